@@ -1,0 +1,170 @@
+// What the client needs from a device. Screens and core services only talk to the
+// world through this interface, so a test can drive them in Node with a fake and a
+// native shell can implement it later without touching a screen.
+
+export type StoredValue = string | number | boolean;
+
+/** Raw persistent key-value backend (localStorage in the browser). */
+export interface StorageBackend {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+  keys(): string[];
+}
+
+export interface HttpResponse {
+  /** HTTP status; 0 when there was no answer (network error, time-out). */
+  status: number;
+  /** Parsed JSON body when it parsed, otherwise the raw text (or undefined). */
+  data: unknown;
+  /** Set when the request failed without an answer, e.g. "timeout" or "network". */
+  error?: string;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  /** Full URL; for GET the caller has already appended the query string. */
+  url: string;
+  /** POST body (sent as JSON by the browser implementation). */
+  body?: Record<string, unknown>;
+  /** Milliseconds; the client uses 60000 everywhere. */
+  timeout: number;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** Local file reference from the image picker (an object URL in the browser). */
+  filePath: string;
+  /** Name of the file part. */
+  name: string;
+  formData: Record<string, string>;
+  timeout: number;
+}
+
+export interface DownloadTask {
+  /** Resolves with the HTTP status and a local reference to the downloaded file. */
+  done: Promise<{ status: number; filePath: string }>;
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: UploadRequest): Promise<HttpResponse>;
+  download(url: string, onProgress: (percent: number) => void): DownloadTask;
+}
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'none' | 'success';
+  /** Milliseconds; default 1500. */
+  duration?: number;
+}
+
+export interface SystemDialogOptions {
+  title: string;
+  content: string;
+  cancelText?: string;
+  confirmText?: string;
+  cancelColor?: string;
+  confirmColor?: string;
+  showCancel?: boolean;
+}
+
+export interface Ui {
+  toast(opts: ToastOptions): void;
+  hideToast(): void;
+  showLoading(title: string): void;
+  hideLoading(): void;
+  /** Resolves with confirm = true for the right (confirm) button. */
+  dialog(opts: SystemDialogOptions): Promise<{ confirm: boolean }>;
+}
+
+export interface SystemInfo {
+  /** "android" | "ios" | other lower-case OS name. */
+  osName: string;
+  /** Device brand as the system reports it (may contain spaces). */
+  brand: string;
+  statusBarHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+  /** Android advertising identifier; empty where the system has none. */
+  oaid: string;
+}
+
+export interface Position {
+  longitude: number;
+  latitude: number;
+}
+
+export interface PickedImage {
+  /** Local reference usable as an <img src> (object URL in the browser). */
+  path: string;
+  /** Original file name, for the extension of the object key. */
+  name: string;
+}
+
+export interface Media {
+  /** Album or camera; rejects when cancelled or failing. */
+  chooseImages(count: number): Promise<PickedImage[]>;
+  /** Compresses a picked image; quality 0-100. Resolves with a new local reference. */
+  compressImage(path: string, quality: number): Promise<string>;
+  /** Full-screen viewer; `onDelete` is shown as the "删除" action when given. */
+  previewImages(urls: string[], current: number, onDelete?: (index: number) => void): void;
+}
+
+export interface Device {
+  systemInfo(): SystemInfo;
+  /** GCJ-02 or WGS-84 position; rejects when refused or unavailable. */
+  getLocation(type: 'gcj02' | 'wgs84'): Promise<Position>;
+  openMap(opts: { latitude: number; longitude: number; name: string }): void;
+  makePhoneCall(phone: string): void;
+  /** iOS advertising identifier and the device record (empty outside iOS). */
+  advertisingInfo(): { idfa: string; device: Record<string, unknown> };
+  /** Opens an external link (App Store, Android market link, downloaded package). */
+  openExternal(url: string): void;
+  /** Hands a downloaded install package to the user. */
+  installPackage(filePath: string): Promise<void>;
+  lockPortrait(): void;
+  /** Permission-use notice listener (Android); a no-op in the browser. */
+  startPermissionNotice(): void;
+  stopPermissionNotice(): void;
+  /** Leaves the app (the browser closes or navigates away where it can). */
+  exitApp(): void;
+}
+
+/** Screen stack; relative paths are resolved against the current page. */
+export interface Navigator {
+  push(url: string): void;
+  back(n?: number): void;
+  switchTab(url: string): void;
+  relaunch(url: string): void;
+  showTabBar(): void;
+  hideTabBar(): void;
+  /** Path of the top page without leading "/" and without query, e.g. "pages/index/index". */
+  currentPath(): string;
+}
+
+export interface HostChannel {
+  /** Posts to window.webkit.messageHandlers[name] when it exists. */
+  post(name: string, payload: Record<string, unknown>): void;
+  /** Registers a host-callable function on window. */
+  register(name: string, fn: (...args: string[]) => void): void;
+  unregister(name: string): void;
+}
+
+export interface Stats {
+  event(name: string, fields: Record<string, string>): void;
+}
+
+export interface Platform {
+  storage: StorageBackend;
+  http: Http;
+  ui: Ui;
+  device: Device;
+  media: Media;
+  nav: Navigator;
+  host: HostChannel;
+  stats: Stats;
+  /** Current time in ms; overridable for tests. */
+  now(): number;
+}
