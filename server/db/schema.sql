@@ -249,3 +249,13 @@ CREATE TABLE IF NOT EXISTS stats_events (
   fields TEXT NOT NULL,                    -- JSON
   at INTEGER NOT NULL
 );
+
+-- Added for the sandbox API base: advertising identifiers reported by iOS devices
+-- through data/getIMEI (imei = IDFA, device = the decoded device record as JSON text).
+CREATE TABLE IF NOT EXISTS imei_reports (
+  id INTEGER PRIMARY KEY,
+  imei TEXT NOT NULL DEFAULT '',
+  device TEXT NOT NULL DEFAULT '',
+  user_id INTEGER,
+  at INTEGER NOT NULL
+);

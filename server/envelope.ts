@@ -1,0 +1,63 @@
+// The answer envelope every API endpoint speaks ({code, msg, data}) and the small
+// helpers route modules use to build it. Handlers may return plain data (wrapped as
+// a success), an envelope made with ok()/fail(), or an envelope-shaped record.
+
+import type { FastifyRequest } from 'fastify';
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  data: unknown;
+  [extra: string]: unknown;
+}
+
+const ENVELOPE = Symbol('vk.envelope');
+
+type Branded = Envelope & { [ENVELOPE]: true };
+
+/** Success with `data`; `extra` adds top-level fields (the login answer's `login_type`). */
+export function ok(data: unknown = null, extra: Record<string, unknown> = {}, msg = '成功'): Envelope {
+  return brand({ ...extra, code: 200, msg, data });
+}
+
+/** Failure with a message meant for the user. */
+export function fail(code: number, msg: string, data: unknown = null, extra: Record<string, unknown> = {}): Envelope {
+  return brand({ ...extra, code, msg, data });
+}
+
+function brand(env: Envelope): Envelope {
+  Object.defineProperty(env, ENVELOPE, { value: true, enumerable: false });
+  return env;
+}
+
+/**
+ * Turns whatever a handler returned into the envelope that goes on the wire. Records
+ * with a numeric `code` and a `msg` text count as envelopes already; anything else is
+ * the payload of a success.
+ */
+export function toEnvelope(result: unknown): Envelope {
+  if (result && typeof result === 'object' && !Array.isArray(result)) {
+    if ((result as Branded)[ENVELOPE]) return { ...(result as Envelope) };
+    const rec = result as Record<string, unknown>;
+    if (typeof rec.code === 'number' && typeof rec.msg === 'string') {
+      return { ...rec, code: rec.code, msg: rec.msg, data: rec.data ?? null };
+    }
+  }
+  return { code: 200, msg: '成功', data: result === undefined ? null : result };
+}
+
+/** "http://host:port" of the request, for links that must be absolute in the answer. */
+export function requestOrigin(req: FastifyRequest): string {
+  const host = req.headers.host ?? '127.0.0.1';
+  return `${req.protocol}://${host}`;
+}
+
+/** Makes a site-relative address ("/static/x.svg") absolute for this request; others pass. */
+export function absoluteUrl(req: FastifyRequest, url: string): string {
+  return url.startsWith('/') && !url.startsWith('//') ? requestOrigin(req) + url : url;
+}
+
+/** Links are stored with an "{origin}" marker so they follow whatever host served the app. */
+export function expandOrigin(req: FastifyRequest, text: string): string {
+  return text.split('{origin}').join(requestOrigin(req));
+}

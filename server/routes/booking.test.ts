@@ -1,0 +1,287 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestSandbox } from '../../tests/helpers/sandbox';
+import { addPatient, call, dayFromToday, freshMobile, identity, makeClinic, type Sandbox } from './routeTestKit';
+import { decodeUriOnce, parseOtherData } from './booking';
+
+let sb: Sandbox;
+let alice: { token: string; user_id: number };
+let bob: { token: string; user_id: number };
+let aliceCode: string;
+let bobCode: string;
+
+beforeAll(async () => {
+  sb = await createTestSandbox();
+  alice = await sb.login(freshMobile());
+  bob = await sb.login(freshMobile());
+  await addPatient(sb, alice, { name: '王小明', mobile: '13800001111', idCard: '110101199003071234' });
+  await addPatient(sb, bob, { name: '李四', mobile: '13800002222', idCard: '110101198502021111' });
+  aliceCode = (await call(sb, 'user/getPatientInfoList', {}, { token: alice.token })).data[0].infoEncryption;
+  bobCode = (await call(sb, 'user/getPatientInfoList', {}, { token: bob.token })).data[0].infoEncryption;
+});
+
+afterAll(async () => {
+  await sb.close();
+});
+
+function scheduleOrder(docHosId: number, docId: number, date: string, code: string, extra: Record<string, string | number> = {}) {
+  return {
+    hid: 1,
+    fid: 1,
+    fee: 1,
+    doc_id: docId,
+    doc_hos_id: docHosId,
+    is_remote: 0,
+    from_department: '',
+    yy_time: date,
+    yy_type: '下午',
+    description: '',
+    patientIDType: '居民身份证',
+    sex: '1',
+    isEncryption: 1,
+    infoEncryption: code,
+    encryption_version: 2,
+    oaid: '',
+    otherData: encodeURIComponent('[]'),
+    ...extra,
+  };
+}
+
+function slotRow(id: number) {
+  return sb.db.prepare('SELECT capacity, booked FROM work_times WHERE id = ?').get(id) as { capacity: number; booked: number };
+}
+
+describe('user/doOrder', () => {
+  it('gives the last place of a half-day to one order only, and the schedule then reads full', async () => {
+    const clinic = makeClinic(sb.db, [{ day: 1, period: 'pm', capacity: 1 }]);
+    const body = scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(1), aliceCode);
+
+    const first = await call(sb, 'user/doOrder', body, { token: alice.token, method: 'POST' });
+    expect(first.code).toBe(200);
+    expect(first.data.order_id).toBeGreaterThan(0);
+
+    const second = await call(sb, 'user/doOrder', body, { token: alice.token, method: 'POST' });
+    expect(second).toMatchObject({ code: 400, msg: '该时段号源已约满' });
+    expect(slotRow(clinic.slotId(1, 'pm')).booked).toBe(1);
+    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE doc_hos_id = ?').get(clinic.docHosId)).toEqual({ n: 1 });
+
+    const days = (await call(sb, 'doctor/getDoctorWorkTimes', { doc_hos_id: clinic.docHosId })).data;
+    expect(days[1]).toMatchObject({ date: dayFromToday(1), pm: 2, am: 0, status: 2 });
+    const free = (await call(sb, 'doctor/getDoctorPullTimes', { doc_hos_id: clinic.docHosId, from_type: 2 }, { sign: false }))
+      .data;
+    expect(free).toEqual([]);
+  });
+
+  it.each([
+    ['a patient of another account', () => bobCode, '就诊人不存在'],
+    ['a text that is not an identity at all', () => 'not-an-authcode', '就诊人信息无效'],
+    ['a text encoded for another user id', () => identity(sb, bob.user_id, '13800001111|110101199003071234|1|王小明'), '就诊人信息无效'],
+    ['a well-formed text of no stored patient', () => identity(sb, alice.user_id, '13800009999|110101199003079999|1|赵六'), '就诊人不存在'],
+  ])('refuses %s and takes no place', async (_label, code, msg) => {
+    const clinic = makeClinic(sb.db, [{ day: 2, period: 'pm', capacity: 3 }]);
+    const answer = await call(sb, 'user/doOrder', scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(2), code()), {
+      token: alice.token,
+      method: 'POST',
+    });
+    expect(answer).toMatchObject({ code: 400, msg });
+    expect(slotRow(clinic.slotId(2, 'pm')).booked).toBe(0);
+  });
+
+  it.each(['json', 'form'] as const)('accepts a %s body and stores the description without its URI layer', async (body) => {
+    const clinic = makeClinic(sb.db, [{ day: 3, period: 'am', capacity: 2 }]);
+    const text = '眼睛胀痛&#128553; 视力下降50%';
+    const pictures = ['/files/remarks_image/a.jpg', '/files/remarks_image/b.png'];
+    const answer = await call(
+      sb,
+      'user/doOrder',
+      scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(3), aliceCode, {
+        yy_type: '上午',
+        description: encodeURIComponent(text),
+        otherData: encodeURIComponent(JSON.stringify(pictures)),
+      }),
+      { token: alice.token, method: 'POST', body },
+    );
+    expect(answer.code).toBe(200);
+    const order = sb.db.prepare('SELECT * FROM orders WHERE order_id = ?').get(answer.data.order_id) as Record<string, unknown>;
+    expect(order).toMatchObject({
+      user_id: alice.user_id,
+      patient_name: '王小明',
+      id_card: '110101199003071234',
+      yy_type: '上午',
+      order_status: 1,
+      fee: 60,
+      hid: clinic.hid,
+    });
+    expect(sb.db.prepare('SELECT type, description, other_data FROM order_descriptions WHERE order_id = ?').all(answer.data.order_id)).toEqual([
+      { type: 1, description: text, other_data: JSON.stringify(pictures) },
+    ]);
+  });
+
+  it('books the typed identity of the form without schedule unsigned, keeping its description raw', async () => {
+    const clinic = makeClinic(sb.db, [{ day: 1, period: 'night', capacity: 1 }], { isRemote: 1 });
+    const raw = '复查&#128064; 100%清楚';
+    const answer = await call(
+      sb,
+      'user/doOrder',
+      {
+        doc_id: clinic.docId,
+        doc_hos_id: clinic.docHosId,
+        is_remote: 1,
+        yy_time: dayFromToday(1),
+        yy_type: '夜间',
+        patient_name: '陈一',
+        patientIDType: '护照',
+        sex: '2',
+        isEncryption: 1,
+        infoEncryption: identity(sb, alice.user_id, `13900003333|E12345678|${Date.now()}`),
+        description: raw,
+        order_source: 'doctor',
+      },
+      { token: alice.token, method: 'POST', sign: false },
+    );
+    expect(answer.code).toBe(200);
+    const order = sb.db.prepare('SELECT * FROM orders WHERE order_id = ?').get(answer.data.order_id);
+    expect(order).toMatchObject({
+      patient_name: '陈一',
+      mobile: '13900003333',
+      id_card: 'E12345678',
+      patientIDType: '护照',
+      sex: 2,
+      is_remote: 1,
+      order_source: 'doctor',
+      patient_id: null,
+    });
+    expect(sb.db.prepare('SELECT description FROM order_descriptions WHERE order_id = ?').get(answer.data.order_id)).toEqual({
+      description: raw,
+    });
+  });
+
+  it('books the real document number when the typed form copied a stored patient shown masked', async () => {
+    const clinic = makeClinic(sb.db, [{ day: 4, period: 'am', capacity: 1 }]);
+    const listed = (await call(sb, 'user/getPatientInfoList', {}, { token: alice.token })).data[0];
+    expect(listed.id_card).toBe('110******1234');
+    const answer = await call(
+      sb,
+      'user/doOrder',
+      {
+        doc_id: clinic.docId,
+        doc_hos_id: clinic.docHosId,
+        is_remote: 0,
+        yy_time: dayFromToday(4),
+        yy_type: '上午',
+        patient_name: listed.patient_name,
+        patientIDType: '居民身份证',
+        infoEncryption: identity(sb, alice.user_id, `${listed.mobile}|${listed.id_card}|${Date.now()}`),
+      },
+      { token: alice.token, method: 'POST', sign: false },
+    );
+    expect(answer.code).toBe(200);
+    expect(sb.db.prepare('SELECT id_card, patient_id FROM orders WHERE order_id = ?').get(answer.data.order_id)).toEqual({
+      id_card: '110101199003071234',
+      patient_id: listed.patient_id,
+    });
+  });
+
+  it.each([
+    ['the schedule form unsigned', { sign: false }, {}, 403, '缺少签名'],
+    ['without a token', { token: '' }, {}, 100, undefined],
+    ['a half-day without slots', {}, { yy_type: '上午' }, 400, '该时段号源已约满'],
+    ['a past day', {}, { yy_time: dayFromToday(-1) }, 400, '该时段号源已约满'],
+    ['an unknown half-day name', {}, { yy_type: '中午' }, 400, '请选择就诊时间'],
+    ['a doctor that does not work there', {}, { doc_id: 1 }, 400, '出诊信息不存在'],
+  ])('refuses %s', async (_label, opts, extra, code, msg) => {
+    const clinic = makeClinic(sb.db, [
+      { day: 0, period: 'pm', capacity: 2 },
+      { day: -1, period: 'pm', capacity: 2 },
+      { day: 0, period: 'am', capacity: 0 },
+    ]);
+    const answer = await call(sb, 'user/doOrder', scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(0), aliceCode, extra), {
+      token: alice.token,
+      method: 'POST',
+      ...opts,
+    });
+    expect(answer.code).toBe(code);
+    if (msg) expect(answer.msg).toBe(msg);
+    expect(sb.db.prepare('SELECT SUM(booked) AS n FROM work_times WHERE doc_hos_id = ?').get(clinic.docHosId)).toEqual({ n: 0 });
+  });
+});
+
+describe('booking preview, free times and patients', () => {
+  it('previews the slot with the doctor, department and hospital of the link', async () => {
+    const clinic = makeClinic(sb.db, [], { fee: 88 });
+    const answer = await call(
+      sb,
+      'user/getOrderPreviewInfo',
+      { doc_hos_id: clinic.docHosId, yy_time: dayFromToday(1), yy_type: '下午', is_remote: 0, encryption_version: 2 },
+      { token: alice.token },
+    );
+    expect(answer.data).toEqual({
+      doc_thumb: '',
+      doc_name: `测试医生${clinic.docId}`,
+      doc_title: '主任医师',
+      fac_name: '眼科',
+      hos_name: `测试医院${clinic.hid}`,
+      fee: 88,
+      tips: '<p>请携带身份证</p>',
+      goodat: '白内障',
+      hos_address: '测试路1号',
+      latitude: 39.91,
+      longitude: 116.41,
+      hid: clinic.hid,
+      fid: clinic.fid,
+    });
+    expect((await call(sb, 'user/getOrderPreviewInfo', { doc_hos_id: 1 }, { sign: false })).code).toBe(100);
+  });
+
+  it('lists only bookable half-days, by date and half-day, named for the picker', async () => {
+    const clinic = makeClinic(sb.db, [
+      { day: 2, period: 'night', capacity: 1 },
+      { day: 2, period: 'am', capacity: 3, booked: 1 },
+      { day: 1, period: 'pm', capacity: 2 },
+      { day: 1, period: 'am', capacity: 2, booked: 2 },
+      { day: 3, period: 'am', capacity: 0 },
+      { day: -1, period: 'am', capacity: 4 },
+      { day: 14, period: 'am', capacity: 4 },
+    ]);
+    const answer = await call(sb, 'doctor/getDoctorPullTimes', { doc_hos_id: clinic.docHosId, from_type: 2 }, { sign: false });
+    expect(answer.data).toEqual([
+      { date: dayFromToday(1), type: 'pm', name: `${dayFromToday(1)} 下午` },
+      { date: dayFromToday(2), type: 'am', name: `${dayFromToday(2)} 上午` },
+      { date: dayFromToday(2), type: 'night', name: `${dayFromToday(2)} 夜间` },
+    ]);
+  });
+
+  it("lists the account's own live patients with masked numbers", async () => {
+    const carol = await sb.login(freshMobile());
+    await addPatient(sb, carol, { name: '周七', mobile: '13700001234', idCard: 'K1234567', type: '护照' });
+    await addPatient(sb, carol, { name: '吴八', mobile: '13700005678', idCard: 'A12345', type: '护照' });
+    const list = (await call(sb, 'user/getPatientInfoList', { is_remote: 0, encryption_version: 2 }, { token: carol.token })).data;
+    expect(list.map((p: { patient_name: string; id_card: string; is_default: number }) => [p.patient_name, p.id_card, p.is_default])).toEqual([
+      ['周七', 'K12******4567'.replace('******', '******'), 1],
+      ['吴八', 'A12345', 0],
+    ]);
+    expect(list[0]).toMatchObject({ mobile: '13700001234', patientIDType: '护照', sex: 1 });
+    expect(typeof list[0].infoEncryption).toBe('string');
+  });
+});
+
+describe('text layers of the order fields', () => {
+  it.each([
+    ['%E7%9C%BC%26%23128064%3B', '眼&#128064;'],
+    ['plain text', 'plain text'],
+    ['50%好转', '50%好转'],
+    ['%E0%A4%A', '%E0%A4%A'],
+  ])('decodeUriOnce(%j) is %j', (input, expected) => {
+    expect(decodeUriOnce(input)).toBe(expected);
+  });
+
+  it.each([
+    [encodeURIComponent('["/files/a.jpg","/files/b.jpg"]'), ['/files/a.jpg', '/files/b.jpg']],
+    ['["/files/c.jpg"]', ['/files/c.jpg']],
+    [encodeURIComponent('[1,"/files/d.jpg",null,""]'), ['/files/d.jpg']],
+    [encodeURIComponent('{"url":"/files/e.jpg"}'), []],
+    ['%7B%broken', []],
+    ['', []],
+  ])('parseOtherData(%j) is %j', (input, expected) => {
+    expect(parseOtherData(input)).toEqual(expected);
+  });
+});

@@ -1,0 +1,227 @@
+// Registration orders after booking: the account's list and details, cancellation
+// (which gives the place back to the schedule), supplementary information, the
+// video clinic texts, and the sandbox switch that marks a visit as done.
+
+import type { FastifyInstance } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import type { RouteContext } from '../app';
+import { chinaDate, chinaMinute, idParam, pageParams, param } from './doctor';
+import { decodeUriOnce, parseOtherData } from './booking';
+import { maskIdCard } from './patients';
+
+/** Awaiting orders whose visit day has passed count as completed. */
+export function completePastOrders(db: Database, userId: number, nowMs: number): void {
+  db.prepare('UPDATE orders SET order_status = 3 WHERE user_id = ? AND order_status = 1 AND yy_time < ?').run(
+    userId,
+    chinaDate(nowMs),
+  );
+}
+
+export interface OrderRow {
+  order_id: number;
+  user_id: number;
+  doc_id: number;
+  doc_hos_id: number;
+  work_time_id: number | null;
+  order_status: number;
+  is_comment: number;
+}
+
+/** The order when it belongs to the user, else undefined. */
+export function ownOrder(db: Database, orderId: number, userId: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE order_id = ? AND user_id = ?').get(orderId, userId) as
+    | OrderRow
+    | undefined;
+}
+
+const DEFAULT_VIDEO_INFO = {
+  one: [
+    '三甲医院眼科专家在线视频面诊，足不出户看专家',
+    '预约成功后，医生将在约定时段内通过视频与您联系',
+    '可上传既往病历、检查报告，方便医生了解病情',
+  ],
+  two: [
+    { title: '门诊形式', context: '视频问诊' },
+    { title: '服务时长', context: '约15分钟' },
+    { title: '费用支付', context: '医事服务费以医院公示为准' },
+  ],
+  three: [
+    '请在预约时段保持手机畅通，并处于光线充足、安静的环境',
+    '视频门诊不能替代急诊，如有急症请立即前往医院就诊',
+    '如需取消，请在就诊前于订单详情中操作',
+  ],
+};
+
+const ORDER_TIPS =
+  '<p>1. 请于就诊当日携带就诊人有效证件，提前30分钟到医院取号。</p>' +
+  '<p>2. 如不能按时就诊，请提前在订单详情中取消预约。</p>' +
+  '<p>3. 医院停诊时，我们将以短信方式通知您。</p>';
+
+function costTips(fee: number, remote: boolean): string {
+  const amount = `<b>￥${Number(fee).toFixed(2).replace(/\.00$/, '')}</b>`;
+  return remote
+    ? `<p>视频门诊医事服务费${amount}，以医院公示为准。</p>`
+    : `<p>医事服务费${amount}请于就诊当日到医院窗口支付，本平台不收取任何费用。</p>`;
+}
+
+export function register(app: FastifyInstance, ctx: RouteContext): void {
+  const { db } = ctx;
+
+  ctx.api.route(
+    'user/getMyOrder',
+    ({ params, user }) => {
+      const userId = user!.user_id;
+      completePastOrders(db, userId, ctx.now());
+      const { page, pageNum } = pageParams(params);
+      const type = param(params, 'type').trim();
+      const status = /^\d+$/.test(type) ? Number(type) : null;
+      if (type !== '' && status === null) return { code: 400, msg: '订单类型错误', data: null };
+      const where = status === null ? 'o.user_id = ?' : 'o.user_id = ? AND o.order_status = ?';
+      const args: number[] = status === null ? [userId] : [userId, status];
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(...args) as { n: number }).n;
+      const rows = db
+        .prepare(
+          `SELECT o.order_id, o.order_status, o.is_comment, o.is_remote, h.hos_name, o.doc_id,
+             d.name AS doc_name, f.fac_name AS department, o.fee, o.yy_time, o.yy_type
+           FROM orders o
+           JOIN doctors d ON d.doc_id = o.doc_id
+           JOIN hospitals h ON h.hid = o.hid
+           JOIN departments f ON f.fid = o.fid
+           WHERE ${where}
+           ORDER BY o.created_at DESC, o.order_id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...args, pageNum, (page - 1) * pageNum);
+      return { code: 200, msg: '', data: { dataList: rows, totalPage: Math.ceil(total / pageNum) } };
+    },
+    { auth: true },
+  );
+
+  ctx.api.route(
+    'user/getOrderDetail',
+    ({ params, user }) => {
+      const userId = user!.user_id;
+      completePastOrders(db, userId, ctx.now());
+      const o = db
+        .prepare(
+          `SELECT o.*, h.hos_name, h.address AS hospital_address, h.tel AS hospital_tel, h.latitude, h.longitude,
+             f.fac_name, d.name AS doc_name, d.goodat
+           FROM orders o
+           JOIN doctors d ON d.doc_id = o.doc_id
+           JOIN hospitals h ON h.hid = o.hid
+           JOIN departments f ON f.fid = o.fid
+           WHERE o.order_id = ? AND o.user_id = ?`,
+        )
+        .get(idParam(params, 'order_id'), userId) as
+        | (Record<string, string | number> & { order_id: number; fee: number; is_remote: number })
+        | undefined;
+      if (!o) return { code: 400, msg: '订单不存在', data: null };
+      const entries = db
+        .prepare('SELECT type, description, other_data, created_at FROM order_descriptions WHERE order_id = ? ORDER BY created_at, id')
+        .all(o.order_id) as Array<{ type: number; description: string; other_data: string; created_at: number }>;
+      return {
+        code: 200,
+        msg: '',
+        data: {
+          order_id: o.order_id,
+          order_status: o.order_status,
+          patient_name: o.patient_name,
+          patientIDType: o.patientIDType,
+          id_card: maskIdCard(String(o.id_card)),
+          is_remote: o.is_remote,
+          hos_name: o.hos_name,
+          fac_name: o.fac_name,
+          doc_name: o.doc_name,
+          doc_id: o.doc_id,
+          yy_time: o.yy_time,
+          yy_type: o.yy_type,
+          hospital_address: o.hospital_address,
+          hospital_tel: o.hospital_tel,
+          latitude: String(o.latitude),
+          longitude: String(o.longitude),
+          fee: o.fee,
+          costTips: costTips(o.fee, o.is_remote === 1),
+          goodat: o.goodat,
+          descriptionList: entries.map((e) => ({
+            type: e.type,
+            description: e.description,
+            otherData: parseOtherData(e.other_data).map((url) => ({ url })),
+            createTime: chinaMinute(e.created_at),
+          })),
+          is_goodsorder: 0,
+          goods_name: '',
+          orderTips: ORDER_TIPS,
+          item: { is_comment: o.is_comment },
+        },
+      };
+    },
+    { auth: true },
+  );
+
+  ctx.api.route(
+    'user/cancelOrder',
+    ({ params, user }) => {
+      const userId = user!.user_id;
+      completePastOrders(db, userId, ctx.now());
+      const reason = decodeUriOnce(param(params, 'cancel_content'));
+      const order = ownOrder(db, idParam(params, 'order_id'), userId);
+      if (!order || order.order_status !== 1) return { code: 400, msg: '当前订单不可取消', data: null };
+      if (reason === '') return { code: 400, msg: '请填写取消预约原因', data: null };
+      const cancel = db.transaction(() => {
+        const changed = db
+          .prepare('UPDATE orders SET order_status = 2, cancel_content = ? WHERE order_id = ? AND order_status = 1')
+          .run(reason, order.order_id).changes;
+        if (changed !== 1) return false;
+        if (order.work_time_id !== null) {
+          db.prepare('UPDATE work_times SET booked = MAX(booked - 1, 0) WHERE id = ?').run(order.work_time_id);
+        }
+        return true;
+      });
+      if (!cancel()) return { code: 400, msg: '当前订单不可取消', data: null };
+      return { code: 200, msg: '取消成功', data: null };
+    },
+    { auth: true },
+  );
+
+  ctx.api.route(
+    'user/appendOrderData',
+    ({ params, user }) => {
+      const userId = user!.user_id;
+      completePastOrders(db, userId, ctx.now());
+      const order = ownOrder(db, idParam(params, 'orderID'), userId);
+      if (!order) return { code: 400, msg: '订单不存在', data: null };
+      if (order.order_status !== 1) return { code: 400, msg: '当前订单不可补充资料', data: null };
+      const description = decodeUriOnce(param(params, 'description'));
+      const pictures = parseOtherData(param(params, 'otherData'));
+      if (description.trim() === '' && pictures.length === 0) return { code: 400, msg: '补充资料不能为空', data: null };
+      db.prepare(
+        'INSERT INTO order_descriptions (order_id, type, description, other_data, created_at) VALUES (?, 2, ?, ?, ?)',
+      ).run(order.order_id, description, JSON.stringify(pictures), ctx.now());
+      return { code: 200, msg: '提交成功', data: null };
+    },
+    { auth: true },
+  );
+
+  ctx.api.route('data/getVideoInfo', () => {
+    const row = db.prepare("SELECT value FROM texts WHERE key = 'video_info'").get() as { value: string } | undefined;
+    let info: unknown = DEFAULT_VIDEO_INFO;
+    if (row) {
+      try {
+        info = JSON.parse(row.value);
+      } catch {
+        // a broken seed falls back to the built-in texts
+      }
+    }
+    return { code: 200, msg: '', data: info };
+  });
+
+  app.post<{ Params: { id: string } }>('/__sandbox/orders/:id/complete', async (request, reply) => {
+    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    const order = db.prepare('SELECT order_status FROM orders WHERE order_id = ?').get(id) as
+      | { order_status: number }
+      | undefined;
+    if (!order) return reply.code(404).send({ code: 404, msg: '订单不存在', data: null });
+    if (order.order_status === 2) return reply.code(409).send({ code: 400, msg: '已取消的订单不能完成', data: null });
+    db.prepare('UPDATE orders SET order_status = 3 WHERE order_id = ?').run(id);
+    return { code: 200, msg: 'ok', data: { order_id: id, order_status: 3 } };
+  });
+}

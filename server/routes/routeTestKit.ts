@@ -1,0 +1,161 @@
+// Test support for the route modules: calls the in-process sandbox the way the
+// client does (common parameters, signature, GET query or POST body), encodes
+// identity texts, and lays out a small doctor with a schedule we control, so the
+// tests do not lean on whatever the seed happens to hold.
+
+import type { Database } from 'better-sqlite3';
+import { createTestSandbox } from '../../tests/helpers/sandbox';
+import { SignatureHelper } from '../../src/common/signature';
+import { authcodeEncode } from '../verify';
+import { addDays, chinaDate } from './doctor';
+
+export type Sandbox = Awaited<ReturnType<typeof createTestSandbox>>;
+
+export interface Answer {
+  code: number;
+  msg: string;
+  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  [extra: string]: unknown;
+}
+
+export interface CallOptions {
+  token?: string;
+  /** false: no `sign` (the documented unsigned calls). */
+  sign?: boolean;
+  method?: 'GET' | 'POST';
+  /** How a POST carries the parameters. */
+  body?: 'json' | 'form' | 'text-json';
+}
+
+export async function call(
+  sb: Sandbox,
+  endpoint: string,
+  own: Record<string, string | number>,
+  opts: CallOptions = {},
+): Promise<Answer> {
+  const params: Record<string, string | number> = {
+    client_os: 'android',
+    client_version: '2.7.2',
+    channeld_os: 'HUAWEI',
+    brand_model: 'channel_huanwei',
+    timestamp: Date.now(),
+    sign_id: sb.settings.signAPPId,
+    token: opts.token ?? '',
+    ...own,
+  };
+  if (opts.sign !== false) params.sign = SignatureHelper.generateSignature(params, sb.settings.signSecretKey).signMd5;
+  const encoded = Object.entries(params)
+    .filter(([, v]) => v !== '')
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+  const url = `/api/${endpoint}`;
+  const res =
+    opts.method === 'POST'
+      ? await sb.app.inject({
+          method: 'POST',
+          url,
+          ...(opts.body === 'form'
+            ? { payload: encoded, headers: { 'content-type': 'application/x-www-form-urlencoded' } }
+            : opts.body === 'text-json'
+              ? { payload: JSON.stringify(params), headers: { 'content-type': 'text/plain;charset=UTF-8' } }
+              : { payload: params }),
+        })
+      : await sb.app.inject({ method: 'GET', url: `${url}?${encoded}` });
+  return res.json() as Answer;
+}
+
+/** The encoded identity text a client makes for a user (key prefix + user id). */
+export function identity(sb: Sandbox, userId: number, text: string): string {
+  return authcodeEncode(text, sb.settings.authKeyPrefix + String(userId));
+}
+
+export function today(): string {
+  return chinaDate(Date.now());
+}
+
+export function dayFromToday(n: number): string {
+  return addDays(today(), n);
+}
+
+export interface Slot {
+  day: number;
+  period: 'am' | 'pm' | 'night';
+  capacity: number;
+  booked?: number;
+}
+
+export interface Clinic {
+  cityId: number;
+  hid: number;
+  fid: number;
+  docId: number;
+  docHosId: number;
+  slotId(day: number, period: Slot['period']): number;
+}
+
+let nextId = 900000;
+
+/** A city, a hospital with a department and one doctor at it with the given slots. */
+export function makeClinic(db: Database, slots: Slot[], opts: { fee?: number; isRemote?: number } = {}): Clinic {
+  const id = nextId++;
+  db.prepare(
+    'INSERT INTO cities (id, name, initial, status, longitude, latitude) VALUES (?, ?, ?, 1, 116.4, 39.9)',
+  ).run(id, `测试市${id}`, 'C');
+  db.prepare(
+    `INSERT INTO hospitals (hid, city_id, hos_name, hos_type, yibao, address, tel, longitude, latitude)
+     VALUES (?, ?, ?, '公立', 1, '测试路1号', '010-12345678', 116.41, 39.91)`,
+  ).run(id, id, `测试医院${id}`);
+  db.prepare('INSERT INTO departments (fid, hid, fac_name) VALUES (?, ?, ?)').run(id, id, '眼科');
+  db.prepare(
+    `INSERT INTO doctors (doc_id, city_id, name, title, goodat, booking_nums, base_score)
+     VALUES (?, ?, ?, '主任医师', '白内障', 20, 9.3)`,
+  ).run(id, id, `测试医生${id}`);
+  db.prepare(
+    'INSERT INTO doctor_hospitals (doc_hos_id, doc_id, hid, fid, fee, is_remote, tips) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(id, id, id, id, opts.fee ?? 60, opts.isRemote ?? 0, '<p>请携带身份证</p>');
+  const insert = db.prepare(
+    'INSERT INTO work_times (doc_hos_id, work_date, period, capacity, booked) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const s of slots) insert.run(id, dayFromToday(s.day), s.period, s.capacity, s.booked ?? 0);
+  return {
+    cityId: id,
+    hid: id,
+    fid: id,
+    docId: id,
+    docHosId: id,
+    slotId(day, period) {
+      return (
+        db
+          .prepare('SELECT id FROM work_times WHERE doc_hos_id = ? AND work_date = ? AND period = ?')
+          .get(id, dayFromToday(day), period) as { id: number }
+      ).id;
+    },
+  };
+}
+
+/** A stored patient of the user, added through the API; returns its list record. */
+export async function addPatient(
+  sb: Sandbox,
+  user: { token: string; user_id: number },
+  who: { name: string; mobile: string; idCard: string; type?: string },
+): Promise<Answer> {
+  return call(
+    sb,
+    'user/setPatientInfo',
+    {
+      isEncryption: 1,
+      infoEncryption: identity(sb, user.user_id, `${who.mobile}|${who.idCard}|${Date.now()}|${who.name}`),
+      sex: 1,
+      encryption_version: 2,
+      patientIDType: who.type ?? '居民身份证',
+    },
+    { token: user.token },
+  );
+}
+
+let mobileSeq = 0;
+/** A mobile number no other test uses. */
+export function freshMobile(): string {
+  mobileSeq += 1;
+  return `139${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}${String(mobileSeq).padStart(4, '0')}`;
+}

@@ -1,0 +1,92 @@
+// The envelope handler every API answer passes through: record times become relative
+// texts and emoji references become characters (in place, so callers read display
+// texts), code 100 sends the user to log in, and other failures show their message.
+import { platform } from '../platform/runtime';
+import { dateFormatTimestamp } from '../utils/DateFomatUtil';
+import { uncodeUtf16 } from '../utils/emoji';
+import { store } from './store';
+import type { Envelope } from './types';
+
+export interface HandleOptions {
+  /** Code 100 leaves the token and the screen alone. */
+  noLoginRedirect?: boolean;
+  /** Failures are returned without a toast. */
+  noErrorToast?: boolean;
+}
+
+export const LOGIN_PAGE = 'pages/login/index';
+
+type Rec = Record<string, unknown>;
+
+function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function filled(v: unknown): v is string | number {
+  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && v !== 0);
+}
+
+function relativeTime(rec: Rec, key: string, now: number): void {
+  const v = rec[key];
+  if (filled(v)) rec[key] = dateFormatTimestamp(v, now);
+}
+
+function decodeContent(rec: Rec): void {
+  const v = rec.content;
+  if (typeof v === 'string' && v !== '') rec.content = uncodeUtf16(v);
+}
+
+function relativeTimesOf(list: unknown, now: number): void {
+  if (!Array.isArray(list)) return;
+  for (const entry of list) if (isRecord(entry)) relativeTime(entry, 'add_time', now);
+}
+
+function convertRecords(data: unknown, now: number): void {
+  if (Array.isArray(data)) {
+    for (const item of data) {
+      if (!isRecord(item)) continue;
+      relativeTime(item, 'add_time', now);
+      decodeContent(item);
+      relativeTimesOf(item.replys_list, now);
+      relativeTimesOf(item.reply, now);
+    }
+    return;
+  }
+  if (!isRecord(data)) return;
+  if (Array.isArray(data.dataList)) {
+    for (const item of data.dataList) {
+      if (!isRecord(item)) continue;
+      relativeTime(item, 'add_time', now);
+      relativeTime(item, 'time_ask', now);
+      decodeContent(item);
+      relativeTimesOf(item.replys_list, now);
+    }
+  }
+  relativeTime(data, 'add_time', now);
+  relativeTime(data, 'time_ask', now);
+}
+
+function sendToLogin(): void {
+  const p = platform();
+  if (store.get('client') === 'iOS') {
+    p.host.post('JScallLogin', {});
+    return;
+  }
+  // Several calls of one screen can come back with 100 together; one login screen is enough.
+  if (p.nav.currentPath() !== LOGIN_PAGE) p.nav.push('/' + LOGIN_PAGE);
+}
+
+export function handleData<T = unknown>(res: Envelope<T>, opts: HandleOptions = {}): Envelope<T> {
+  if (res.code === 200) {
+    convertRecords(res.data, platform().now());
+  } else if (res.code === 100 || res.code === '100') {
+    if (!opts.noLoginRedirect) {
+      store.remove('token');
+      sendToLogin();
+    }
+  } else if (!opts.noErrorToast) {
+    const msg = res.msg === undefined || res.msg === null ? '' : String(res.msg);
+    if (msg !== '') platform().ui.toast({ title: msg, icon: 'none', duration: 3000 });
+  }
+  return res;
+}

@@ -1,0 +1,114 @@
+// API requests: the screen's own parameters plus the common client parameters, signed,
+// sent to the API base URL (GET query string; `user/doOrder` is the one POST with a JSON
+// body) and classified by the envelope handler. A request never rejects: no answer, a
+// time-out, an HTTP 5xx or a body that is not an envelope resolves as code -1 after a
+// short toast, so no screen is left waiting on a promise that never settles.
+import { platform } from '../platform/runtime';
+import type { HttpRequest } from '../platform/types';
+import { getClientData } from './clientData';
+import { handleData } from './envelope';
+import { metrics } from './metrics';
+import { settings } from './settings';
+import { SignatureHelper, encodeURIComponentStrict, type Params } from './signature';
+import { store } from './store';
+import type { Envelope } from './types';
+
+export const REQUEST_TIMEOUT = 60000;
+export const NETWORK_ERROR_MSG = '网络异常，请稍后重试';
+
+export interface RequestOptions {
+  method?: 'GET' | 'POST';
+  /** Add `sign` (default true). */
+  sign?: boolean;
+  /** Add the stored `token` (default true). */
+  token?: boolean;
+  /** Add the common client parameters, timestamp and sign id (default true). */
+  common?: boolean;
+  /** Send the device brand as the system reports it in `channeld_os`, not percent-encoded. */
+  rawBrand?: boolean;
+  /** Base address instead of the API base URL; with an empty path the request goes to it as is. */
+  baseUrl?: string;
+  /** Hand back the parsed body without the envelope handler. */
+  raw?: boolean;
+  noLoginRedirect?: boolean;
+  noErrorToast?: boolean;
+}
+
+/** Joins base and path with exactly one "/" between them. */
+export function joinUrl(base: string, path: string): string {
+  if (!path) return base;
+  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
+}
+
+/** The full parameter record of a call: common parameters, the caller's own (which win), sign. */
+export function buildParams(params: Params, opts: RequestOptions = {}): Params {
+  const out: Params = {};
+  if (opts.common !== false) {
+    const client = getClientData();
+    out.client_os = client.client_os;
+    out.client_version = client.client_version;
+    out.channeld_os = opts.rawBrand ? metrics.brandModel : client.channeld_os;
+    out.brand_model = client.brand_model;
+    out.timestamp = platform().now();
+    out.sign_id = settings.signAPPId;
+    if (opts.token !== false) out.token = store.text('token');
+  }
+  Object.assign(out, params);
+  if (opts.sign !== false) out.sign = SignatureHelper.generateSignature(out).signMd5;
+  return out;
+}
+
+export function queryString(params: Params): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null || value === '') continue;
+    parts.push(`${encodeURIComponentStrict(key)}=${encodeURIComponentStrict(value)}`);
+  }
+  return parts.join('&');
+}
+
+/** The platform request for a call, without sending it. */
+export function buildRequest(path: string, params: Params = {}, opts: RequestOptions = {}): HttpRequest {
+  const all = buildParams(params, opts);
+  const url = joinUrl(opts.baseUrl ?? settings.url, path);
+  if (opts.method === 'POST') {
+    const body: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(all)) if (v !== undefined) body[k] = v;
+    return { method: 'POST', url, body, timeout: REQUEST_TIMEOUT };
+  }
+  const qs = queryString(all);
+  return { method: 'GET', url: qs ? url + (url.includes('?') ? '&' : '?') + qs : url, timeout: REQUEST_TIMEOUT };
+}
+
+function isEnvelope(v: unknown): v is Envelope {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && 'code' in v;
+}
+
+function networkFailure<T>(opts: RequestOptions): Envelope<T> {
+  if (!opts.noErrorToast) platform().ui.toast({ title: NETWORK_ERROR_MSG, icon: 'none', duration: 2000 });
+  return { code: -1, msg: NETWORK_ERROR_MSG, data: null as T };
+}
+
+export async function request<T = unknown>(
+  path: string,
+  params: Params = {},
+  opts: RequestOptions = {},
+): Promise<Envelope<T>> {
+  let req: HttpRequest;
+  try {
+    req = buildRequest(path, params, opts);
+  } catch {
+    return networkFailure<T>(opts);
+  }
+  const res = await platform()
+    .http.request(req)
+    .catch(() => ({ status: 0, data: undefined }));
+  if (res.status === 0 || res.status >= 500 || !isEnvelope(res.data)) return networkFailure<T>(opts);
+  const body = res.data as Envelope<T>;
+  return opts.raw ? body : handleData(body, opts);
+}
+
+/** `request` with POST, for `user/doOrder`. */
+export function postRequest<T = unknown>(path: string, params: Params = {}, opts: RequestOptions = {}) {
+  return request<T>(path, params, { ...opts, method: 'POST' });
+}

@@ -1,0 +1,25 @@
+// Half-day slot states of the doctor calendar: 1 can be booked, 0 has no slots, any
+// other value means the slots are all taken.
+export type HalfDay = 'am' | 'pm' | 'night';
+
+export interface SlotView {
+  label: '预约' | '无号' | '约满';
+  active: boolean;
+}
+
+export function slotView(value: unknown): SlotView {
+  const n = Number(value);
+  if (n === 1) return { label: '预约', active: true };
+  if (n === 0 && value !== null && value !== '') return { label: '无号', active: false };
+  return { label: '约满', active: false };
+}
+
+/** Rows of the calendar; the evening row only for doctors who also work evenings. */
+export function calendarRows(isNight: number | string | undefined): Array<{ type: HalfDay; name: string }> {
+  const rows: Array<{ type: HalfDay; name: string }> = [
+    { type: 'am', name: '上午' },
+    { type: 'pm', name: '下午' },
+  ];
+  if (Number(isNight) === 1) rows.push({ type: 'night', name: '夜间' });
+  return rows;
+}

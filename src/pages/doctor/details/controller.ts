@@ -1,0 +1,322 @@
+// Doctor profile and the start of the booking road: header and figures, follow toggle,
+// introduction, the schedule by hospital with bookable half-days, other doctors,
+// packages and the paged patient evaluations.
+import { reactive } from 'vue';
+import { platform } from '@/platform/runtime';
+import { store } from '@/common/store';
+import { request } from '@/common/request';
+import {
+  isIOSHost,
+  JSCallNext,
+  postHost,
+  registerHandleCollection,
+  unregisterHandleCollection,
+} from '@/common/bridge';
+import type { Envelope } from '@/common/types';
+import { createPaging } from '@/shell/paging';
+import { rpxToPx } from '@/shell/viewport';
+import { calendarOffsetRpx, commentStars, shortTitle } from './rules';
+
+export type HalfDay = 'am' | 'pm' | 'night';
+
+export interface DoctorRecord {
+  thumb?: string;
+  name?: string;
+  title?: string;
+  doctor_desc?: string;
+  hos_name?: string;
+  is_follow?: number | string;
+  goods?: number | string;
+  follows?: number | string;
+  booking_nums?: number | string;
+  introduction: string;
+  goodat?: string;
+  is_night: number | string;
+  is_remote?: number | string;
+  remote_hos_id?: number | string;
+  comments?: number | string;
+  score_total?: number | string;
+  score_desc?: string;
+}
+
+export interface DayRecord {
+  name: string;
+  week: string;
+  date: string;
+  status: number | string;
+  am: number | string;
+  pm: number | string;
+  night: number | string;
+}
+
+export interface HospitalEntry {
+  doc_hos_id: number | string;
+  hid: number | string;
+  hos_name: string;
+  yibao?: number | string;
+  hos_type?: string;
+  showStatus: boolean;
+  hospitalTimeList: DayRecord[];
+  flag: boolean;
+  rightscroll: number;
+}
+
+export interface CommentRecord {
+  user_name?: string;
+  score?: number | string;
+  add_time?: string;
+  content?: string;
+  manyi: string;
+  rateNum: number;
+}
+
+export interface CommentTag {
+  tags_name: string;
+  nums: number | string;
+}
+
+export interface OtherDoctor {
+  doc_id: number | string;
+  thumb?: string;
+  is_duodian?: number | string;
+  name?: string;
+  title?: string;
+  score_total?: number | string;
+  booking_nums?: number | string;
+}
+
+export interface DoctorGoods {
+  goods_id: number | string;
+  thumb?: string;
+  title?: string;
+  desc?: string;
+  price?: number | string;
+  sales_nums?: number | string;
+}
+
+/** Booking query of a tapped half-day, keys in the order the form and the host expect. */
+export function bookingQuery(docHosId: number | string, docId: string, date: string, type: HalfDay, fromDepartment: string): string {
+  const pairs: Array<[string, string]> = [
+    ['doc_hos_id', String(docHosId)],
+    ['doc_id', docId],
+    ['yy_time', date],
+    ['yy_type', type],
+    ['from_department', fromDepartment],
+    ['is_remote', '0'],
+  ];
+  return pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+}
+
+export function createDoctorDetailsController() {
+  // The evaluation list follows the shared paging convention; the screen's own fields
+  // (commentList, curPage, ...) read and write through to it.
+  const pager = reactive({
+    dataList: [] as CommentRecord[],
+    curPage: 1,
+    totalPage: 1,
+    loadingNext: false,
+    loaddingVisible: true,
+  });
+
+  const state = reactive({
+    docId: '',
+    doctorDetails: { introduction: '', is_night: 0 } as DoctorRecord,
+    hospitalList: [] as HospitalEntry[],
+    get commentList(): CommentRecord[] {
+      return pager.dataList;
+    },
+    commentsTagsList: [] as CommentTag[],
+    hotDoctorList: [] as OtherDoctor[],
+    doctorGoodsList: [] as DoctorGoods[],
+    get curPage(): number {
+      return pager.curPage;
+    },
+    get totalPage(): number {
+      return pager.totalPage;
+    },
+    get loadingNext(): boolean {
+      return pager.loadingNext;
+    },
+    get loaddingVisible(): boolean {
+      return pager.loaddingVisible;
+    },
+    set loaddingVisible(v: boolean) {
+      pager.loaddingVisible = v;
+    },
+    showDetails: false,
+    navbarStatus: false,
+    from_department: '',
+    orderSource: '',
+    headerHeight: 143,
+  });
+
+  const city = () => store.get('city');
+  let measureHeader: (() => number | undefined) | null = null;
+  let headerTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const paging = createPaging(pager, async (page: number): Promise<Envelope> => {
+    const res = await request('doctor/getCommentList', { doc_id: state.docId, page, pageNum: 10, city: city() });
+    const data = res.data as { dataList?: unknown } | null;
+    if (data && Array.isArray(data.dataList)) {
+      data.dataList = (data.dataList as CommentRecord[]).map((c) => ({ ...c, ...commentStars(c.score) }));
+    }
+    return res;
+  });
+
+  async function getDetail(): Promise<void> {
+    const res = await request('doctor/getDetail', { doc_id: state.docId, city: city() });
+    state.loaddingVisible = false;
+    if (res.code !== 200 || !res.data || typeof res.data !== 'object') return;
+    const d = res.data as Partial<DoctorRecord>;
+    state.doctorDetails = { ...d, introduction: d.introduction ?? '', is_night: d.is_night ?? 0 };
+    // The header background follows the header block, which only has its height after the redraw.
+    headerTimer = setTimeout(() => {
+      const h = measureHeader?.();
+      if (typeof h === 'number' && h > 0) state.headerHeight = h;
+    }, 150);
+  }
+
+  // The hospital entries are reactive before they are published so that each later
+  // work-time answer redraws the calendar it belongs to.
+  let hospitals: HospitalEntry[] = [];
+
+  async function getWorkTimes(docHosId: number | string): Promise<void> {
+    state.loaddingVisible = true;
+    const res = await request('doctor/getDoctorWorkTimes', { doc_hos_id: docHosId, city: city() }, { raw: true });
+    state.loaddingVisible = false;
+    const days = Array.isArray(res.data) ? (res.data as DayRecord[]) : [];
+    const entry = hospitals.find((h) => String(h.doc_hos_id) === String(docHosId));
+    if (!entry) return;
+    entry.showStatus = days.some((d) => Number(d.status) !== 0);
+    entry.hospitalTimeList = days;
+    entry.flag = false;
+    entry.rightscroll = rpxToPx(calendarOffsetRpx(days));
+    state.hospitalList = hospitals;
+  }
+
+  async function getHospitals(): Promise<void> {
+    const res = await request('doctor/getDoctorHospitalList', { doc_id: state.docId, city: city() });
+    const list = Array.isArray(res.data) ? (res.data as HospitalEntry[]) : [];
+    hospitals = reactive(
+      list.map((h) => ({ ...h, showStatus: false, hospitalTimeList: [], flag: false, rightscroll: 0 })),
+    ) as HospitalEntry[];
+    await Promise.all(hospitals.map((h) => getWorkTimes(h.doc_hos_id)));
+  }
+
+  async function getCommentsTags(): Promise<void> {
+    const res = await request('doctor/getCommentsTags', { doc_id: state.docId, city: city() });
+    if (res.code === 200) state.commentsTagsList = Array.isArray(res.data) ? (res.data as CommentTag[]) : [];
+  }
+
+  async function getHotDoctors(): Promise<void> {
+    const res = await request('doctor/getDoctorsRecommend', { doc_id: state.docId, city: city() });
+    if (res.code !== 200) return;
+    const list = (res.data as { dataList?: unknown } | null)?.dataList;
+    state.hotDoctorList = (Array.isArray(list) ? (list as OtherDoctor[]) : []).map((d) => ({
+      ...d,
+      title: shortTitle(d.title),
+    }));
+  }
+
+  async function getGoods(): Promise<void> {
+    const res = await request('doctor/getDoctorGoodsList', { doc_id: state.docId, city: city() });
+    if (res.code === 200) state.doctorGoodsList = Array.isArray(res.data) ? (res.data as DoctorGoods[]) : [];
+  }
+
+  async function handleFollow(): Promise<void> {
+    const before = Number(state.doctorDetails.is_follow ?? 0);
+    const res = await request('user/setFollow', { follow_id: state.docId, type: 2, city: city() });
+    if (res.code !== 200) return;
+    const d = state.doctorDetails;
+    const follows = Number(d.follows ?? 0) || 0;
+    if (before === 1) {
+      d.is_follow = 0;
+      d.follows = follows - 1;
+    } else {
+      d.is_follow = 1;
+      d.follows = follows + 1;
+    }
+    if (isIOSHost()) postHost('JSCallIsFollow', { isFollow: d.is_follow, type: 'doctor' });
+  }
+
+  const toggleFromHost = () => void handleFollow();
+
+  async function handleCalendar(type: HalfDay, day: DayRecord, entry: HospitalEntry): Promise<void> {
+    const ios = isIOSHost();
+    if (!store.get('token')) {
+      if (ios) postHost('JScallLogin', {});
+      else platform().nav.push('../login/index');
+      return;
+    }
+    const res = await request('user/getStatus', { city: city() });
+    if (res.code !== 200) return;
+    const query = bookingQuery(entry.doc_hos_id, state.docId, day.date, type, state.from_department);
+    if (ios) JSCallNext({ url: 'pages/order/make?' + query, title: '预约挂号' });
+    else platform().nav.push('../order/make?' + query);
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>): void {
+      state.docId = String(query.doc_id ?? '');
+      pager.curPage = 1;
+      pager.loadingNext = false;
+      void getDetail();
+      void getHospitals();
+      void paging.reset();
+      void getCommentsTags();
+      void getHotDoctors();
+      void getGoods();
+    },
+    onShow(): void {
+      // The host's own follow control acts on whichever doctor screen is on top.
+      if (isIOSHost()) registerHandleCollection(toggleFromHost);
+    },
+    onUnload(): void {
+      if (isIOSHost()) unregisterHandleCollection();
+      if (headerTimer) clearTimeout(headerTimer);
+    },
+    /** The view supplies the header block's measured height in px. */
+    bindHeaderMeasure(fn: () => number | undefined): void {
+      measureHeader = fn;
+    },
+    handleFollow,
+    handleCalendar,
+    loadMore(loadOver?: () => void): void {
+      if (pager.curPage < pager.totalPage) paging.loadMore(loadOver);
+    },
+    toggleIntroduction(): void {
+      state.showDetails = !state.showDetails;
+    },
+    navbarShow(show: boolean): void {
+      state.navbarStatus = show;
+    },
+    /** A hospital title: details when it takes bookings here, else fold the explanation. */
+    tapHospital(entry: HospitalEntry): void {
+      if (!entry.showStatus) {
+        entry.flag = !entry.flag;
+        return;
+      }
+      if (isIOSHost()) {
+        JSCallNext({ url: 'pages/hospital/details?hid=' + entry.hid, msg: '加载失败', title: '医院详情' });
+      } else {
+        platform().nav.push('../hospital/details?hid=' + entry.hid);
+      }
+    },
+    openVideoClinic(): void {
+      const d = state.doctorDetails;
+      platform().nav.push(
+        `../order/no-video?doc_hos_id=${d.remote_hos_id ?? ''}&doc_id=${state.docId}` +
+          `&from_department=${state.from_department}&order_source=${state.orderSource}`,
+      );
+    },
+    openDoctor(docId: number | string): void {
+      platform().nav.push('../doctor/details?doc_id=' + docId);
+    },
+    openGoods(goodsId: number | string): void {
+      platform().nav.push('../organization/details?goods_id=' + goodsId);
+    },
+  };
+}
+
+export type DoctorDetailsController = ReturnType<typeof createDoctorDetailsController>;

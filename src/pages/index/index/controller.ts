@@ -1,0 +1,273 @@
+// Home screen: banner, entries, hot doctors by disease tag, packages and articles for
+// the chosen city, plus the start-up work that hangs off it (visit event, location,
+// agreement tips on iOS, the update check and the iOS advertising-identifier upload).
+import { nextTick, reactive } from 'vue';
+import { platform } from '@/platform/runtime';
+import { store } from '@/common/store';
+import { request } from '@/common/request';
+import { getClientData } from '@/common/clientData';
+import { findPage } from '@/shell/registry';
+import { createLocationLogic, DEFAULT_CITY_NAME, LOCATING_NAME } from './location';
+import { readVersionData } from './update';
+import type { Banner, DiseaseTag, GoodsItem, HomeState, HotDoctor, Topic } from './types';
+
+export const ALL_TAG: DiseaseTag = { name: '全部', disease_id: '' };
+
+/** How the tips or update dialog was closed, for the tab bar restore. */
+export type DialogClose = 'tipsAccepted' | 'tipsDeclined' | 'update';
+
+const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
+
+/**
+ * Page path for a banner link that is not a web address, or '' when the link does not
+ * name a registered screen. Banner links come from the server, so only real screens
+ * of this app may be opened from them.
+ */
+export function bannerPagePath(link: string): string {
+  const raw = link.trim();
+  if (!raw) return '';
+  const [path, ...rest] = raw.replace(/^\/+/, '').split('?');
+  if (!findPage(path)) return '';
+  return '/' + path + (rest.length ? '?' + rest.join('?') : '');
+}
+
+/** Web page screen address for a banner link (its own query travels as separate keys). */
+export function bannerWebPage(banner: Banner): string {
+  return '../utils/messagePage?url=' + banner.link.replace('?', '&') + '&title=' + banner.title;
+}
+
+export function createHomeController() {
+  const state = reactive<HomeState>({
+    cityData: { cityName: LOCATING_NAME, status: 0, cityId: 1 },
+    bannerList: [],
+    diseaseList: [],
+    disease_id: '',
+    hotDoctorList: [],
+    goodsList: [],
+    topicList: [],
+    loaddingVisible: true,
+    tipsModalVisible: false,
+    uploadModelVisible: false,
+    versionData: {},
+    showToolTips: false,
+    cityModalVisible: false,
+    currentModalData: { currentCityName: '', cityName: '' },
+    locationStatus: false,
+    client_os: '',
+    client_version: '',
+    tagScrollLeft: 0,
+    doctorScrollLeft: 0,
+    doctorScrollOld: 0,
+  });
+
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  function later(fn: () => void, ms: number): void {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  }
+
+  const city = () => state.cityData.cityId;
+  const position = () => ({ longitude: store.get('longitude'), latitude: store.get('latitude') });
+
+  async function getSetting(): Promise<void> {
+    const res = await request(
+      'data/getSetting',
+      { city: city(), oaid: store.get('oaidData'), channeldAndroid: getClientData().brand_model },
+      { rawBrand: true },
+    );
+    if (res.code !== 200) return;
+    const data = (res.data ?? {}) as { banner?: unknown; mobile_code_tips?: unknown };
+    state.bannerList = listOf<Banner>(data.banner);
+    store.set('mobile_code_tips', typeof data.mobile_code_tips === 'string' ? data.mobile_code_tips : '');
+  }
+
+  async function getDiseaseList(): Promise<void> {
+    const res = await request('disease/getIndexList', { city: city() });
+    if (res.code !== 200) return;
+    state.diseaseList = [ALL_TAG, ...listOf<DiseaseTag>(res.data)];
+  }
+
+  async function getHotDoctors(): Promise<void> {
+    state.loaddingVisible = true;
+    const res = await request('doctor/getDiseaseDoctorsRecommend', {
+      city: city(),
+      disease_id: state.disease_id,
+      type: 1,
+      ...position(),
+    });
+    state.loaddingVisible = false;
+    if (res.code !== 200) return;
+    state.hotDoctorList = listOf<HotDoctor>(res.data);
+  }
+
+  async function getGoods(): Promise<void> {
+    const res = await request('goods/getGoodsRecommend', { city: city(), ...position() });
+    if (res.code !== 200) return;
+    state.goodsList = listOf<GoodsItem>(res.data);
+  }
+
+  async function getTopics(): Promise<void> {
+    const res = await request('news/getNewsRecommend', { city: city() });
+    if (res.code !== 200) return;
+    state.topicList = listOf<Topic>(res.data);
+  }
+
+  function reloadAfterLocate(): void {
+    void getDiseaseList();
+    void getHotDoctors();
+    void getGoods();
+    void getTopics();
+  }
+
+  function reloadAll(): void {
+    void getSetting();
+    reloadAfterLocate();
+  }
+
+  const location = createLocationLogic(state, { reloadAfterLocate, reloadAll, later });
+
+  async function checkUpdate(): Promise<void> {
+    const info = platform().device.systemInfo();
+    const res = await request('version/getUpdate', {
+      channeldAndroid: getClientData().brand_model,
+      brand_model: info.brand,
+    });
+    if (res.code !== 200) return;
+    state.versionData = readVersionData(res.data);
+    if (state.versionData.upgrade > 0) {
+      platform().nav.hideTabBar();
+      state.uploadModelVisible = true;
+    }
+  }
+
+  async function uploadIMEI(): Promise<void> {
+    const ad = platform().device.advertisingInfo();
+    await request('data/getIMEI', {
+      imei: ad.idfa,
+      data: encodeURIComponent(JSON.stringify(ad.device ?? {})),
+    });
+  }
+
+  const isIOS = () => store.get('client_os') === 'ios';
+
+  function onLoad(): void {
+    const client = getClientData();
+    state.client_os = client.client_os;
+    state.client_version = client.client_version;
+    platform().stats.event('morvik_visit', { from: state.client_os, version: state.client_version });
+
+    if (store.get('refreshVisible') !== true) {
+      state.cityData = {
+        status: store.get('status') || 1,
+        cityId: store.get('city') || 1,
+        cityName: String(store.get('cityName') || LOCATING_NAME),
+      };
+      reloadAll();
+    }
+
+    if (isIOS()) {
+      location.startIOS();
+      if (store.get('tipsVisible') === '') {
+        state.tipsModalVisible = true;
+        platform().nav.hideTabBar();
+      }
+    } else {
+      platform().device.startPermissionNotice();
+      location.startAndroid();
+    }
+
+    void checkUpdate();
+  }
+
+  function onShow(): void {
+    if (store.get('refreshVisible') === true) {
+      state.cityData = {
+        status: store.get('status') || 1,
+        cityId: store.get('city') || 1,
+        cityName: String(store.get('cityName') || DEFAULT_CITY_NAME),
+      };
+      store.set('refreshVisible', false);
+      state.disease_id = '';
+      reloadAll();
+    }
+    if (store.get('locationRefuse') !== '') state.showToolTips = false;
+  }
+
+  function onUnload(): void {
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+    if (!isIOS()) platform().device.stopPermissionNotice();
+  }
+
+  /** The tips or update dialog closed: bring the tab bar back and finish what it held up. */
+  function showTabBar(how: DialogClose): void {
+    platform().nav.showTabBar();
+    if (how === 'tipsAccepted') void location.getUserLocation(false);
+    else if (how === 'tipsDeclined') state.cityData = { ...state.cityData, cityName: DEFAULT_CITY_NAME };
+    if (isIOS()) void nextTick(() => later(() => void uploadIMEI(), 800));
+  }
+
+  function closeUpdate(): void {
+    state.uploadModelVisible = false;
+    showTabBar('update');
+  }
+
+  function selectTag(tag: DiseaseTag): void {
+    state.disease_id = tag.disease_id;
+    // Jump the row to where the user left it, then to the start once the new list is
+    // drawn, so the scroller sees a change even when it already sat at 0.
+    state.doctorScrollLeft = state.doctorScrollOld;
+    void getHotDoctors().then(() =>
+      nextTick(() => {
+        state.doctorScrollLeft = 0;
+        state.doctorScrollOld = 0;
+      }),
+    );
+  }
+
+  function onDoctorScroll(offset: number): void {
+    state.doctorScrollOld = offset;
+  }
+
+  function openBanner(banner: Banner): void {
+    const link = String(banner.link ?? '');
+    if (!link) return;
+    if (link.includes('http')) {
+      platform().nav.push(bannerWebPage({ ...banner, link }));
+      return;
+    }
+    const target = bannerPagePath(link);
+    if (target) platform().nav.push(target);
+  }
+
+  const nav = () => platform().nav;
+  return {
+    state,
+    onLoad,
+    onShow,
+    onUnload,
+    showTabBar,
+    closeUpdate,
+    selectTag,
+    onDoctorScroll,
+    openBanner,
+    handleOptCity: location.handleOptCity,
+    handleDescription: () => void location.getUserLocation(false),
+    confirmCityModal: location.confirmCityModal,
+    cancelCityModal: location.cancelCityModal,
+    openQuickRegistration: () => nav().push('../doctor/list'),
+    openHospitals: () => nav().push('../hospital/index'),
+    openDoctorList: () => nav().push('../doctor/list'),
+    openDoctor: (d: HotDoctor) => nav().push('../doctor/details?doc_id=' + d.doc_id),
+    openGoodsList: () => nav().push('../organization/index'),
+    openGoods: (g: GoodsItem) => nav().push('../organization/details?goods_id=' + g.goods_id),
+    openTopicList: () => nav().switchTab('../towntalk/index'),
+    openTopic: (t: Topic) => nav().push('../towntalk/details?news_id=' + t.news_id),
+    location,
+  };
+}
+
+export type HomeController = ReturnType<typeof createHomeController>;

@@ -1,0 +1,111 @@
+// City picker: the located city, the served cities grouped by initial letter, and what
+// a pick does — stored and flagged for the home screen in the stand-alone app, handed
+// to the host inside the iOS app.
+import { reactive } from 'vue';
+import { platform } from '@/platform/runtime';
+import { store, looseEqual } from '@/common/store';
+import { request } from '@/common/request';
+import { isIOSHost, postHost } from '@/common/bridge';
+import type { DirectoryCity, DirectoryGroup } from '@/components/phone-directory/directory';
+
+export type CityEntry = DirectoryCity;
+export type CityGroup = DirectoryGroup;
+
+export interface OptCityState {
+  city: number | string;
+  currentCityName: string;
+  cityStatus: number | string;
+  list: CityGroup[];
+  windowH: number;
+  /** The stored city when the screen opened: drawn in blue in the list. */
+  storedCity: number | string;
+}
+
+export const PICKED_TOAST = '城市切换成功';
+
+/** Groups of the answer that have cities, in the server's order. */
+export function servedGroups(data: unknown): CityGroup[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(
+    (g): g is CityGroup => !!g && typeof g === 'object' && Array.isArray(g.lists) && g.lists.length > 0,
+  );
+}
+
+/** Height left for the index list once the bar, the header row and the heading are drawn. */
+export function listHeight(
+  windowHeight: number,
+  windowWidth: number,
+  headerPx: number,
+  headingPx: number,
+  barHeightRpx: number,
+): number {
+  const barPx = (barHeightRpx * windowWidth) / 750;
+  return Math.max(0, Math.floor(windowHeight - (headerPx + headingPx + barPx)));
+}
+
+export function createOptCityController() {
+  const state = reactive<OptCityState>({
+    city: '',
+    currentCityName: '',
+    cityStatus: '',
+    list: [],
+    windowH: 0,
+    storedCity: '',
+  });
+  let backTimer: ReturnType<typeof setTimeout> | null = null;
+
+  async function getCityList(): Promise<void> {
+    const res = await request('city/getCityList', {});
+    if (res.code !== 200) return;
+    state.list = servedGroups(res.data);
+  }
+
+  function onLoad(query: Record<string, string | undefined> = {}): void {
+    state.city = query.cityId ?? '';
+    state.currentCityName = query.currentCityName ?? '';
+    state.cityStatus = query.status ?? '';
+    state.storedCity = store.get('city');
+    void getCityList();
+  }
+
+  function pickCity(item: CityEntry): void {
+    if (looseEqual(item.id, state.city)) return;
+    state.city = item.id;
+    state.cityStatus = 1;
+    platform().ui.toast({ title: PICKED_TOAST, icon: 'success' });
+    if (isIOSHost()) {
+      postHost('JSCallChangeCity', { city_id: String(item.id), status: '1', city: item.name });
+      return;
+    }
+    store.set('cityName', item.name);
+    store.set('status', '1');
+    store.set('city', String(item.id));
+    store.set('refreshVisible', true);
+    store.set('refreshVisible1', true);
+    store.set('refreshLocation', true);
+    if (backTimer) clearTimeout(backTimer);
+    backTimer = setTimeout(() => {
+      backTimer = null;
+      platform().nav.back(1);
+    }, 1000);
+  }
+
+  function onUnload(): void {
+    if (backTimer) clearTimeout(backTimer);
+    backTimer = null;
+  }
+
+  return {
+    state,
+    onLoad,
+    onShow: () => {},
+    onUnload,
+    pickCity,
+    /** The view measures its fixed parts once it is drawn. */
+    setWindowH: (px: number) => {
+      state.windowH = px;
+    },
+  };
+}
+
+export type OptCityController = ReturnType<typeof createOptCityController>;

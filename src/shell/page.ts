@@ -1,0 +1,127 @@
+// How a page view meets the page stack: usePage() runs its controller's hooks when the
+// page is opened, comes to the front, is covered, and is closed; useScreen() gives the
+// view the screen context (iOS host or not, bar heights) as reactive state.
+import { computed, inject, onMounted, onUnmounted, reactive, ref, watch, type InjectionKey, type Ref } from 'vue';
+import { screen } from '@/common/screenContext';
+import type { PageQuery } from './stack';
+import { watchWindowSize, windowSize } from './viewport';
+
+export interface PageController {
+  onLoad?(query: PageQuery): unknown;
+  onShow?(): unknown;
+  onHide?(): unknown;
+  onUnload?(): unknown;
+}
+
+/** What the stack host tells one mounted page about itself. */
+export interface PageContext {
+  /** Page path from the registry root, e.g. "pages/doctor/details". */
+  path: string;
+  query: PageQuery;
+  /** True while the page is the visible top of the stack and the app is in front. */
+  front: Readonly<Ref<boolean>>;
+  /** Pixels the page may use vertically (the window less the tab bar where one is drawn). */
+  viewportHeight: Readonly<Ref<number>>;
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('vk-page');
+
+/** A context for a page shown on its own (component tests, previews). */
+export function createPageContext(opts: { path?: string; query?: PageQuery; front?: Ref<boolean> } = {}): PageContext {
+  watchWindowSize();
+  return {
+    path: opts.path ?? '',
+    query: opts.query ?? {},
+    front: opts.front ?? ref(true),
+    viewportHeight: computed(() => windowSize.height),
+  };
+}
+
+export function usePageContext(): PageContext {
+  return inject(PAGE_CONTEXT, null) ?? createPageContext();
+}
+
+function run(hook: (() => unknown) | undefined, name: string): void {
+  if (!hook) return;
+  try {
+    const out = hook();
+    if (out && typeof (out as Promise<unknown>).then === 'function') {
+      (out as Promise<unknown>).catch((e: unknown) => console.error(`page ${name} failed`, e));
+    }
+  } catch (e) {
+    // One failing hook must not take the whole stack down with it.
+    console.error(`page ${name} failed`, e);
+  }
+}
+
+/**
+ * Wires a controller to the page it belongs to: onLoad(query) once when the page is
+ * mounted, onShow() then and whenever the page comes back to the front, onHide() when
+ * it is covered, onUnload() when it is closed.
+ */
+export function usePage<C extends PageController>(controller: C): C {
+  const ctx = usePageContext();
+  let mounted = false;
+  let shown = false;
+
+  const show = (): void => {
+    if (shown) return;
+    shown = true;
+    run(controller.onShow?.bind(controller), 'onShow');
+  };
+  const hide = (): void => {
+    if (!shown) return;
+    shown = false;
+    run(controller.onHide?.bind(controller), 'onHide');
+  };
+
+  onMounted(() => {
+    mounted = true;
+    run(() => controller.onLoad?.({ ...ctx.query }), 'onLoad');
+    if (ctx.front.value) show();
+  });
+  watch(ctx.front, (front) => {
+    if (!mounted) return;
+    if (front) show();
+    else hide();
+  });
+  onUnmounted(() => {
+    run(controller.onUnload?.bind(controller), 'onUnload');
+  });
+  return controller;
+}
+
+export interface ScreenState {
+  statusBarHeight: number;
+  barHeight: number;
+  isAPPEnd: boolean;
+  $requestUrl: string;
+  client: boolean;
+  signAPPId: string;
+}
+
+/** The screen context as views see it; copied from the core record after it settles. */
+export const screenState: ScreenState = reactive({
+  statusBarHeight: 0,
+  barHeight: 0,
+  isAPPEnd: true,
+  $requestUrl: '',
+  // Until the settling decides, behave as inside the host: better no bar than a flash of one.
+  client: true,
+  signAPPId: '',
+});
+
+/** Copies the core screen context into the reactive one views read. */
+export function syncScreen(): void {
+  const s = screen as Partial<ScreenState>;
+  if (typeof s.statusBarHeight === 'number') screenState.statusBarHeight = s.statusBarHeight;
+  if (typeof s.barHeight === 'number') screenState.barHeight = s.barHeight;
+  if (typeof s.isAPPEnd === 'boolean') screenState.isAPPEnd = s.isAPPEnd;
+  if (typeof s.$requestUrl === 'string') screenState.$requestUrl = s.$requestUrl;
+  if (typeof s.client === 'boolean') screenState.client = s.client;
+  if (typeof s.signAPPId === 'string') screenState.signAPPId = s.signAPPId;
+}
+
+export function useScreen(): ScreenState {
+  return screenState;
+}

@@ -1,0 +1,114 @@
+import { describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { createPaging, type PagedAnswer, type PagingState } from './paging';
+
+function freshState(): PagingState<number> {
+  return reactive({ dataList: [] as number[], curPage: 1, totalPage: 1, loadingNext: false, loaddingVisible: true });
+}
+
+/** A fetcher answering from a script, one answer per call, recording the pages asked for. */
+function scripted(answers: PagedAnswer[]) {
+  const pages: number[] = [];
+  const fetch = vi.fn(async (page: number) => {
+    pages.push(page);
+    return answers.shift() ?? { data: null };
+  });
+  return { fetch, pages };
+}
+
+describe('createPaging', () => {
+  it('a reset asks for page 1, replaces the list, takes the page count and hides the overlay', async () => {
+    const state = freshState();
+    state.dataList = [99];
+    state.curPage = 4;
+    state.loadingNext = true;
+    const { fetch, pages } = scripted([{ data: { dataList: [1, 2], totalPage: 3 } }]);
+    await createPaging(state, fetch).reset();
+    expect(pages).toEqual([1]);
+    expect(state).toMatchObject({ dataList: [1, 2], curPage: 1, totalPage: 3, loadingNext: false, loaddingVisible: false });
+  });
+
+  it('loadMore appends the next page and keeps the page count of the first answer', async () => {
+    const state = freshState();
+    const { fetch, pages } = scripted([
+      { data: { dataList: [1, 2], totalPage: 3 } },
+      { data: { dataList: [3, 4], totalPage: 1 } },
+    ]);
+    const paging = createPaging(state, fetch);
+    await paging.reset();
+    await paging.loadMore();
+    expect(pages).toEqual([1, 2]);
+    expect(state.dataList).toEqual([1, 2, 3, 4]);
+    expect(state.totalPage).toBe(3);
+    expect(state.loadingNext).toBe(true);
+  });
+
+  it('loadMore calls loadOver before the answer arrives', async () => {
+    const state = freshState();
+    state.totalPage = 5;
+    let release: (a: PagedAnswer) => void = () => {};
+    const fetch = () => new Promise<PagedAnswer>((r) => (release = r));
+    const loadOver = vi.fn();
+    const done = createPaging(state, fetch).loadMore(loadOver);
+    expect(loadOver).toHaveBeenCalledTimes(1);
+    expect(state.dataList).toEqual([]);
+    release({ data: { dataList: [7] } });
+    await done;
+    expect(state.dataList).toEqual([7]);
+  });
+
+  it.each<[string, PagedAnswer]>([
+    ['no dataList', { data: { totalPage: 2 } }],
+    ['data null', { data: null }],
+    ['dataList not a list', { data: { dataList: 'x', totalPage: 2 } }],
+    ['no data at all', {}],
+  ])('an answer with %s empties the list on a reset and adds nothing on loadMore', async (_name, bad) => {
+    const state = freshState();
+    const { fetch } = scripted([{ data: { dataList: [1, 2], totalPage: 3 } }, bad, bad]);
+    const paging = createPaging(state, fetch);
+    await paging.reset();
+    await paging.loadMore();
+    expect(state.dataList).toEqual([1, 2]);
+    await paging.reset();
+    expect(state.dataList).toEqual([]);
+    expect(state.loaddingVisible).toBe(false);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['a number', 4, 4],
+    ['a numeric text', '6', 6],
+    ['zero', 0, 0],
+    ['missing', undefined, 1],
+    ['null', null, 1],
+    ['not a number', 'abc', 1],
+    ['empty text', '', 1],
+  ])('a page count given as %s reads as %i', async (_name, raw, expected) => {
+    const state = freshState();
+    state.totalPage = 9;
+    const { fetch } = scripted([{ data: { dataList: [], totalPage: raw } }]);
+    await createPaging(state, fetch).reset();
+    expect(state.totalPage).toBe(expected);
+  });
+
+  it('a loadMore past the known page count replaces instead of appending', async () => {
+    const state = freshState();
+    const { fetch } = scripted([{ data: { dataList: [1], totalPage: 1 } }, { data: { dataList: [5], totalPage: 2 } }]);
+    const paging = createPaging(state, fetch);
+    await paging.reset();
+    await paging.loadMore();
+    expect(state.dataList).toEqual([5]);
+    expect(state.totalPage).toBe(2);
+  });
+
+  it('reports replaced and appended entries to the screen', async () => {
+    const state = freshState();
+    const onReplaced = vi.fn();
+    const onAppended = vi.fn();
+    const { fetch } = scripted([{ data: { dataList: [1], totalPage: 2 } }, { data: { dataList: [2] } }]);
+    const paging = createPaging(state, fetch, { onReplaced, onAppended });
+    await paging.reset();
+    await paging.loadMore();
+    expect(onReplaced.mock.calls).toEqual([[[1]]]);
+    expect(onAppended.mock.calls).toEqual([[[2]]]);
+  });
+});

@@ -1,0 +1,31 @@
+// Starts one sandbox server (fresh temporary database and data folder) serving the
+// built client for the whole end-to-end run, and hands its address to the specs.
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { buildApp } from '../../server/app';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    dbPath: string;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const distDir = resolve('dist');
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error('dist/index.html is missing: run `npx vite build` before the end-to-end tests');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'vk-e2e-'));
+  const dbPath = join(dataDir, 'sandbox.sqlite');
+  const app = await buildApp({ dbPath, dataDir, distDir, logger: false });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  project.provide('baseUrl', address.replace('[::1]', '127.0.0.1') + '/');
+  project.provide('dbPath', dbPath);
+  return async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

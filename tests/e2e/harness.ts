@@ -1,0 +1,322 @@
+// Helpers for the end-to-end flows: one headless Chromium per worker, a fresh browser
+// context per opened app (phone viewport, touch, zh-CN, Asia/Shanghai), an optional
+// stand-in for the iOS host, preset store keys, and signed calls to the sandbox API.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { loadSettings } from '../../server/settings';
+import { SignatureHelper } from '../../src/common/signature';
+import { authcode } from '../../src/common/authcode';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+const md5Hex = (text: string): string => bytesToHex(md5(new TextEncoder().encode(text)));
+
+export type StoreValue = string | number | boolean;
+
+export interface OpenAppOptions {
+  ua?: 'android' | 'ios' | 'desktop';
+  /** Position in WGS-84 as a browser reports it; null = permission denied. */
+  geo?: { latitude: number; longitude: number } | null;
+  /** Store keys set before the app starts (first load of this context only). */
+  storage?: Record<string, StoreValue>;
+  /** Launch query, e.g. "?client=iOS&token=a%20b". */
+  query?: string;
+  /** Start page, e.g. "#/pages/doctor/details?doc_id=1". */
+  hash?: string;
+  /** Install a recorder standing in for window.webkit.messageHandlers. */
+  iosHost?: boolean;
+  /** Android privacy consent already accepted (default true). */
+  consent?: boolean;
+  viewport?: { width: number; height: number };
+}
+
+export interface OpenedApp {
+  page: Page;
+  context: BrowserContext;
+  url: string;
+  hostMessages(): Promise<Array<{ name: string; payload: Record<string, unknown> }>>;
+  /** Reads a store key with its type ('' when missing). */
+  store(key: string): Promise<StoreValue>;
+  setStore(key: string, value: StoreValue): Promise<void>;
+  /** Starts the app again in the same context (the store survives). */
+  restart(query?: string, hash?: string): Promise<void>;
+  consoleErrors: string[];
+  close(): Promise<void>;
+}
+
+const UA = {
+  android:
+    'Mozilla/5.0 (Linux; Android 13; HUAWEI P60 Build/HUAWEIP60) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
+  desktop:
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36',
+};
+
+let browser: Browser | null = null;
+const pages = new Set<Page>();
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found on PATH; install Debian chromium or set CHROMIUM_PATH');
+}
+
+async function getBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  }
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (browser) await browser.close().catch(() => {});
+  browser = null;
+  pages.clear();
+}
+
+export function openPages(): Page[] {
+  return [...pages].filter((p) => !p.isClosed());
+}
+
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
+
+export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
+  const ua = opts.ua ?? 'android';
+  const b = await getBrowser();
+  const mobile = ua !== 'desktop';
+  const context = await b.newContext({
+    viewport: opts.viewport ?? (mobile ? { width: 375, height: 812 } : { width: 1280, height: 800 }),
+    deviceScaleFactor: mobile ? 2 : 1,
+    isMobile: mobile,
+    hasTouch: mobile,
+    userAgent: UA[ua],
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    permissions: opts.geo ? ['geolocation'] : [],
+    geolocation: opts.geo ?? undefined,
+  });
+  const preset: Record<string, string> = {};
+  for (const [k, v] of Object.entries(opts.storage ?? {})) preset[k] = JSON.stringify(v);
+  if (opts.consent !== false) preset['vk:privacyAccepted'] = 'true';
+  await context.addInitScript(
+    ({ preset, iosHost }) => {
+      if (!sessionStorage.getItem('__vk_preset_done')) {
+        for (const [k, v] of Object.entries(preset)) localStorage.setItem(k, v as string);
+        sessionStorage.setItem('__vk_preset_done', '1');
+      }
+      if (iosHost) {
+        const w = window as unknown as Record<string, unknown>;
+        const read = (): unknown[] => JSON.parse(sessionStorage.getItem('__vk_host') || '[]');
+        w.__hostMessages = read;
+        w.webkit = {
+          messageHandlers: new Proxy(
+            {},
+            {
+              get: (_t, name) => ({
+                postMessage: (payload: unknown) => {
+                  const list = read();
+                  list.push({ name: String(name), payload: JSON.parse(JSON.stringify(payload ?? {})) });
+                  sessionStorage.setItem('__vk_host', JSON.stringify(list));
+                },
+              }),
+            },
+          ),
+        };
+      }
+    },
+    { preset, iosHost: !!opts.iosHost },
+  );
+  const page = await context.newPage();
+  pages.add(page);
+  const consoleErrors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text());
+  });
+  page.on('pageerror', (e) => consoleErrors.push(String(e)));
+  const url = baseUrl() + (opts.query ?? '') + (opts.hash ?? '');
+  await page.goto(url);
+  const app: OpenedApp = {
+    page,
+    context,
+    url,
+    consoleErrors,
+    async hostMessages() {
+      return page.evaluate(() => JSON.parse(sessionStorage.getItem('__vk_host') || '[]'));
+    },
+    async store(key) {
+      return page.evaluate((k) => {
+        const raw = localStorage.getItem(k);
+        if (raw === null) return '';
+        try {
+          return JSON.parse(raw);
+        } catch {
+          return '';
+        }
+      }, key);
+    },
+    async setStore(key, value) {
+      await page.evaluate(([k, v]) => localStorage.setItem(k as string, v as string), [key, JSON.stringify(value)]);
+    },
+    async restart(query, hash) {
+      await page.goto('about:blank');
+      await page.goto(baseUrl() + (query ?? opts.query ?? '') + (hash ?? ''));
+    },
+    async close() {
+      pages.delete(page);
+      await context.close().catch(() => {});
+    },
+  };
+  return app;
+}
+
+// ---- the sandbox side ----
+
+export async function sandboxGet<T = unknown>(path: string): Promise<T> {
+  const res = await fetch(baseUrl() + path.replace(/^\//, ''));
+  return (await res.json()) as T;
+}
+
+export async function sandboxPost<T = unknown>(path: string, body: unknown = {}): Promise<T> {
+  const res = await fetch(baseUrl() + path.replace(/^\//, ''), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  return (text ? JSON.parse(text) : {}) as T;
+}
+
+/** The SMS code last sent to a number (the sandbox keeps it readable). */
+export async function smsCode(mobile: string): Promise<string> {
+  const r = await sandboxGet<{ code?: string }>(`__sandbox/sms?mobile=${encodeURIComponent(mobile)}`);
+  if (!r.code) throw new Error(`no SMS code for ${mobile}`);
+  return r.code;
+}
+
+/** Read-only SQL against the sandbox database, for assertions on what it holds. */
+export function dbQuery<T = Record<string, unknown>>(sql: string, params: unknown[] = []): T[] {
+  const db = new Database(inject('dbPath'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+  [k: string]: unknown;
+}
+
+const settings = loadSettings();
+
+function commonParams(token: string, timestamp = Date.now()): Record<string, string | number> {
+  return {
+    client_os: 'android',
+    client_version: '2.7.2',
+    channeld_os: 'HUAWEI',
+    brand_model: settings.channeldAndroid,
+    timestamp,
+    sign_id: settings.signAPPId,
+    token,
+  };
+}
+
+/** A signed GET to the sandbox API, the way the client sends one. */
+export async function apiGet<T = unknown>(
+  endpoint: string,
+  params: Record<string, string | number> = {},
+  token = '',
+): Promise<Envelope<T>> {
+  const all: Record<string, string | number> = { ...params, ...commonParams(token) };
+  all.sign = SignatureHelper.generateSignature(all).signMd5;
+  const qs = Object.entries(all)
+    .filter(([, v]) => v !== '' && v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+  const res = await fetch(`${baseUrl()}api/${endpoint}?${qs}`);
+  return (await res.json()) as Envelope<T>;
+}
+
+/** A signed POST (JSON body) to the sandbox API. */
+export async function apiPost<T = unknown>(
+  endpoint: string,
+  params: Record<string, string | number> = {},
+  token = '',
+): Promise<Envelope<T>> {
+  const all: Record<string, string | number> = { ...params, ...commonParams(token) };
+  all.sign = SignatureHelper.generateSignature(all).signMd5;
+  const res = await fetch(`${baseUrl()}api/${endpoint}`, { method: 'POST', body: JSON.stringify(all) });
+  return (await res.json()) as Envelope<T>;
+}
+
+/** Logs a number in through the real SMS service and login endpoint. */
+export async function apiLogin(mobile: string): Promise<{ token: string; user_id: number }> {
+  const ts = Date.now();
+  const sms: Record<string, string | number> = {
+    ...commonParams('', ts),
+    mobile: authcode(`${mobile}|${ts}`, 'ENCODE', settings.authKeyPrefix + ts),
+    verify_code: md5Hex(mobile + settings.smsVerifySuffix),
+    verify_time: ts,
+    verify_appid: 10,
+    city_id: 1,
+    city_name: '北京市',
+  };
+  delete sms.token;
+  sms.sign = SignatureHelper.generateSignature(sms).signMd5;
+  const qs = new URLSearchParams(Object.entries(sms).map(([k, v]) => [k, String(v)])).toString();
+  const sent = (await (await fetch(`${baseUrl()}sms/send?${qs}`)).json()) as Envelope;
+  if (sent.code !== 200) throw new Error(`SMS refused: ${sent.msg}`);
+  const code = await smsCode(mobile);
+  const ts2 = Date.now();
+  const login: Record<string, string | number> = {
+    ...commonParams('', ts2),
+    code,
+    mobile: authcode(`${mobile}|${ts2}`, 'ENCODE', settings.authKeyPrefix + ts2),
+  };
+  delete login.token;
+  login.sign = SignatureHelper.generateSignature(login).signMd5;
+  const qs2 = new URLSearchParams(Object.entries(login).map(([k, v]) => [k, String(v)])).toString();
+  const res = (await (await fetch(`${baseUrl()}api/login/Index?${qs2}`)).json()) as Envelope<{
+    token: string;
+    user_id: number;
+  }>;
+  if (res.code !== 200) throw new Error(`login refused: ${res.msg}`);
+  return { token: res.data.token, user_id: res.data.user_id };
+}
+
+/** A fresh mobile number for one test. */
+export function uniqueMobile(): string {
+  return '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+}
+
+/** Store keys of a logged-in user, to preset with openApp({ storage }). */
+export function loggedInStorage(user: { token: string; user_id: number }): Record<string, StoreValue> {
+  return { token: user.token, user_id: user.user_id };
+}

@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+
+// End-to-end flows: the built app served by the sandbox, driven in headless Chromium.
+export default defineConfig({
+  test: {
+    include: ['tests/e2e/**/*.e2e.ts'],
+    environment: 'node',
+    globalSetup: ['tests/e2e/global-setup.ts'],
+    setupFiles: ['tests/e2e/setup.ts'],
+    pool: 'forks',
+    maxWorkers: 4,
+    testTimeout: 90000,
+    hookTimeout: 60000,
+    retry: 0,
+  },
+});
