@@ -8,6 +8,7 @@ let alice: { token: string; user_id: number };
 let bob: { token: string; user_id: number };
 let aliceCode: string;
 let bobCode: string;
+let deletedCode: string;
 
 beforeAll(async () => {
   sb = await createTestSandbox();
@@ -17,6 +18,9 @@ beforeAll(async () => {
   await addPatient(sb, bob, { name: '李四', mobile: '13800002222', idCard: '110101198502021111' });
   aliceCode = (await call(sb, 'user/getPatientInfoList', {}, { token: alice.token })).data[0].infoEncryption;
   bobCode = (await call(sb, 'user/getPatientInfoList', {}, { token: bob.token })).data[0].infoEncryption;
+  const gone = (await addPatient(sb, alice, { name: '张三', mobile: '13800003333', idCard: '110101199003073333' })).data;
+  await call(sb, 'user/delPatientInfo', { patient_id: gone.patient_id }, { token: alice.token });
+  deletedCode = gone.infoEncryption;
 });
 
 afterAll(async () => {
@@ -72,10 +76,12 @@ describe('user/doOrder', () => {
   });
 
   it.each([
-    ['a patient of another account', () => bobCode, '就诊人不存在'],
+    // another account's text is encoded under that account's key
+    ['a patient of another account', () => bobCode, '就诊人信息无效'],
     ['a text that is not an identity at all', () => 'not-an-authcode', '就诊人信息无效'],
     ['a text encoded for another user id', () => identity(sb, bob.user_id, '13800001111|110101199003071234|1|王小明'), '就诊人信息无效'],
     ['a well-formed text of no stored patient', () => identity(sb, alice.user_id, '13800009999|110101199003079999|1|赵六'), '就诊人不存在'],
+    ['a deleted patient', () => deletedCode, '就诊人不存在'],
   ])('refuses %s and takes no place', async (_label, code, msg) => {
     const clinic = makeClinic(sb.db, [{ day: 2, period: 'pm', capacity: 3 }]);
     const answer = await call(sb, 'user/doOrder', scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(2), code()), {
@@ -86,7 +92,7 @@ describe('user/doOrder', () => {
     expect(slotRow(clinic.slotId(2, 'pm')).booked).toBe(0);
   });
 
-  it.each(['json', 'form'] as const)('accepts a %s body and stores the description without its URI layer', async (body) => {
+  it.each(['json', 'form', 'text-json'] as const)('accepts a %s body and stores the description without its URI layer', async (body) => {
     const clinic = makeClinic(sb.db, [{ day: 3, period: 'am', capacity: 2 }]);
     const text = '眼睛胀痛&#128553; 视力下降50%';
     const pictures = ['/files/remarks_image/a.jpg', '/files/remarks_image/b.png'];
@@ -256,7 +262,7 @@ describe('booking preview, free times and patients', () => {
     await addPatient(sb, carol, { name: '吴八', mobile: '13700005678', idCard: 'A12345', type: '护照' });
     const list = (await call(sb, 'user/getPatientInfoList', { is_remote: 0, encryption_version: 2 }, { token: carol.token })).data;
     expect(list.map((p: { patient_name: string; id_card: string; is_default: number }) => [p.patient_name, p.id_card, p.is_default])).toEqual([
-      ['周七', 'K12******4567'.replace('******', '******'), 1],
+      ['周七', 'K12******4567', 1],
       ['吴八', 'A12345', 0],
     ]);
     expect(list[0]).toMatchObject({ mobile: '13700001234', patientIDType: '护照', sex: 1 });

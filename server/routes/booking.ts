@@ -76,7 +76,7 @@ const SLOT_TAKEN = '该时段号源已约满';
 
 class BookingRefused extends Error {}
 
-export function register(app: FastifyInstance, ctx: RouteContext): void {
+export function register(_app: FastifyInstance, ctx: RouteContext): void {
   const { db, settings } = ctx;
   const docHos = (id: number) => db.prepare(DOC_HOS_SQL).get(id) as DocHosRow | undefined;
 
@@ -112,10 +112,9 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     'doctor/getDoctorPullTimes',
     ({ params }) => {
       const rows = workTimesBetween(db, idParam(params, 'doc_hos_id'), chinaDate(ctx.now()), SCHEDULE_DAYS);
-      const order = (p: string) => PERIODS.indexOf(p as never);
       const free = rows
         .filter((r) => slotState(r) === 1)
-        .sort((a, b) => a.work_date.localeCompare(b.work_date) || order(a.period) - order(b.period));
+        .sort((a, b) => a.work_date.localeCompare(b.work_date) || PERIODS.indexOf(a.period) - PERIODS.indexOf(b.period));
       return {
         code: 200,
         msg: '',

@@ -17,7 +17,7 @@ export function scoreParam(value: string): number | null {
   return /^(10|\d)$/.test(value.trim()) ? Number(value.trim()) : null;
 }
 
-export function register(app: FastifyInstance, ctx: RouteContext): void {
+export function register(_app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
 
   ctx.api.route(

@@ -6,7 +6,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { RouteContext } from '../app';
-import { userFromToken } from './login';
 
 // China has no daylight saving time, so a fixed offset gives the local calendar
 // whatever time zone the sandbox process runs in.
@@ -132,7 +131,7 @@ function fail(msg: string, code = 400) {
   return { code, msg, data: null };
 }
 
-export function register(app: FastifyInstance, ctx: RouteContext): void {
+export function register(_app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
 
   ctx.api.route('doctor/getDetail', ({ params, user }) => {
@@ -153,9 +152,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
          WHERE dh.doc_id = ? AND dh.is_remote = 0 ORDER BY dh.sort, dh.doc_hos_id LIMIT 1`,
       )
       .get(docId) as { hos_name: string } | undefined;
-    const viewer = user ?? userFromToken(db, param(params, 'token'));
-    const followed = viewer
-      ? db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND doc_id = ?').get(viewer.user_id, docId)
+    const followed = user
+      ? db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND doc_id = ?').get(user.user_id, docId)
       : undefined;
     return ok({
       doc_id: doc.doc_id,

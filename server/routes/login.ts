@@ -7,38 +7,18 @@ import type { Database } from 'better-sqlite3';
 import type { RouteContext } from '../app';
 import { consumeSmsCode } from '../sms';
 import { authcode } from '../../src/common/authcode';
-
-export interface AccountRow {
-  user_id: number;
-  mobile: string;
-  thumb: string;
-  closed: number;
-}
-
-/** The open account a token belongs to, or null. */
-export function userFromToken(db: Database, token: string): AccountRow | null {
-  if (!token) return null;
-  const row = db
-    .prepare('SELECT user_id, mobile, thumb, closed FROM users WHERE token = ? AND closed = 0')
-    .get(token) as AccountRow | undefined;
-  return row ?? null;
-}
+import { param as text } from './doctor';
 
 /**
  * The mobile number inside the login's encoded text "mobile|ms"; the key is the
- * prefix followed by the request's own timestamp, so a captured text cannot be
- * replayed with another request. '' when the text does not decode to a number.
+ * prefix followed by the request's own timestamp, which ties the text to the request
+ * it came with. '' when the text does not decode to a number.
  */
 export function decodeLoginMobile(encoded: string, keyPrefix: string, timestamp: string): string {
   if (!encoded || !timestamp) return '';
   const plain = authcode(encoded, 'DECODE', keyPrefix + timestamp);
   const mobile = plain.split('|')[0] ?? '';
   return /^1\d{10}$/.test(mobile) ? mobile : '';
-}
-
-function text(params: Record<string, unknown>, key: string): string {
-  const v = params[key];
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
 function count(db: Database, sql: string, userId: number): number {
@@ -49,7 +29,7 @@ function hasTable(db: Database, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 }
 
-export function register(app: FastifyInstance, ctx: RouteContext): void {
+export function register(_app: FastifyInstance, ctx: RouteContext): void {
   const { db, settings } = ctx;
 
   ctx.api.route('login/Index', ({ params }) => {
@@ -77,17 +57,17 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     return { code: 200, msg: '登录成功', data: { token, user_id: userId, mobile }, login_type: loginType };
   });
 
-  ctx.api.route('user/getUserCenterInfo', ({ params, user }) => {
-    const account = user ?? userFromToken(db, text(params, 'token'));
-    if (!account) return { code: 100, msg: '请先登录', data: null };
-    const id = account.user_id;
-    const thumb = (db.prepare('SELECT thumb FROM users WHERE user_id = ?').get(id) as { thumb: string }).thumb;
+  ctx.api.route('user/getUserCenterInfo', ({ user }) => {
+    // The user centre asks while logged out too; it reads code 100 without data as
+    // the logged-out look.
+    if (!user) return { code: 100, msg: '请先登录', data: null };
+    const id = user.user_id;
     return {
       code: 200,
       msg: '',
       data: {
-        mobile: account.mobile,
-        thumb: thumb || settings.defaultAvatar,
+        mobile: user.mobile,
+        thumb: user.thumb || settings.defaultAvatar,
         my_patient_nums: count(db, 'SELECT COUNT(*) AS n FROM patients WHERE user_id = ? AND deleted = 0', id),
         my_order_nums: count(db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', id),
         my_goods_order_nums: hasTable(db, 'goods_orders')

@@ -67,7 +67,7 @@ export function patientRecord(p: PatientRow) {
   };
 }
 
-export function register(app: FastifyInstance, ctx: RouteContext): void {
+export function register(_app: FastifyInstance, ctx: RouteContext): void {
   const { db, settings } = ctx;
 
   ctx.api.route(

@@ -4,17 +4,17 @@
 // tests do not lean on whatever the seed happens to hold.
 
 import type { Database } from 'better-sqlite3';
-import { createTestSandbox } from '../../tests/helpers/sandbox';
+import type { TestSandbox } from '../../tests/helpers/sandbox';
 import { SignatureHelper } from '../../src/common/signature';
 import { authcodeEncode } from '../verify';
 import { addDays, chinaDate } from './doctor';
 
-export type Sandbox = Awaited<ReturnType<typeof createTestSandbox>>;
+export type Sandbox = TestSandbox;
 
 export interface Answer {
   code: number;
   msg: string;
-  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  data: any;
   [extra: string]: unknown;
 }
 
@@ -93,41 +93,49 @@ export interface Clinic {
   slotId(day: number, period: Slot['period']): number;
 }
 
-let nextId = 900000;
-
 /** A city, a hospital with a department and one doctor at it with the given slots. */
 export function makeClinic(db: Database, slots: Slot[], opts: { fee?: number; isRemote?: number } = {}): Clinic {
-  const id = nextId++;
-  db.prepare(
-    'INSERT INTO cities (id, name, initial, status, longitude, latitude) VALUES (?, ?, ?, 1, 116.4, 39.9)',
-  ).run(id, `测试市${id}`, 'C');
-  db.prepare(
-    `INSERT INTO hospitals (hid, city_id, hos_name, hos_type, yibao, address, tel, longitude, latitude)
-     VALUES (?, ?, ?, '公立', 1, '测试路1号', '010-12345678', 116.41, 39.91)`,
-  ).run(id, id, `测试医院${id}`);
-  db.prepare('INSERT INTO departments (fid, hid, fac_name) VALUES (?, ?, ?)').run(id, id, '眼科');
-  db.prepare(
-    `INSERT INTO doctors (doc_id, city_id, name, title, goodat, booking_nums, base_score)
-     VALUES (?, ?, ?, '主任医师', '白内障', 20, 9.3)`,
-  ).run(id, id, `测试医生${id}`);
-  db.prepare(
-    'INSERT INTO doctor_hospitals (doc_hos_id, doc_id, hid, fid, fee, is_remote, tips) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(id, id, id, id, opts.fee ?? 60, opts.isRemote ?? 0, '<p>请携带身份证</p>');
-  const insert = db.prepare(
+  const insert = (sql: string, ...args: unknown[]) => Number(db.prepare(sql).run(...args).lastInsertRowid);
+  const cityId = insert(
+    "INSERT INTO cities (name, initial, status, longitude, latitude) VALUES ('测试市', 'C', 1, 116.4, 39.9)",
+  );
+  const hid = insert(
+    `INSERT INTO hospitals (city_id, hos_name, hos_type, yibao, address, tel, longitude, latitude)
+     VALUES (?, '', '公立', 1, '测试路1号', '010-12345678', 116.41, 39.91)`,
+    cityId,
+  );
+  db.prepare('UPDATE hospitals SET hos_name = ? WHERE hid = ?').run(`测试医院${hid}`, hid);
+  const fid = insert("INSERT INTO departments (hid, fac_name) VALUES (?, '眼科')", hid);
+  const docId = insert(
+    `INSERT INTO doctors (city_id, name, title, goodat, booking_nums, base_score)
+     VALUES (?, '', '主任医师', '白内障', 20, 9.3)`,
+    cityId,
+  );
+  db.prepare('UPDATE doctors SET name = ? WHERE doc_id = ?').run(`测试医生${docId}`, docId);
+  const docHosId = insert(
+    'INSERT INTO doctor_hospitals (doc_id, hid, fid, fee, is_remote, tips) VALUES (?, ?, ?, ?, ?, ?)',
+    docId,
+    hid,
+    fid,
+    opts.fee ?? 60,
+    opts.isRemote ?? 0,
+    '<p>请携带身份证</p>',
+  );
+  const slot = db.prepare(
     'INSERT INTO work_times (doc_hos_id, work_date, period, capacity, booked) VALUES (?, ?, ?, ?, ?)',
   );
-  for (const s of slots) insert.run(id, dayFromToday(s.day), s.period, s.capacity, s.booked ?? 0);
+  for (const s of slots) slot.run(docHosId, dayFromToday(s.day), s.period, s.capacity, s.booked ?? 0);
   return {
-    cityId: id,
-    hid: id,
-    fid: id,
-    docId: id,
-    docHosId: id,
+    cityId,
+    hid,
+    fid,
+    docId,
+    docHosId,
     slotId(day, period) {
       return (
         db
           .prepare('SELECT id FROM work_times WHERE doc_hos_id = ? AND work_date = ? AND period = ?')
-          .get(id, dayFromToday(day), period) as { id: number }
+          .get(docHosId, dayFromToday(day), period) as { id: number }
       ).id;
     },
   };

@@ -2,7 +2,7 @@
 // page is opened, comes to the front, is covered, and is closed; useScreen() gives the
 // view the screen context (iOS host or not, bar heights) as reactive state.
 import { computed, inject, onMounted, onUnmounted, reactive, ref, watch, type InjectionKey, type Ref } from 'vue';
-import { screen } from '@/common/screenContext';
+import { onScreenChange, screen } from '@/common/screenContext';
 import type { PageQuery } from './stack';
 import { watchWindowSize, windowSize } from './viewport';
 
@@ -121,6 +121,9 @@ export function syncScreen(): void {
   if (typeof s.client === 'boolean') screenState.client = s.client;
   if (typeof s.signAPPId === 'string') screenState.signAPPId = s.signAPPId;
 }
+
+syncScreen();
+onScreenChange(syncScreen);
 
 export function useScreen(): ScreenState {
   return screenState;

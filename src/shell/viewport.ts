@@ -38,3 +38,9 @@ export function rpxToPx(rpx: number): number {
 export function rpx(n: number): string {
   return `calc(${n} * var(--rpx))`;
 }
+
+/** Rewrites design units in a length handed over at run time ("956rpx" → calc(956 * var(--rpx))). */
+export function cssLength(value: string | number): string {
+  if (typeof value === 'number') return rpx(value);
+  return String(value).replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => rpx(Number(n)));
+}

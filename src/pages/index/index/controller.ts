@@ -7,7 +7,7 @@ import { store } from '@/common/store';
 import { request } from '@/common/request';
 import { getClientData } from '@/common/clientData';
 import { findPage } from '@/shell/registry';
-import { createLocationLogic, DEFAULT_CITY_NAME, LOCATING_NAME } from './location';
+import { createLocationLogic, DEFAULT_CITY_NAME, LOCATING_NAME, storedOr } from './location';
 import { readVersionData } from './update';
 import type { Banner, DiseaseTag, GoodsItem, HomeState, HotDoctor, Topic } from './types';
 
@@ -161,9 +161,9 @@ export function createHomeController() {
 
     if (store.get('refreshVisible') !== true) {
       state.cityData = {
-        status: store.get('status') || 1,
-        cityId: store.get('city') || 1,
-        cityName: String(store.get('cityName') || LOCATING_NAME),
+        status: storedOr('status', 1),
+        cityId: storedOr('city', 1),
+        cityName: String(storedOr('cityName', LOCATING_NAME)),
       };
       reloadAll();
     }
@@ -185,9 +185,9 @@ export function createHomeController() {
   function onShow(): void {
     if (store.get('refreshVisible') === true) {
       state.cityData = {
-        status: store.get('status') || 1,
-        cityId: store.get('city') || 1,
-        cityName: String(store.get('cityName') || DEFAULT_CITY_NAME),
+        status: storedOr('status', 1),
+        cityId: storedOr('city', 1),
+        cityName: String(storedOr('cityName', DEFAULT_CITY_NAME)),
       };
       store.set('refreshVisible', false);
       state.disease_id = '';
@@ -208,6 +208,13 @@ export function createHomeController() {
     if (how === 'tipsAccepted') void location.getUserLocation(false);
     else if (how === 'tipsDeclined') state.cityData = { ...state.cityData, cityName: DEFAULT_CITY_NAME };
     if (isIOS()) void nextTick(() => later(() => void uploadIMEI(), 800));
+  }
+
+  /** "同意" stores the consent; "不同意" or a tap outside stores nothing and asks again next start. */
+  function answerTips(accepted: boolean): void {
+    state.tipsModalVisible = false;
+    if (accepted) store.set('tipsVisible', true);
+    showTabBar(accepted ? 'tipsAccepted' : 'tipsDeclined');
   }
 
   function closeUpdate(): void {
@@ -250,6 +257,11 @@ export function createHomeController() {
     onShow,
     onUnload,
     showTabBar,
+    answerTips,
+    /** The tips dialog reports showTabBar() when accepted and showTabBar(1) when declined. */
+    onTipsClosed: (declined?: number) => answerTips(declined !== 1),
+    /** Agreement links of the tips dialog. */
+    openDocument: (path: string) => nav().push(path),
     closeUpdate,
     selectTag,
     onDoctorScroll,

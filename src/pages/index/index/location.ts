@@ -58,6 +58,11 @@ export interface LocationLogic {
 
 const stamp = (): string => formatDateAppoint('yyyy-MM-dd hh:mm:ss', new Date(platform().now()));
 const isTrue = (key: string): boolean => store.get(key) === true;
+/** A stored id or name, or the fallback when the key is unset (flags never count). */
+export function storedOr<T extends string | number>(key: string, fallback: T): string | number {
+  const v = store.get(key);
+  return v === '' || typeof v === 'boolean' || v === 0 ? fallback : v;
+}
 const has = (key: string): boolean => {
   const v = store.get(key);
   return v !== '' && v !== false;
@@ -167,9 +172,9 @@ export function createLocationLogic(state: HomeState, hooks: LocationHooks): Loc
   function confirmCityModal(): void {
     state.cityModalVisible = false;
     const cityData = {
-      status: store.get('status') || 1,
-      cityId: store.get('currentCityId') || 1,
-      cityName: String(store.get('currentCityName') || LOCATING_NAME),
+      status: storedOr('status', 1),
+      cityId: storedOr('currentCityId', 1),
+      cityName: String(storedOr('currentCityName', LOCATING_NAME)),
     };
     state.cityData = cityData;
     store.set('city', cityData.cityId);

@@ -10,6 +10,8 @@ import { asList, asNumber, asRecord, asRecordList, asText, isFlag, type Rec } fr
 
 export interface DescriptionEntry extends Rec {
   type: unknown;
+  /** Type 1: given at booking; type 2: supplementary information; anything else shows nothing. */
+  kind: 'booking' | 'supplement' | 'other';
   description: string;
   createTime: string;
   /** Every picture of the entry, in order. */
@@ -39,9 +41,11 @@ function toEntry(raw: Rec): DescriptionEntry {
   const urls = asList(raw.otherData)
     .map((p) => asText(asRecord(p).url))
     .filter((u) => u !== '');
+  const kind = isFlag(raw.type, 1) ? 'booking' : raw.type === 2 || raw.type === '2' ? 'supplement' : 'other';
   return {
     ...raw,
     type: raw.type,
+    kind,
     description: asText(raw.description),
     createTime: asText(raw.createTime),
     imageList: urls,

@@ -1,7 +1,7 @@
 // City picker: the located city, the served cities grouped by initial letter, and what
 // a pick does — stored and flagged for the home screen in the stand-alone app, handed
 // to the host inside the iOS app.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { store, looseEqual } from '@/common/store';
 import { request } from '@/common/request';
@@ -53,6 +53,8 @@ export function createOptCityController() {
     storedCity: '',
   });
   let backTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The header warns when the chosen city is not served (also when nothing was passed). */
+  const cityNotServed = computed(() => !looseEqual(state.cityStatus, 1));
 
   async function getCityList(): Promise<void> {
     const res = await request('city/getCityList', {});
@@ -64,7 +66,8 @@ export function createOptCityController() {
     state.city = query.cityId ?? '';
     state.currentCityName = query.currentCityName ?? '';
     state.cityStatus = query.status ?? '';
-    state.storedCity = store.get('city');
+    const stored = store.get('city');
+    state.storedCity = typeof stored === 'boolean' ? '' : stored;
     void getCityList();
   }
 
@@ -97,6 +100,7 @@ export function createOptCityController() {
 
   return {
     state,
+    cityNotServed,
     onLoad,
     onShow: () => {},
     onUnload,

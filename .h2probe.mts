@@ -1,0 +1,18 @@
+import { chromium } from 'playwright-core';
+import { buildApp } from './server/app';
+const app = await buildApp({ distDir: '/tmp/h2gen/dist', smsLog: (l) => console.log(l) });
+const api: string[] = [];
+app.addHook('onResponse', async (req, reply) => { if (!req.url.startsWith('/assets')) api.push(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`); });
+const addr = await app.listen({ port: 0, host: '127.0.0.1' });
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', geolocation: { latitude: 31.2288, longitude: 121.4751 }, permissions: ['geolocation'], userAgent: 'Mozilla/5.0 (Linux; Android 13; HUAWEI P60) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36' });
+const page = await ctx.newPage();
+const answers: string[] = [];
+page.on('response', async (r) => { if (r.url().includes('/api/') || r.url().includes('/sms/')) { try { const j = await r.json(); answers.push(`${r.url().split('?')[0].replace(addr, '')} → ${j.code} ${j.code !== 200 ? j.msg : ''}`); } catch { answers.push(r.url() + ' non-json'); } } });
+page.on('console', (m) => { if (m.type() === 'error') console.log('console error:', m.text()); });
+await page.goto(addr + '/');
+await page.waitForTimeout(6000);
+console.log(answers.join('\n'));
+await page.screenshot({ path: '/tmp/h2gen/home.png' });
+await browser.close();
+await app.close();

@@ -1,0 +1,37 @@
+// Starts the sandbox server for people: the built client, the API and the helper
+// services on one port, with the database kept in a file so data survives restarts.
+//   PORT (8080), HOST (127.0.0.1), VK_DATA_DIR (<repo>/data),
+//   VK_OFFER_UPDATE / VK_UPDATE_TYPE / VK_UPDATE_URL (offer an app update).
+
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { updateOfferFromEnv } from './routes/content';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST || '127.0.0.1';
+const dataDir = resolve(process.env.VK_DATA_DIR || join(repoRoot, 'data'));
+
+const app = await buildApp({
+  dbPath: join(dataDir, 'sandbox.sqlite'),
+  dataDir,
+  distDir: join(repoRoot, 'dist'),
+  logger: false,
+  updateOffer: updateOfferFromEnv(process.env),
+});
+
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  console.error(`Viskora sandbox could not listen on ${host}:${port}: ${(err as Error).message}`);
+  process.exit(1);
+}
+const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+console.log(`Viskora sandbox: http://${shown}:${port}/`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

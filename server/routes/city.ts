@@ -1,0 +1,62 @@
+// Cities: resolving a position to the nearest city, and the served cities grouped by
+// initial letter for the city picker.
+
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from '../app';
+import { fail } from '../envelope';
+
+/** A position farther than this from every city centre is outside the service area. */
+export const CITY_RADIUS_KM = 80;
+
+const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
+
+/** Great-circle distance in km (GCJ-02 offsets are far below this precision). */
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+interface CityRow {
+  id: number;
+  name: string;
+  initial: string;
+  status: number;
+  longitude: number;
+  latitude: number;
+}
+
+export function register(_app: FastifyInstance, ctx: RouteContext): void {
+  const { db, api } = ctx;
+
+  api.route('data/getCurrentCity', ({ params }) => {
+    const lng = Number(params.longitude);
+    const lat = Number(params.latitude);
+    if (params.longitude === undefined || params.latitude === undefined || params.longitude === '' || params.latitude === '' ||
+        !Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+      return fail(400, '无法获取您的位置');
+    }
+    const cities = db.prepare('SELECT * FROM cities').all() as CityRow[];
+    let best: { city: CityRow; km: number } | null = null;
+    for (const city of cities) {
+      const km = distanceKm(lat, lng, city.latitude, city.longitude);
+      if (!best || km < best.km) best = { city, km };
+    }
+    if (!best || best.km > CITY_RADIUS_KM) return fail(400, '当前位置暂未开通服务');
+    return { city: best.city.name, city_id: best.city.id, status: best.city.status };
+  });
+
+  // Every letter is listed, in order, even without a served city: the picker drops
+  // the empty groups itself.
+  api.route('city/getCityList', () => {
+    const served = db.prepare('SELECT id, name, initial FROM cities WHERE status = 1 ORDER BY id').all() as Array<
+      Pick<CityRow, 'id' | 'name' | 'initial'>
+    >;
+    return LETTERS.map((title) => ({
+      title,
+      lists: served.filter((c) => c.initial.toUpperCase() === title).map((c) => ({ id: c.id, name: c.name })),
+    }));
+  });
+}

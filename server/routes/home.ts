@@ -1,0 +1,108 @@
+// The home screen's sections: banners and settings, the disease tags of the city,
+// hot doctors, recommended packages and articles, and the iOS advertising-id report.
+
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from '../app';
+import { expandOrigin } from '../envelope';
+
+/** Overall score: the average of the doctor's evaluations, or the base score before any. */
+export const SCORE_TOTAL_SQL =
+  '(SELECT COALESCE(ROUND(AVG(c.score), 1), d.base_score) FROM comments c WHERE c.doc_id = d.doc_id)';
+
+/** Main hospital name: the doctor's first on-site hospital. */
+export const MAIN_HOSPITAL_SQL = `(SELECT h.hos_name FROM doctor_hospitals dh JOIN hospitals h ON h.hid = dh.hid
+  WHERE dh.doc_id = d.doc_id AND dh.is_remote = 0 ORDER BY dh.sort, dh.doc_hos_id LIMIT 1)`;
+
+const HOT_DOCTOR_LIMIT = 10;
+
+function cityOf(value: string | undefined): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n > 0 ? n : 1;
+}
+
+function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+export function register(_app: FastifyInstance, ctx: RouteContext): void {
+  const { db, api } = ctx;
+
+  api.route('data/getSetting', ({ params, request }) => {
+    const city = cityOf(params.city);
+    const banners = db
+      .prepare('SELECT pic_url, link, title FROM banners WHERE city_id = ? OR city_id IS NULL ORDER BY sort, id')
+      .all(city) as Array<{ pic_url: string; link: string; title: string }>;
+    const tips = db.prepare("SELECT value FROM texts WHERE key = 'mobile_code_tips'").get() as { value: string } | undefined;
+    return {
+      banner: banners.map((b) => ({ ...b, link: expandOrigin(request, b.link) })),
+      mobile_code_tips: tips?.value ?? '',
+    };
+  });
+
+  api.route('disease/getIndexList', ({ params }) =>
+    db
+      .prepare(
+        `SELECT ds.disease_id, ds.name FROM diseases ds
+          WHERE EXISTS (SELECT 1 FROM doctor_diseases dd JOIN doctors d ON d.doc_id = dd.doc_id
+                         WHERE dd.disease_id = ds.disease_id AND d.city_id = ?)
+          ORDER BY ds.sort, ds.disease_id`,
+      )
+      .all(cityOf(params.city)),
+  );
+
+  // Without a disease: the city's hot doctors. With one: the city's doctors for that
+  // disease, hot ones first, so a tag is never empty while the city has such doctors.
+  api.route('doctor/getDiseaseDoctorsRecommend', ({ params }) => {
+    const city = cityOf(params.city);
+    const disease = Number(params.disease_id);
+    const byDisease = Number.isInteger(disease) && disease > 0;
+    const select = `SELECT d.doc_id, d.thumb, d.name, d.title, d.is_duodian, ${MAIN_HOSPITAL_SQL} AS hos_name,
+                           d.goodat, ${SCORE_TOTAL_SQL} AS score_total
+                      FROM doctors d`;
+    return byDisease
+      ? db
+          .prepare(
+            `${select} JOIN doctor_diseases dd ON dd.doc_id = d.doc_id AND dd.disease_id = ?
+              WHERE d.city_id = ? ORDER BY d.hot DESC, d.booking_nums DESC, d.doc_id LIMIT ?`,
+          )
+          .all(disease, city, HOT_DOCTOR_LIMIT)
+      : db
+          .prepare(`${select} WHERE d.city_id = ? AND d.hot = 1 ORDER BY d.booking_nums DESC, d.doc_id LIMIT ?`)
+          .all(city, HOT_DOCTOR_LIMIT);
+  });
+
+  api.route('goods/getGoodsRecommend', ({ params }) =>
+    db
+      .prepare(
+        `SELECT g.goods_id, g.thumb, g.goods_name, b.business_name, g.price
+           FROM goods g JOIN businesses b ON b.business_id = g.business_id
+          WHERE g.city_id = ? AND g.recommend = 1
+          ORDER BY g.sales_nums DESC, g.goods_id LIMIT 6`,
+      )
+      .all(cityOf(params.city)),
+  );
+
+  api.route('news/getNewsRecommend', ({ params }) =>
+    db
+      .prepare(
+        `SELECT news_id, thumb, title, add_time, views FROM news
+          WHERE recommend = 1 AND (city_id IS NULL OR city_id = ?)
+          ORDER BY add_time DESC, news_id DESC LIMIT 6`,
+      )
+      .all(cityOf(params.city)),
+  );
+
+  api.route('data/getIMEI', ({ params, user }) => {
+    db.prepare('INSERT INTO imei_reports (imei, device, user_id, at) VALUES (?, ?, ?, ?)').run(
+      params.imei ?? '',
+      decodeOnce(params.data ?? ''),
+      user?.user_id ?? null,
+      ctx.now(),
+    );
+    return null;
+  });
+}

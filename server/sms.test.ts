@@ -1,0 +1,112 @@
+// The SMS code service: what it checks, the one-code-per-minute rule, and how a
+// code is spent by a login.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestSandbox } from '../tests/helpers/sandbox';
+import type { TestSandbox } from '../tests/helpers/sandbox';
+import { consumeSmsCode } from './sms';
+import { authcodeEncode, md5hex } from './verify';
+
+let sb: TestSandbox;
+let clock = Date.parse('2026-12-23T02:00:00Z');
+const logged: string[] = [];
+
+beforeEach(async () => {
+  clock = Date.parse('2026-12-23T02:00:00Z');
+  logged.length = 0;
+  sb = await createTestSandbox({ now: () => clock, smsLog: (l) => logged.push(l) });
+});
+afterEach(async () => {
+  await sb.close();
+});
+
+/** The login screen's request: number authcode-encoded with the prefix + timestamp. */
+function loginSmsParams(mobile: string, over: Record<string, string> = {}): Record<string, string> {
+  const ts = String(clock);
+  return {
+    timestamp: ts,
+    mobile: authcodeEncode(`${mobile}|${ts}`, sb.settings.authKeyPrefix + ts),
+    verify_code: md5hex(mobile + sb.settings.smsVerifySuffix),
+    verify_time: ts,
+    verify_appid: '10',
+    city_id: '1',
+    city_name: '北京市',
+    ...over,
+  };
+}
+
+const send = (params: Record<string, string>) => sb.call('/sms/send', params);
+
+describe('GET /sms/send', () => {
+  it('sends a 4-digit code, prints it and shows it to the sandbox', async () => {
+    const env = await send(loginSmsParams('13900000001'));
+    expect(env).toMatchObject({ code: 200, msg: '发送成功' });
+    const code = sb.sms('13900000001');
+    expect(code).toMatch(/^\d{4}$/);
+    expect(logged).toEqual([`[sms] 13900000001 → ${code}`]);
+    const res = await sb.app.inject({ url: '/__sandbox/sms?mobile=13900000001' });
+    expect(res.json()).toEqual({ code });
+  });
+
+  it('accepts the number in clear (account cancellation sends it that way)', async () => {
+    expect(await send(loginSmsParams('13900000002', { mobile: '13900000002' }))).toMatchObject({ code: 200 });
+    expect(sb.sms('13900000002')).toMatch(/^\d{4}$/);
+  });
+
+  it.each([
+    ['a number encoded with another key', { mobile: authcodeEncode('13900000003|1', 'vskAuk1') }, '手机号解析失败'],
+    ['an undecodable number', { mobile: 'abcdefghijklmnop' }, '手机号解析失败'],
+    ['a number outside the mobile rule', { mobile: '12900000003' }, '手机号格式错误'],
+    ['a digest over another number', { verify_code: md5hex('13900000004' + 'SandboxSmsSuffix18') }, '短信校验失败'],
+    ['a digest without the suffix', { verify_code: md5hex('13900000003') }, '短信校验失败'],
+    ['another app id', { verify_appid: '11' }, '短信校验失败'],
+    ['no verify time', { verify_time: '' }, '短信校验失败'],
+  ])('refuses %s and sends nothing', async (_n, over, msg) => {
+    expect(await send(loginSmsParams('13900000003', over))).toMatchObject({ code: 400, msg });
+    expect(sb.sms('13900000003')).toBeNull();
+    expect(logged).toEqual([]);
+  });
+
+  it('is signed like an API call', async () => {
+    const env = await sb.call('/sms/send', loginSmsParams('13900000005'), { sign: false });
+    expect(env).toMatchObject({ code: 403, msg: '缺少签名' });
+  });
+
+  it('sends one code per number per minute', async () => {
+    expect((await send(loginSmsParams('13900000006'))).code).toBe(200);
+    const first = sb.sms('13900000006');
+    clock += 59_000;
+    expect(await send(loginSmsParams('13900000006'))).toMatchObject({ code: 400, msg: '请求过于频繁，请稍后再试' });
+    expect(sb.sms('13900000006')).toBe(first);
+    expect((await send(loginSmsParams('13900000007'))).code).toBe(200);
+    clock += 1_000;
+    expect((await send(loginSmsParams('13900000006'))).code).toBe(200);
+    expect(logged).toHaveLength(3);
+  });
+
+  it('answers 404 from the sandbox when no code was sent', async () => {
+    const res = await sb.app.inject({ url: '/__sandbox/sms?mobile=13900000099' });
+    expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('consumeSmsCode', () => {
+  beforeEach(() => {
+    sb.db.prepare('INSERT INTO sms_codes (mobile, code, sent_at, used) VALUES (?, ?, ?, 0)').run('13900000010', '4321', clock);
+  });
+
+  it.each([
+    ['the right code right away', '4321', 0, true],
+    ['the right code after 9 minutes', '4321', 9 * 60_000, true],
+    ['the right code after 11 minutes', '4321', 11 * 60_000, false],
+    ['a wrong code', '1234', 0, false],
+    ['an empty code', '', 0, false],
+  ])('with %s gives %s', (_n, code, later, expected) => {
+    expect(consumeSmsCode(sb.db, '13900000010', code, clock + later)).toBe(expected);
+  });
+
+  it('spends a code only once, and never for another number', () => {
+    expect(consumeSmsCode(sb.db, '13900000011', '4321', clock)).toBe(false);
+    expect(consumeSmsCode(sb.db, '13900000010', '4321', clock)).toBe(true);
+    expect(consumeSmsCode(sb.db, '13900000010', '4321', clock)).toBe(false);
+  });
+});

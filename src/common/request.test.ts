@@ -1,0 +1,158 @@
+import { createHash } from 'node:crypto';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { installPlatform } from '../platform/runtime';
+import type { HttpRequest, HttpResponse } from '../platform/types';
+import { initMetrics } from './metrics';
+import { NETWORK_ERROR_MSG, joinUrl, postRequest, request } from './request';
+import { settings } from './settings';
+import { store } from './store';
+
+const NOW = 1716000000123;
+const SECRET = __VK_SETTINGS__.signSecretKey;
+let fake: FakePlatform;
+let answer: HttpResponse | Error;
+
+beforeEach(() => {
+  answer = { status: 200, data: { code: 200, msg: '', data: { ok: 1 } } };
+  fake = createFakePlatform({
+    now: () => NOW,
+    system: { osName: 'android', brand: 'HONOR X9' },
+    http: async () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  });
+  installPlatform(fake);
+  initMetrics();
+  store.set('client_os', 'android');
+  store.set('token', 'tok+1');
+});
+
+function sent(): HttpRequest {
+  expect(fake.records.requests).toHaveLength(1);
+  return fake.records.requests[0];
+}
+
+/** The query of a GET as a decoded record (each key and value decoded once). */
+function query(req: HttpRequest): Record<string, string> {
+  const qs = req.url.split('?')[1] ?? '';
+  return Object.fromEntries(
+    qs.split('&').filter(Boolean).map((kv) => kv.split('=').map(decodeURIComponent) as [string, string]),
+  );
+}
+
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+
+describe('request: what is sent', () => {
+  it('GET to the base URL + path with the common parameters and a valid sign', async () => {
+    await request('doctor/getDetail', { doc_id: 7, city: '', name: '张 三' });
+    const req = sent();
+    expect(req.method).toBe('GET');
+    expect(req.timeout).toBe(60000);
+    expect(req.url.startsWith(settings.url + 'doctor/getDetail?')).toBe(true);
+    const q = query(req);
+    expect(q).toEqual({
+      doc_id: '7',
+      name: '张 三',
+      client_os: 'android',
+      client_version: '2.7.2',
+      channeld_os: 'HONOR%20X9',
+      brand_model: 'channel_huanwei',
+      timestamp: String(NOW),
+      sign_id: settings.signAPPId,
+      token: 'tok+1',
+      sign: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
+    // independent recomputation over what arrived
+    const keys = Object.keys(q).filter((k) => k !== 'sign').sort();
+    const text = keys.map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(q[k])}`).join('&') + SECRET;
+    expect(q.sign).toBe(md5(text));
+    // every key and value percent-encoded in the URL
+    expect(req.url).toContain('name=%E5%BC%A0%20%E4%B8%89');
+    expect(req.url).toContain('token=tok%2B1');
+    expect(req.url).not.toContain('city=');
+  });
+
+  it('POST sends the same record as the JSON body, nothing in the URL', async () => {
+    await postRequest('user/doOrder', { doc_id: 7, description: '' }, { rawBrand: true });
+    const req = sent();
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe(settings.url + 'user/doOrder');
+    expect(req.body).toMatchObject({ doc_id: 7, description: '', channeld_os: 'HONOR X9', token: 'tok+1' });
+    expect(req.body?.sign).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it.each<[string, object, Record<string, 'present' | 'absent'>]>([
+    ['token: false', { token: false }, { token: 'absent', sign: 'present', sign_id: 'present' }],
+    ['sign: false', { sign: false }, { token: 'present', sign: 'absent', sign_id: 'present' }],
+    [
+      'common: false',
+      { common: false, sign: false },
+      { token: 'absent', sign: 'absent', sign_id: 'absent', timestamp: 'absent', client_os: 'absent' },
+    ],
+  ])('%s', async (_n, opts, expected) => {
+    await request('doctor/getDoctorPullTimes', { doc_hos_id: 3, from_type: 2 }, opts);
+    const q = query(sent());
+    for (const [key, state] of Object.entries(expected)) expect(key in q, key).toBe(state === 'present');
+    expect(q.doc_hos_id).toBe('3');
+  });
+
+  it('keeps a timestamp and other fields the caller gives', async () => {
+    await request('version/getUpdate', { timestamp: 42, brand_model: 'HONOR X9' });
+    const q = query(sent());
+    expect(q.timestamp).toBe('42');
+    expect(q.brand_model).toBe('HONOR X9');
+  });
+
+  it.each<[string, string, string]>([
+    ['https://sms.example/send', '', 'https://sms.example/send'],
+    ['https://api.example/', 'doctor/getDetail', 'https://api.example/doctor/getDetail'],
+    ['https://api.example', '/doctor/getDetail', 'https://api.example/doctor/getDetail'],
+    ['/api/', 'a/b', '/api/a/b'],
+  ])('joinUrl(%s, %s)', (base, path, expected) => {
+    expect(joinUrl(base, path)).toBe(expected);
+  });
+
+  it('a base URL with an empty path goes to that URL itself', async () => {
+    await request('', { mobile: 'x' }, { baseUrl: 'https://sms.example/send', token: false });
+    expect(sent().url.startsWith('https://sms.example/send?')).toBe(true);
+  });
+});
+
+describe('request: answers', () => {
+  it('passes a success through the envelope handler', async () => {
+    answer = { status: 200, data: { code: 200, msg: '', data: [{ content: '&#128512;' }] } };
+    const res = await request('doctor/getCommentList');
+    expect(res.data).toEqual([{ content: '😀' }]);
+  });
+
+  it('a failure envelope with a 4xx status is still an envelope', async () => {
+    answer = { status: 403, data: { code: 403, msg: '签名错误', data: null } };
+    const res = await request('x');
+    expect(res.code).toBe(403);
+    expect(fake.records.toasts).toEqual([{ title: '签名错误', icon: 'none', duration: 3000 }]);
+  });
+
+  it.each<[string, HttpResponse | Error]>([
+    ['no answer', { status: 0, data: undefined, error: 'network' }],
+    ['a time-out', { status: 0, data: undefined, error: 'timeout' }],
+    ['HTTP 500', { status: 500, data: { code: 500 } }],
+    ['a body that is not JSON', { status: 200, data: '<html>' }],
+    ['a JSON list', { status: 200, data: [] }],
+    ['a transport that throws', new Error('boom')],
+  ])('%s resolves as code -1 with a short toast', async (_n, res) => {
+    answer = res;
+    const out = await request('x');
+    expect(out).toEqual({ code: -1, msg: NETWORK_ERROR_MSG, data: null });
+    expect(fake.records.toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none', duration: 2000 }]);
+    expect(fake.records.nav).toEqual([]);
+  });
+
+  it('raw hands back the body untouched', async () => {
+    answer = { status: 200, data: { code: 100, msg: 'm', data: [{ add_time: 1 }] } };
+    const res = await request('x', {}, { raw: true });
+    expect(res).toEqual({ code: 100, msg: 'm', data: [{ add_time: 1 }] });
+    expect(store.get('token')).toBe('tok+1');
+  });
+});

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { androidVersion, appName, iosVersion, resolveSettings, settings } from './settings';
+
+describe('settings', () => {
+  const raw = { ...__VK_SETTINGS__, url: '/api/', appStoreUrl: 'https://apps.example/x', getUrl: '//cdn.example/f/' };
+
+  it('makes relative addresses absolute against the page origin', () => {
+    const s = resolveSettings(raw, 'http://192.168.1.5:8080');
+    expect(s.url).toBe('http://192.168.1.5:8080/api/');
+    expect(s.ossHostUrl).toBe('http://192.168.1.5:8080' + __VK_SETTINGS__.ossHostUrl);
+    expect(s.appStoreUrl).toBe('https://apps.example/x');
+    expect(s.getUrl).toBe('//cdn.example/f/');
+    // secrets and ids are not addresses
+    expect(s.signSecretKey).toBe(__VK_SETTINGS__.signSecretKey);
+  });
+
+  it('keeps addresses relative without a window and adds the version texts', () => {
+    expect(settings.url).toBe(__VK_SETTINGS__.url);
+    expect([settings.androidVersion, settings.iosVersion, settings.appName]).toEqual(['2.7.2', '2.7.1', 'Viskora网']);
+    expect([androidVersion, iosVersion, appName]).toEqual(['2.7.2', '2.7.1', 'Viskora网']);
+  });
+});

@@ -1,0 +1,61 @@
+// Browser entry of the client. Start order matters: the platform and settings first,
+// then the screen metrics and the screen context (whose 1 ms timer settles whether we run
+// inside the iOS host), the app root, the launch hook, mounting, the host functions, and
+// only once the timer has fired the first screen, so it draws with settled values.
+import { createApp, ref } from 'vue';
+import './styles/index.css';
+import App from './App.vue';
+import { installPlatform } from './platform/runtime';
+import { createWebPlatform } from './platform/web';
+import { settings } from './common/settings';
+import { initMetrics } from './common/metrics';
+import { setupScreenContext } from './common/screenContext';
+import { launchQueryFromUrl, onHide, onLaunch } from './common/launch';
+import { registerHostFunctions } from './common/bridge';
+import { store } from './common/store';
+import { createNavigator } from './shell/navigator';
+import { needsPrivacyConsent } from './shell/consent';
+import { syncScreen } from './shell/page';
+
+const nav = createNavigator(window);
+installPlatform(createWebPlatform(nav));
+
+// The settings record resolves its addresses when it is first imported.
+void settings;
+initMetrics();
+setupScreenContext();
+
+const launchQuery = launchQueryFromUrl(window.location.href);
+const consentPending = ref(needsPrivacyConsent(launchQuery));
+
+function onConsent(): void {
+  consentPending.value = false;
+  if (!nav.state.started) nav.start();
+}
+
+const app = createApp(App, { nav, consentPending, onConsent });
+onLaunch(launchQuery);
+app.mount('#app');
+if (store.get('client') === 'iOS') registerHostFunctions();
+
+// Armed after the screen context's own 1 ms timer, so it runs right after the settling.
+setTimeout(() => {
+  syncScreen();
+  if (!consentPending.value) nav.start();
+}, 1);
+
+let hidden = false;
+function appHidden(): void {
+  if (hidden) return;
+  hidden = true;
+  nav.state.appVisible = false;
+  onHide();
+}
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') appHidden();
+  else {
+    hidden = false;
+    nav.state.appVisible = true;
+  }
+});
+window.addEventListener('pagehide', appHidden);

@@ -1,0 +1,131 @@
+// The platform in a phone browser (or a native shell's web view): storage in
+// localStorage, fetch for HTTP, Vant for toasts and dialogs, the Geolocation API for the
+// position, a file input for pictures, and the WebKit message handlers of the iOS host.
+import gcoord from 'gcoord';
+import type { Device, HostChannel, Navigator, Platform, StorageBackend } from '../types';
+import { createWebHttp } from './http';
+import { createWebMedia } from './media';
+import { systemInfoFromUserAgent } from './systemInfo';
+import { createWebUi } from './ui';
+
+/** Keys of the platform's own state (e.g. the privacy consent) that clearing the app store keeps. */
+const PLATFORM_KEY_PREFIX = 'vk:';
+
+function localStorageBackend(): StorageBackend {
+  const ls = window.localStorage;
+  return {
+    getItem: (k) => ls.getItem(k),
+    setItem: (k, v) => ls.setItem(k, v),
+    removeItem: (k) => ls.removeItem(k),
+    clear() {
+      for (const key of Object.keys(ls)) if (!key.startsWith(PLATFORM_KEY_PREFIX)) ls.removeItem(key);
+    },
+    keys: () => Object.keys(ls),
+  };
+}
+
+type HostWindow = Window & {
+  webkit?: { messageHandlers?: Record<string, { postMessage(payload: unknown): void } | undefined> };
+} & Record<string, unknown>;
+
+function webHost(): HostChannel {
+  const w = window as unknown as HostWindow;
+  return {
+    post(name, payload) {
+      const handler = w.webkit?.messageHandlers?.[name];
+      // A plain copy: reactive proxies from screen state cannot cross into the host.
+      handler?.postMessage(JSON.parse(JSON.stringify(payload)) as unknown);
+    },
+    register(name, fn) {
+      w[name] = fn;
+    },
+    unregister(name) {
+      delete w[name];
+    },
+  };
+}
+
+function currentPosition(): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) => {
+    if (!navigator.geolocation) {
+      reject(new Error('getLocation:fail unsupported'));
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(resolve, (err) => reject(new Error(`getLocation:fail ${err.message}`)), {
+      enableHighAccuracy: false,
+      timeout: 15000,
+      maximumAge: 60000,
+    });
+  });
+}
+
+function webDevice(): Device {
+  return {
+    systemInfo: () =>
+      systemInfoFromUserAgent(navigator.userAgent, { width: window.innerWidth, height: window.innerHeight }),
+    async getLocation(type) {
+      const { coords } = await currentPosition();
+      if (type === 'wgs84') return { longitude: coords.longitude, latitude: coords.latitude };
+      const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02);
+      return { longitude, latitude };
+    },
+    openMap({ latitude, longitude, name }) {
+      const url =
+        `https://uri.amap.com/marker?position=${longitude},${latitude}` +
+        `&name=${encodeURIComponent(name)}&coordinate=gaode&callnative=1`;
+      window.open(url, '_blank', 'noopener');
+    },
+    makePhoneCall(phone) {
+      window.location.href = `tel:${phone}`;
+    },
+    advertisingInfo: () => ({ idfa: '', device: {} }),
+    openExternal(url) {
+      window.open(url, '_blank', 'noopener');
+    },
+    async installPackage(filePath) {
+      const a = document.createElement('a');
+      a.href = filePath;
+      const hash = filePath.indexOf('#');
+      let name = 'package.apk';
+      try {
+        if (hash !== -1) name = decodeURIComponent(filePath.slice(hash + 1)) || name;
+      } catch {
+        // keep the default name
+      }
+      a.download = name;
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+    },
+    lockPortrait() {
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      orientation?.lock?.('portrait').catch(() => {});
+    },
+    startPermissionNotice() {},
+    stopPermissionNotice() {},
+    exitApp() {
+      window.location.replace('about:blank');
+    },
+  };
+}
+
+function sendStats(name: string, fields: Record<string, string>): void {
+  const url = `${window.location.origin}/stats/event`;
+  const body = JSON.stringify({ name, fields });
+  const sent = typeof navigator.sendBeacon === 'function' && navigator.sendBeacon(url, body);
+  if (!sent) fetch(url, { method: 'POST', body, keepalive: true }).catch(() => {});
+}
+
+export function createWebPlatform(nav: Navigator): Platform {
+  return {
+    storage: localStorageBackend(),
+    http: createWebHttp(),
+    ui: createWebUi(),
+    device: webDevice(),
+    media: createWebMedia(),
+    nav,
+    host: webHost(),
+    stats: { event: sendStats },
+    now: () => Date.now(),
+  };
+}

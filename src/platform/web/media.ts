@@ -1,0 +1,163 @@
+// Pictures in the browser: picking through one hidden file input (kept in the page so
+// automated tests can hand it files), JPEG compression through a canvas, and the
+// full-screen viewer with an optional "删除" action.
+import { createApp, h, onMounted, ref } from 'vue';
+import { ImagePreview } from 'vant';
+import 'vant/es/image-preview/style';
+import './media.css';
+import type { Media, PickedImage } from '../types';
+
+let input: HTMLInputElement | null = null;
+let pending: { resolve: (v: PickedImage[]) => void; reject: (e: Error) => void; count: number } | null = null;
+
+function settle(result: PickedImage[] | Error): void {
+  const p = pending;
+  pending = null;
+  unwatch?.();
+  if (!p) return;
+  if (result instanceof Error) p.reject(result);
+  else p.resolve(result);
+}
+
+function fileInput(): HTMLInputElement {
+  if (input && input.isConnected) return input;
+  const el = document.createElement('input');
+  el.type = 'file';
+  el.accept = 'image/*';
+  el.multiple = true;
+  el.setAttribute('data-role', 'image-picker');
+  el.style.cssText = 'position:fixed;left:-9999px;top:0;width:1px;height:1px;opacity:0;';
+  el.addEventListener('change', () => {
+    const files = Array.from(el.files ?? []);
+    el.value = '';
+    if (!pending) return;
+    if (files.length === 0) return settle(new Error('chooseImage:fail cancel'));
+    const picked = files.slice(0, pending.count).map((file) => ({
+      path: `${URL.createObjectURL(file)}#${encodeURIComponent(file.name)}`,
+      name: file.name,
+    }));
+    settle(picked);
+  });
+  el.addEventListener('cancel', () => {
+    // A driven browser (automated tests) has no chooser to show and cancels at once;
+    // the files then arrive by being set on this input, so keep waiting for them.
+    if (navigator.webdriver) return;
+    settle(new Error('chooseImage:fail cancel'));
+  });
+  document.body.appendChild(el);
+  input = el;
+  return el;
+}
+
+// Browsers without the input's "cancel" event: the window regains focus when the
+// chooser closes; if no file has arrived shortly after, the pick was cancelled.
+let unwatch: (() => void) | null = null;
+
+function watchForCancel(): void {
+  unwatch?.();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const onFocus = () => {
+    const waiting = pending;
+    timer = setTimeout(() => {
+      if (pending && pending === waiting) settle(new Error('chooseImage:fail cancel'));
+    }, 1000);
+  };
+  const onBlur = () => window.addEventListener('focus', onFocus, { once: true });
+  window.addEventListener('blur', onBlur, { once: true });
+  unwatch = () => {
+    clearTimeout(timer);
+    window.removeEventListener('blur', onBlur);
+    window.removeEventListener('focus', onFocus);
+    unwatch = null;
+  };
+}
+
+function chooseImages(count: number): Promise<PickedImage[]> {
+  const el = fileInput();
+  settle(new Error('chooseImage:fail cancel'));
+  return new Promise<PickedImage[]>((resolve, reject) => {
+    pending = { resolve, reject, count: Math.max(1, count) };
+    el.multiple = count > 1;
+    watchForCancel();
+    el.click();
+  });
+}
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error('compressImage:fail'));
+    img.src = src;
+  });
+}
+
+async function compressImage(path: string, quality: number): Promise<string> {
+  const img = await loadImage(path);
+  const canvas = document.createElement('canvas');
+  canvas.width = img.naturalWidth;
+  canvas.height = img.naturalHeight;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('compressImage:fail');
+  // JPEG has no transparency; keep transparent areas white rather than black.
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.drawImage(img, 0, 0);
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/jpeg', Math.min(1, Math.max(0, quality / 100))),
+  );
+  if (!blob) throw new Error('compressImage:fail');
+  const hash = path.indexOf('#');
+  const name = hash === -1 ? '' : path.slice(hash);
+  return URL.createObjectURL(blob) + name;
+}
+
+function previewImages(urls: string[], current: number, onDelete?: (index: number) => void): void {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const app = createApp({
+    setup() {
+      // Opened after mounting: the viewer takes its start position when `show` turns true.
+      const show = ref(false);
+      const index = ref(current);
+      onMounted(() => (show.value = true));
+      return () =>
+        h(
+          ImagePreview,
+          {
+            show: show.value,
+            images: urls,
+            startPosition: current,
+            'onUpdate:show': (v: boolean) => (show.value = v),
+            onChange: (i: number) => (index.value = i),
+            onClosed: () => {
+              app.unmount();
+              host.remove();
+            },
+          },
+          onDelete
+            ? {
+                cover: () =>
+                  h(
+                    'button',
+                    {
+                      type: 'button',
+                      class: 'vk-preview-delete',
+                      onClick: () => {
+                        show.value = false;
+                        onDelete(index.value);
+                      },
+                    },
+                    '删除',
+                  ),
+              }
+            : undefined,
+        );
+    },
+  });
+  app.mount(host);
+}
+
+export function createWebMedia(): Media {
+  return { chooseImages, compressImage, previewImages };
+}

@@ -1,0 +1,56 @@
+// Toasts, the loading indicator and the system dialog through Vant. Vant keeps one
+// toast on screen, shared by messages and the loading indicator, so each "hide" only
+// closes the kind it is meant for: hiding the loading must not swallow the error toast
+// that an answer has just put up.
+import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import type { Ui } from '../types';
+
+export function createWebUi(): Ui {
+  let showing: 'none' | 'toast' | 'loading' = 'none';
+  return {
+    toast(opts) {
+      showing = 'toast';
+      showToast({
+        message: opts.title,
+        type: opts.icon === 'success' ? 'success' : 'text',
+        duration: opts.duration ?? 1500,
+        onClose: () => {
+          if (showing === 'toast') showing = 'none';
+        },
+      });
+    },
+    hideToast() {
+      if (showing !== 'toast') return;
+      showing = 'none';
+      closeToast();
+    },
+    showLoading(title) {
+      showing = 'loading';
+      showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+    },
+    hideLoading() {
+      if (showing !== 'loading') return;
+      showing = 'none';
+      closeToast();
+    },
+    async dialog(opts) {
+      try {
+        await showConfirmDialog({
+          title: opts.title,
+          message: opts.content,
+          showCancelButton: opts.showCancel !== false,
+          cancelButtonText: opts.cancelText ?? '取消',
+          confirmButtonText: opts.confirmText ?? '确定',
+          cancelButtonColor: opts.cancelColor,
+          confirmButtonColor: opts.confirmColor,
+          closeOnPopstate: false,
+        });
+        return { confirm: true };
+      } catch {
+        return { confirm: false };
+      }
+    },
+  };
+}

@@ -1,0 +1,31 @@
+// Finds the view of a page path: `pages/a/b` is implemented by src/pages/a/b/index.vue.
+// Views are loaded lazily, one chunk per screen, the first time the screen is opened.
+import { defineAsyncComponent, type Component } from 'vue';
+import NotBuilt from './components/NotBuilt.vue';
+
+const modules = import.meta.glob<{ default: Component }>('../pages/**/index.vue');
+const cache = new Map<string, Component>();
+
+export function hasView(path: string): boolean {
+  return `../${path}/index.vue` in modules;
+}
+
+/** The (lazy) view of a page path, or the "under construction" screen when none exists. */
+export function viewFor(path: string): Component {
+  const cached = cache.get(path);
+  if (cached) return cached;
+  const loader = modules[`../${path}/index.vue`];
+  const view = loader
+    ? defineAsyncComponent({
+        loader: () => loader().then((m) => m.default),
+        errorComponent: NotBuilt,
+        onError(_error, retry, fail, attempts) {
+          // A chunk can fail to arrive on a flaky network; one more try before giving up.
+          if (attempts <= 1) retry();
+          else fail();
+        },
+      })
+    : NotBuilt;
+  cache.set(path, view);
+  return view;
+}

@@ -1,0 +1,217 @@
+// The booking road as a person walks it: from the home screen to a doctor, through the
+// SMS login, the appointment form and the patient editor, to the success screen — and
+// what the sandbox holds afterwards.
+import { describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
+import { dbQuery, loggedInStorage, openApp, uniqueMobile } from './harness';
+import {
+  QUIET_HOME,
+  apiLogin,
+  bookToCapacity,
+  expectToast,
+  hotDoctorWithFreeSlot,
+  loginThroughScreen,
+  onPage,
+  slotButton,
+  slotPlaces,
+} from './bookingKit';
+
+const FIXTURES = resolve('tests/fixtures');
+
+describe('booking a registration', () => {
+  it('a new user books a free afternoon from a hot doctor, end to end', async () => {
+    const app = await openApp({ ua: 'android', geo: null, storage: QUIET_HOME });
+    const { page } = app;
+    try {
+      const slot = await hotDoctorWithFreeSlot(page, 'pm');
+      const before = slotPlaces(slot);
+
+      // Logged out: the slot leads to the login screen.
+      await slotButton(page, slot).click();
+      const mobile = uniqueMobile();
+      await loginThroughScreen(page, mobile);
+      await onPage(page, 'pages/doctor/details');
+      expect(await app.store('token')).not.toBe('');
+      expect(await app.store('refreshPatientPage')).toBe(true);
+
+      // Logged in: the same slot opens the form with that half-day chosen.
+      await slotButton(page, slot).click();
+      await onPage(page, 'pages/order/make');
+      expect(page.url()).toContain(`doc_hos_id=${slot.docHosId}&doc_id=${slot.docId}&yy_time=${slot.date}&yy_type=pm`);
+      const time = page.locator('[data-test="time"]').filter({ visible: true });
+      await expect.poll(() => time.textContent()).toBe(`${slot.date} 下午`);
+      await time.click();
+      await expect
+        .poll(() => page.locator('.van-picker-column__item--selected').filter({ visible: true }).textContent())
+        .toBe(`${slot.date} 下午`);
+      await page.locator('.van-picker__cancel').filter({ visible: true }).click();
+      expect(await app.store('refreshPatientPage')).toBe(false);
+
+      // No patient yet: the greyed button still checks, and choosing goes to the editor.
+      await page.getByRole('button', { name: '确认提交' }).click();
+      await expectToast(page, '请选择就诊人信息');
+      await page.locator('[data-test="choose-patient"]').filter({ visible: true }).click();
+      await onPage(page, 'pages/patient/edit');
+
+      const editor = page.locator('[data-page="pages/patient/edit"]');
+      const confirm = editor.getByRole('button', { name: '确 认' });
+      await expect.poll(() => confirm.isDisabled()).toBe(true);
+      await editor.getByPlaceholder('请输入就诊人姓名').fill('王');
+      await editor.getByPlaceholder('请输入就诊人手机号').fill('13800138000');
+      await editor.getByPlaceholder('请输入就诊人有效证件号').fill('110101199002301234');
+      for (const [fix, toast] of [
+        [async () => undefined, '就诊人姓名格式错误'],
+        [() => editor.getByPlaceholder('请输入就诊人姓名').fill('张三'), '请选择证件类型'],
+        [
+          async () => {
+            await editor.locator('[data-test="id-type"]').click();
+            await page.locator('.van-picker-column__item').filter({ hasText: /^居民身份证$/ }).filter({ visible: true }).click();
+            await page.waitForTimeout(400);
+            await page.locator('.van-picker__confirm').filter({ visible: true }).click();
+            await expect.poll(() => editor.locator('[data-test="id-type"]').textContent()).toContain('居民身份证');
+          },
+          '居民身份证号格式错误',
+        ],
+      ] as Array<[() => Promise<unknown>, string]>) {
+        await fix();
+        await confirm.click();
+        await expectToast(page, toast);
+      }
+      await editor.getByPlaceholder('请输入就诊人有效证件号').fill('11010119900229123X');
+      await confirm.click();
+      await expectToast(page, '添加成功');
+
+      // Back on the form with the new patient chosen.
+      await onPage(page, 'pages/order/make');
+      const chosen = page.locator('[data-test="patient"]').filter({ visible: true });
+      await expect.poll(() => chosen.textContent()).toContain('张三');
+
+      await page.getByPlaceholder('请描述就诊人的疾病/病症...').fill('右眼视物模糊两周😀');
+      await page.locator('.upload-image__add').filter({ visible: true }).click();
+      await page.setInputFiles('input[data-role="image-picker"]', [
+        resolve(FIXTURES, 'case-record-1.png'),
+        resolve(FIXTURES, 'case-record-2.png'),
+      ]);
+      await expect.poll(() => page.locator('.upload-image__thumb').filter({ visible: true }).count()).toBe(2);
+
+      await page.getByRole('button', { name: '确认提交' }).click();
+      await onPage(page, 'pages/order/success');
+      await page.getByText('可在“我的->我的预约挂号”查看详情').waitFor();
+
+      const userId = await app.store('user_id');
+      const [order] = dbQuery<Record<string, unknown>>(
+        'SELECT * FROM orders WHERE user_id = ? ORDER BY order_id DESC',
+        [userId],
+      );
+      expect(page.url()).toContain('order_id=' + order.order_id);
+      expect(order).toMatchObject({
+        doc_id: slot.docId,
+        doc_hos_id: slot.docHosId,
+        yy_time: slot.date,
+        yy_type: '下午',
+        patient_name: '张三',
+        mobile: '13800138000',
+        id_card: '11010119900229123X',
+        patientIDType: '居民身份证',
+        order_status: 1,
+      });
+      const [desc] = dbQuery<{ description: string; other_data: string }>(
+        'SELECT description, other_data FROM order_descriptions WHERE order_id = ? AND type = 1',
+        [order.order_id],
+      );
+      expect(desc.description).toBe('右眼视物模糊两周&#128512;');
+      const pictures = JSON.parse(desc.other_data) as string[];
+      expect(pictures).toHaveLength(2);
+      for (const url of pictures) expect(url).toMatch(/\/files\/remarks_image\/.+\.(png|jpe?g)$/);
+      expect(slotPlaces(slot).booked).toBe(before.booked + 1);
+
+      await page.getByRole('button', { name: '回到首页' }).click();
+      await onPage(page, 'pages/index/index');
+      expect(await app.store('refreshLocation')).toBe(true);
+      // The stack was replaced: going back does not return to the booking screens.
+      expect(await page.locator('[data-page]').count()).toBe(1);
+      expect(app.consoleErrors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a half-day booked to its capacity shows "约满" and cannot be tapped', async () => {
+    const probe = await openApp({ ua: 'android', geo: null, storage: QUIET_HOME });
+    let slot;
+    try {
+      slot = await hotDoctorWithFreeSlot(probe.page, 'pm');
+    } finally {
+      await probe.close();
+    }
+    const user = await apiLogin(uniqueMobile());
+    await bookToCapacity(user, slot);
+
+    const app = await openApp({
+      ua: 'android',
+      geo: null,
+      storage: { ...QUIET_HOME, ...loggedInStorage(user) },
+      hash: `#/pages/doctor/details?doc_id=${slot.docId}`,
+    });
+    try {
+      const { page } = app;
+      const button = slotButton(page, slot);
+      await expect.poll(() => button.textContent()).toMatch(/约满/);
+      expect(await button.isDisabled()).toBe(true);
+      await button.click({ force: true });
+      await page.waitForTimeout(500);
+      expect(await page.evaluate(() => location.hash)).toContain('pages/doctor/details');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the patients list shows the added patient and deletes it after confirmation', async () => {
+    const user = await apiLogin(uniqueMobile());
+    const app = await openApp({
+      ua: 'android',
+      geo: null,
+      storage: { ...QUIET_HOME, ...loggedInStorage(user) },
+      hash: '#/pages/patient/index',
+    });
+    try {
+      const { page } = app;
+      await page.getByText('暂时还没有就诊人').waitFor();
+      await page.getByRole('button', { name: '添加就诊人' }).click();
+      await onPage(page, 'pages/patient/edit');
+      const editor = page.locator('[data-page="pages/patient/edit"]');
+      await editor.getByPlaceholder('请输入就诊人姓名').fill('李娜');
+      await editor.getByPlaceholder('请输入就诊人手机号').fill('13700137000');
+      await editor.locator('[data-test="id-type"]').click();
+      await page.locator('.van-picker-column__item').filter({ hasText: /^护照$/ }).filter({ visible: true }).click();
+      await page.waitForTimeout(400);
+      await page.locator('.van-picker__confirm').filter({ visible: true }).click();
+      await editor.getByPlaceholder('请输入就诊人有效证件号').fill('E1234');
+      await editor.getByRole('button', { name: '确 认' }).click();
+      await expectToast(page, '证件号格式错误');
+      await editor.getByPlaceholder('请输入就诊人有效证件号').fill('E12345');
+      await editor.getByRole('button', { name: '确 认' }).click();
+      await onPage(page, 'pages/patient/index');
+      const row = page.locator('[data-test="patient-row"]').filter({ visible: true });
+      await expect.poll(() => row.count()).toBe(1);
+      expect(await row.textContent()).toContain('李娜');
+      expect(await row.textContent()).toContain('护照');
+
+      // Swipe the row open and delete it.
+      const box = (await row.boundingBox())!;
+      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await page.getByRole('button', { name: '删除' }).click();
+      await page.getByText('是否删除当前就诊人信息？').waitFor();
+      await page.getByRole('button', { name: '确定' }).click();
+      await expectToast(page, '删除成功');
+      await page.getByText('暂时还没有就诊人').waitFor();
+      const [patient] = dbQuery<{ deleted: number }>('SELECT deleted FROM patients WHERE user_id = ?', [user.user_id]);
+      expect(patient.deleted).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,264 @@
+// Shared steps of the doctor, login and booking flows: a quiet home screen (city known,
+// no location questions), finding a free half-day on a doctor's calendar, logging in
+// through the SMS screen, and booking a half-day to its capacity through the API.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { authcode } from '../../src/common/authcode';
+import { loadSettings } from '../../server/settings';
+import { computeSign, md5hex } from '../../server/verify';
+import { baseUrl, dbQuery, smsCode, type Envelope, type StoreValue } from './harness';
+
+const settings = loadSettings();
+
+// Signed calls made with the sandbox's own signer and the build settings: the client's
+// signer reads the settings baked into the bundle, which a Node test run does not have.
+function common(token: string, timestamp = Date.now()): Record<string, string | number> {
+  const out: Record<string, string | number> = {
+    client_os: 'android',
+    client_version: '2.7.2',
+    channeld_os: 'HUAWEI',
+    brand_model: settings.channeldAndroid,
+    timestamp,
+    sign_id: settings.signAPPId,
+  };
+  if (token) out.token = token;
+  return out;
+}
+
+function signed(params: Record<string, string | number>): Record<string, string> {
+  const all: Record<string, string> = {};
+  for (const [k, v] of Object.entries(params)) all[k] = String(v);
+  all.sign = computeSign(all, settings.signSecretKey);
+  return all;
+}
+
+async function getJson<T>(url: string, params: Record<string, string>): Promise<Envelope<T>> {
+  const qs = Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+  return (await (await fetch(`${url}?${qs}`)).json()) as Envelope<T>;
+}
+
+export function apiGet<T = unknown>(endpoint: string, params: Record<string, string | number>, token = '') {
+  return getJson<T>(`${baseUrl()}api/${endpoint}`, signed({ ...params, ...common(token) }));
+}
+
+export async function apiPost<T = unknown>(endpoint: string, params: Record<string, string | number>, token = '') {
+  const res = await fetch(`${baseUrl()}api/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(signed({ ...params, ...common(token) })),
+  });
+  return (await res.json()) as Envelope<T>;
+}
+
+/** Logs a number in through the sandbox's SMS service and login endpoint. */
+export async function apiLogin(mobile: string): Promise<{ token: string; user_id: number }> {
+  const ts = Date.now();
+  const sent = await getJson(
+    `${baseUrl()}sms/send`,
+    signed({
+      ...common('', ts),
+      mobile: authcode(`${mobile}|${ts}`, 'ENCODE', settings.authKeyPrefix + ts),
+      verify_code: md5hex(mobile + settings.smsVerifySuffix),
+      verify_time: ts,
+      verify_appid: 10,
+      city_id: 1,
+      city_name: '北京市',
+    }),
+  );
+  if (sent.code !== 200) throw new Error(`SMS refused: ${sent.msg}`);
+  const code = await smsCode(mobile);
+  const ts2 = Date.now();
+  const res = await getJson<{ token: string; user_id: number }>(
+    `${baseUrl()}api/login/Index`,
+    signed({ ...common('', ts2), code, mobile: authcode(`${mobile}|${ts2}`, 'ENCODE', settings.authKeyPrefix + ts2) }),
+  );
+  if (res.code !== 200) throw new Error(`login refused: ${res.msg}`);
+  return { token: res.data.token, user_id: res.data.user_id };
+}
+
+/** Store keys that let the home screen start without any location or city question. */
+export const QUIET_HOME: Record<string, StoreValue> = {
+  city: 1,
+  cityName: '北京市',
+  status: 1,
+  currentCityId: 1,
+  currentCityName: '北京市',
+  locationStatus: true,
+  locationDescription: true,
+  locationRefuse: true,
+  tipsVisible: true,
+};
+
+export interface FreeSlot {
+  docId: number;
+  docHosId: number;
+  date: string;
+  type: 'am' | 'pm' | 'night';
+}
+
+/** Waits until the top page is the given path (the URL hash mirrors the stack's top). */
+export async function onPage(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => location.hash.startsWith('#/' + p), path, { timeout: 15000 });
+}
+
+/** The visible page element of the top screen (covered pages stay mounted but hidden). */
+export function topPage(page: Page) {
+  return page.locator('.vk-page:visible, [data-page]:visible').last();
+}
+
+/** A slot button of the calendar of one hospital row. */
+export function slotButton(page: Page, slot: Pick<FreeSlot, 'docHosId' | 'date' | 'type'>) {
+  return page.locator(
+    `[data-doc-hos-id="${slot.docHosId}"] .calendar__slot[data-date="${slot.date}"][data-type="${slot.type}"]`,
+  ).filter({ visible: true });
+}
+
+/** The first bookable half-day of the given kind on the doctor screen that is on top. */
+export async function findFreeSlot(page: Page, type: FreeSlot['type'] = 'pm'): Promise<FreeSlot | null> {
+  await page.locator('[data-test="hospital-row"]').filter({ visible: true }).first().waitFor({ timeout: 15000 });
+  // Work times arrive one request per hospital; give the calendars their answers.
+  await page.waitForTimeout(400);
+  const button = page
+    .locator(`[data-doc-hos-id] .calendar__slot--active[data-type="${type}"]`)
+    .filter({ visible: true })
+    .first();
+  if ((await button.count()) === 0) return null;
+  const date = (await button.getAttribute('data-date')) ?? '';
+  const docHosId = Number(
+    await button.evaluate((el) => el.closest('[data-doc-hos-id]')?.getAttribute('data-doc-hos-id') ?? ''),
+  );
+  const docId = Number(new URL('http://x/' + (await page.evaluate(() => location.hash.slice(2)))).searchParams.get('doc_id'));
+  return { docId, docHosId, date, type };
+}
+
+/** Opens hot doctors from the home screen, one after the other, until one has a free half-day. */
+export async function hotDoctorWithFreeSlot(page: Page, type: FreeSlot['type'] = 'pm'): Promise<FreeSlot> {
+  await onPage(page, 'pages/index/index');
+  const doctors = page.locator('button.doctor').filter({ visible: true });
+  await doctors.first().waitFor({ timeout: 15000 });
+  const count = await doctors.count();
+  for (let i = 0; i < count; i++) {
+    await doctors.nth(i).click();
+    await onPage(page, 'pages/doctor/details');
+    const slot = await findFreeSlot(page, type);
+    if (slot) return slot;
+    await page.goBack();
+    await onPage(page, 'pages/index/index');
+  }
+  throw new Error('no hot doctor has a free half-day of type ' + type);
+}
+
+/** Places of one half-day as the sandbox holds them. */
+export function slotPlaces(slot: Pick<FreeSlot, 'docHosId' | 'date' | 'type'>): { capacity: number; booked: number } {
+  const [row] = dbQuery<{ capacity: number; booked: number }>(
+    'SELECT capacity, booked FROM work_times WHERE doc_hos_id = ? AND work_date = ? AND period = ?',
+    [slot.docHosId, slot.date, slot.type],
+  );
+  return row;
+}
+
+/** The text of the toast on screen. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast').filter({ hasText: text }).filter({ visible: true }).first().waitFor({ timeout: 5000 });
+}
+
+/** Polls the sandbox until a code for the number was sent. */
+export async function waitForSmsCode(mobile: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    try {
+      return await smsCode(mobile);
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error('no SMS code arrived for ' + mobile);
+}
+
+/**
+ * On the login screen: the number, the agreement dialog's accept button (which sends the
+ * code), then the code read from the sandbox typed digit by digit (the fourth logs in).
+ */
+export async function loginThroughScreen(page: Page, mobile: string): Promise<void> {
+  await onPage(page, 'pages/login/index');
+  await page.locator('#login-mobile').fill(mobile);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByText('请阅读并同意以下协议').waitFor();
+  await page.getByRole('button', { name: '同意并登录' }).click();
+  const code = await waitForSmsCode(mobile);
+  const field = page.locator('.code-input__field');
+  await field.waitFor({ state: 'attached' });
+  await field.pressSequentially(code, { delay: 30 });
+}
+
+/** Adds a patient to an account through the API and returns its encoded identity. */
+export async function addPatientByApi(user: { token: string; user_id: number }, name = '王芳'): Promise<string> {
+  const text = `13800001111|110101199001011234|${Date.now()}|${name}`;
+  const res = await apiGet<{ info_encryption: string }>(
+    'user/setPatientInfo',
+    {
+      isEncryption: 1,
+      infoEncryption: authcode(text, 'ENCODE', settings.authKeyPrefix + user.user_id),
+      sex: 1,
+      encryption_version: 2,
+      patientIDType: '居民身份证',
+    },
+    user.token,
+  );
+  expect(res.code).toBe(200);
+  return res.data.info_encryption;
+}
+
+/** Books every remaining place of a half-day through the API. */
+export async function bookToCapacity(user: { token: string; user_id: number }, slot: FreeSlot): Promise<void> {
+  const info = await addPatientByApi(user);
+  const preview = await apiGet<{ hid: number; fid: number; fee: number }>(
+    'user/getOrderPreviewInfo',
+    { doc_hos_id: slot.docHosId, yy_time: slot.date, yy_type: '下午', is_remote: 0, encryption_version: 2 },
+    user.token,
+  );
+  const { capacity, booked } = slotPlaces(slot);
+  for (let i = booked; i < capacity; i++) {
+    const res = await apiPost(
+      'user/doOrder',
+      {
+        hid: preview.data.hid,
+        fid: preview.data.fid,
+        fee: preview.data.fee,
+        doc_id: slot.docId,
+        doc_hos_id: slot.docHosId,
+        is_remote: 0,
+        yy_time: slot.date,
+        yy_type: slot.type === 'am' ? '上午' : slot.type === 'pm' ? '下午' : '夜间',
+        patientIDType: '居民身份证',
+        sex: '1',
+        isEncryption: 1,
+        infoEncryption: info,
+        encryption_version: 2,
+      },
+      user.token,
+    );
+    expect(res.code).toBe(200);
+  }
+  expect(slotPlaces(slot).booked).toBe(capacity);
+}
+
+/** Today in China, "yyyy-MM-dd", the first day of every calendar. */
+export function chinaToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+}
+
+/** A doctor with a bookable half-day of the given kind in the coming days, from the sandbox. */
+export function doctorWithFreeSlot(type: FreeSlot['type'] = 'pm', skip: number[] = []): FreeSlot {
+  const rows = dbQuery<{ doc_id: number; doc_hos_id: number; work_date: string }>(
+    `SELECT dh.doc_id, w.doc_hos_id, w.work_date FROM work_times w
+       JOIN doctor_hospitals dh ON dh.doc_hos_id = w.doc_hos_id
+      WHERE w.period = ? AND w.capacity > w.booked AND dh.is_remote = 0 AND w.work_date >= ?
+      ORDER BY w.work_date, w.doc_hos_id`,
+    [type, chinaToday()],
+  ).filter((r) => !skip.includes(r.doc_id));
+  if (!rows.length) throw new Error('the sandbox has no free half-day of type ' + type);
+  const r = rows[0];
+  return { docId: r.doc_id, docHosId: r.doc_hos_id, date: r.work_date, type };
+}

@@ -1,0 +1,262 @@
+// The screen shell in a real browser: tab switching, pushing and going back (also with
+// the browser's back button), relaunching the home screen, the iOS host setting, the
+// first-start privacy consent and the phone-width column on a desktop window.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiGet, apiPost, dbQuery, openApp, uniqueMobile, type OpenedApp } from './harness';
+import { addPatientByApi, loginThroughScreen, onPage, QUIET_HOME } from './bookingKit';
+
+const apps: OpenedApp[] = [];
+async function start(opts: Parameters<typeof openApp>[0] = {}): Promise<OpenedApp> {
+  const app = await openApp({ geo: null, storage: QUIET_HOME, ...opts });
+  apps.push(app);
+  return app;
+}
+
+afterEach(async () => {
+  for (const app of apps.splice(0)) await app.close();
+});
+
+const visiblePage = (page: Page) => page.locator('section.vk-page').filter({ visible: true });
+const tab = (page: Page, label: string) => page.locator('.vk-tabbar__item', { hasText: label });
+
+describe('tab bar', () => {
+  it('switches between the four tabs, keeping each tab screen alive', async () => {
+    const { page } = await start();
+    await onPage(page, 'pages/index/index');
+    await expect.poll(() => tab(page, '首页').getAttribute('aria-current')).toBe('page');
+    // mark the home screen so we can tell whether it was rebuilt
+    await page.locator('section[data-page="pages/index/index"]').evaluate((el) => el.setAttribute('data-mark', '1'));
+
+    for (const [label, path] of [
+      ['知识', 'pages/towntalk/index'],
+      ['疾病', 'pages/disease/index'],
+      ['我的', 'pages/user/index'],
+    ]) {
+      await tab(page, label).click();
+      await onPage(page, path);
+      await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe(path);
+      expect(await tab(page, label).getAttribute('aria-current')).toBe('page');
+    }
+    await tab(page, '首页').click();
+    await onPage(page, 'pages/index/index');
+    expect(await visiblePage(page).getAttribute('data-mark')).toBe('1');
+    expect(await page.locator('section.vk-page').count()).toBe(4);
+  });
+
+  it('is drawn only under tab screens', async () => {
+    const { page } = await start({ hash: '#/pages/utils/ruler?pageType=ruler' });
+    await onPage(page, 'pages/utils/ruler');
+    await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/utils/ruler');
+    expect(await page.locator('.vk-tabbar').count()).toBe(0);
+    await page.goBack();
+    await onPage(page, 'pages/index/index');
+    await page.locator('.vk-tabbar').waitFor();
+  });
+});
+
+describe('page stack', () => {
+  it('pushes a screen from a tab, closes it with its back button, and the browser back button too', async () => {
+    const app = await start();
+    const { page } = app;
+    await tab(page, '我的').click();
+    await onPage(page, 'pages/user/index');
+    await page.getByText('用户服务协议', { exact: true }).click();
+    await onPage(page, 'pages/utils/ruler');
+    await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/utils/ruler');
+
+    await visiblePage(page).locator('.vk-navbar__back').click();
+    await onPage(page, 'pages/user/index');
+    expect(await page.locator('section[data-page="pages/utils/ruler"]').count()).toBe(0);
+
+    await page.getByText('用户服务协议', { exact: true }).click();
+    await onPage(page, 'pages/utils/ruler');
+    await page.goBack();
+    await onPage(page, 'pages/user/index');
+    await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/user/index');
+  });
+
+  it('the browser back button on a tab screen leaves the app instead of trapping the user', async () => {
+    const app = await start();
+    await app.restart();
+    const { page } = app;
+    await onPage(page, 'pages/index/index');
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  it('a reload keeps the top screen, with the entry screen under it so back still works', async () => {
+    const { page } = await start({ hash: '#/pages/utils/ruler?pageType=ruler' });
+    await onPage(page, 'pages/utils/ruler');
+    await page.reload();
+    await onPage(page, 'pages/utils/ruler');
+    await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/utils/ruler');
+    await page.goBack();
+    await onPage(page, 'pages/index/index');
+    await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/index/index');
+  });
+
+  it('the home back button of the booking success screen relaunches the home screen', async () => {
+    const app = await start({ hash: '#/pages/order/success?order_id=1' });
+    const { page } = app;
+    await onPage(page, 'pages/order/success');
+    expect(await app.store('refreshLocation')).toBe(false);
+    await visiblePage(page).locator('.vk-navbar__back').click();
+    await onPage(page, 'pages/index/index');
+    expect(await app.store('refreshLocation')).toBe(true);
+    // every earlier screen is gone: only the fresh home screen is mounted
+    await expect.poll(() => page.locator('section.vk-page').count()).toBe(1);
+    await page.locator('.vk-tabbar').waitFor();
+  });
+
+  it('a link to a page that is not registered opens the entry screen and nothing else', async () => {
+    const app = await start({ hash: '#/pages/evil/index?x=1' });
+    await onPage(app.page, 'pages/index/index');
+    expect(await app.page.locator('section.vk-page').count()).toBe(1);
+    expect(app.consoleErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  });
+});
+
+/** One real appointment of a fresh user, made through the API. */
+async function userWithOrder(): Promise<{ token: string; orderId: number }> {
+  const login = await start({ hash: '#/pages/login/index' });
+  await loginThroughScreen(login.page, uniqueMobile());
+  await expect.poll(() => login.store('user_id'), { timeout: 15000 }).not.toBe('');
+  const user = { token: String(await login.store('token')), user_id: Number(await login.store('user_id')) };
+  const info = await addPatientByApi(user);
+  const today = new Date().toISOString().slice(0, 10);
+  const [slot] = dbQuery<{ doc_hos_id: number; doc_id: number; work_date: string; period: string }>(
+    `SELECT w.doc_hos_id, h.doc_id, w.work_date, w.period FROM work_times w
+       JOIN doctor_hospitals h ON h.doc_hos_id = w.doc_hos_id
+      WHERE w.capacity > w.booked + 1 AND w.work_date > ? ORDER BY w.work_date LIMIT 1`,
+    [today],
+  );
+  const yyType = { am: '上午', pm: '下午', night: '夜间' }[slot.period as 'am' | 'pm' | 'night'];
+  const preview = await apiGet<{ hid: number; fid: number; fee: number }>(
+    'user/getOrderPreviewInfo',
+    { doc_hos_id: slot.doc_hos_id, is_remote: 0 },
+    user.token,
+  );
+  expect(preview.msg).toBe('');
+  const res = await apiPost<{ order_id: number }>(
+    'user/doOrder',
+    {
+      hid: preview.data.hid,
+      fid: preview.data.fid,
+      fee: preview.data.fee,
+      doc_id: slot.doc_id,
+      doc_hos_id: slot.doc_hos_id,
+      is_remote: 0,
+      yy_time: slot.work_date,
+      yy_type: yyType,
+      patientIDType: '居民身份证',
+      sex: '1',
+      isEncryption: 1,
+      infoEncryption: info,
+      encryption_version: 2,
+    },
+    user.token,
+  );
+  expect(res.code).toBe(200);
+  return { token: user.token, orderId: Number(res.data.order_id) };
+}
+
+describe('inside the iOS host', () => {
+  it('draws no navigation or tab bar, takes the launch token and answers the host functions', async () => {
+    const app = await start({ ua: 'ios', iosHost: true, query: '?client=iOS&token=a%20b&cityId=2' });
+    const { page } = app;
+    await onPage(page, 'pages/index/index');
+    await visiblePage(page).waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.locator('.vk-navbar').count()).toBe(0);
+    expect(await page.locator('.vk-tabbar').count()).toBe(0);
+    expect(await app.store('token')).toBe('a+b');
+    expect(await app.store('client')).toBe('iOS');
+
+    await page.evaluate(() => (window as unknown as { getStoragSyncData(t: string): void }).getStoragSyncData('3,上海市,1'));
+    expect([await app.store('city'), await app.store('currentCityName'), await app.store('status')]).toEqual([
+      '3',
+      '上海市',
+      '1',
+    ]);
+  });
+
+  it('opening an order from the order list asks the host instead of pushing', async () => {
+    const { token, orderId } = await userWithOrder();
+    const app = await start({
+      ua: 'ios',
+      iosHost: true,
+      query: '?client=iOS&token=' + encodeURIComponent(token),
+      hash: '#/pages/order/index',
+    });
+    const { page } = app;
+    await onPage(page, 'pages/order/index');
+    const card = page.locator('[data-test="order-card"]').filter({ visible: true }).first();
+    await card.waitFor({ timeout: 15000 });
+    await card.click();
+    await expect
+      .poll(async () => (await app.hostMessages()).filter((m) => m.name === 'JSCallNext'))
+      .toEqual([
+        {
+          name: 'JSCallNext',
+          payload: { url: `pages/order/details?order_id=${orderId}`, msg: '加载失败', title: '订单详情' },
+        },
+      ]);
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/order/index');
+  });
+
+  it('a stand-alone start posts no host message and registers no host function', async () => {
+    const app = await start({ iosHost: true });
+    await onPage(app.page, 'pages/index/index');
+    await app.page.waitForTimeout(300);
+    expect(await app.page.evaluate(() => typeof (window as unknown as Record<string, unknown>).getStoragSyncData)).toBe(
+      'undefined',
+    );
+    expect(await app.hostMessages()).toEqual([]);
+    await app.page.locator('.vk-tabbar').waitFor();
+  });
+});
+
+describe('first-start privacy consent (Android)', () => {
+  it('asks before any screen, reminds after a refusal and opens the app once accepted', async () => {
+    const app = await start({ consent: false });
+    const { page } = app;
+    await page.getByText('用户服务协议和隐私保护政策').waitFor();
+    expect(await page.locator('section.vk-page').count()).toBe(0);
+    await page.getByRole('button', { name: '不同意' }).click();
+    await page.getByText('温馨提示').waitFor();
+    await page.getByText('进入应用前，请仔细阅读并同意').waitFor();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await onPage(page, 'pages/index/index');
+    await visiblePage(page).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('vk:privacyAccepted'))).toBe('true');
+    await app.restart();
+    await onPage(page, 'pages/index/index');
+    expect(await page.getByText('用户服务协议和隐私保护政策').count()).toBe(0);
+  });
+
+  it('is not asked inside the iOS host', async () => {
+    const app = await start({ consent: false, ua: 'ios', iosHost: true, query: '?client=iOS' });
+    await onPage(app.page, 'pages/index/index');
+    expect(await app.page.getByText('用户服务协议和隐私保护政策').count()).toBe(0);
+  });
+});
+
+describe('desktop window', () => {
+  it('shows the app as a centred phone-width column', async () => {
+    const { page } = await start({ ua: 'desktop' });
+    await onPage(page, 'pages/index/index');
+    await page.locator('.vk-tabbar').waitFor();
+    const column = await page.locator('.vk-app').boundingBox();
+    const bar = await page.locator('.vk-tabbar').boundingBox();
+    expect(column!.width).toBeLessThanOrEqual(480);
+    expect(Math.round(column!.x + column!.width / 2)).toBe(640);
+    expect(bar!.width).toBeLessThanOrEqual(480);
+    expect(Math.round(bar!.x)).toBe(Math.round(column!.x));
+    const shot = await page.screenshot();
+    expect(shot.byteLength).toBeGreaterThan(0);
+    // the strip outside the column is the grey page background
+    const outside = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(outside).toBe('rgb(228, 231, 235)');
+  });
+});
