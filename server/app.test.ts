@@ -5,6 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestSandbox, multipartBody } from '../tests/helpers/sandbox';
 import type { TestSandbox } from '../tests/helpers/sandbox';
 import { fail, ok } from './envelope';
+import { loadRouteModules } from './app';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 let sb: TestSandbox;
 
@@ -120,6 +124,7 @@ describe('static files and statistics', () => {
     ['/content/agreement.html', 'text/html'],
     ['/content/privacy.html', 'text/html'],
     ['/static/viskora-2.7.3.apk', 'application/vnd.android.package-archive'],
+    ['/favicon.ico', 'image/svg+xml'],
   ])('serves %s', async (url, type) => {
     const res = await sb.app.inject({ url });
     expect(res.statusCode).toBe(200);
@@ -149,5 +154,30 @@ describe('client adapter', () => {
     expect(res.data).toMatchObject({ code: 200, data: { params: { city: '1' } } });
     const post = await sb.http({ method: 'POST', url: '/api/t/echo', body: sb.signed({ city: 5 }), timeout: 60000 });
     expect(post.data).toMatchObject({ code: 200, data: { params: { city: '5' } } });
+  });
+});
+
+describe('route modules', () => {
+  it('loads the modules that exist and skips the missing ones', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vk-routes-'));
+    try {
+      writeFileSync(
+        join(dir, 'present.js'),
+        "export function register(app, ctx) { ctx.api.route('mod/present', () => ({ here: true })); }\n",
+      );
+      const own = await createTestSandbox();
+      expect(await loadRouteModules(own.app, own.ctx, dir, ['absent', 'present'])).toEqual(['present']);
+      expect(await own.call('mod/present')).toMatchObject({ code: 200, data: { here: true } });
+      await own.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('registers the home, city and content endpoints', async () => {
+    for (const endpoint of ['data/getSetting', 'disease/getIndexList', 'doctor/getDiseaseDoctorsRecommend', 'goods/getGoodsRecommend',
+      'news/getNewsRecommend', 'data/getIMEI', 'data/getCurrentCity', 'city/getCityList', 'data/getText', 'version/getUpdate']) {
+      expect((await sb.call(endpoint)).code, endpoint).not.toBe(404);
+    }
   });
 });

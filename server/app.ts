@@ -7,7 +7,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -192,10 +192,16 @@ function createApi(app: FastifyInstance, ctx: Omit<RouteContext, 'api'>): ApiHel
   };
 }
 
-async function loadRouteModules(app: FastifyInstance, ctx: RouteContext): Promise<string[]> {
+/** Registers the route modules found in `dir`; answers the names that were loaded. */
+export async function loadRouteModules(
+  app: FastifyInstance,
+  ctx: RouteContext,
+  dir: string = ROUTES_DIR,
+  names: readonly string[] = ROUTE_MODULES,
+): Promise<string[]> {
   const loaded: string[] = [];
-  for (const name of ROUTE_MODULES) {
-    const file = ['.ts', '.js'].map((ext) => join(ROUTES_DIR, name + ext)).find((f) => existsSync(f));
+  for (const name of names) {
+    const file = ['.ts', '.js'].map((ext) => join(dir, name + ext)).find((f) => existsSync(f));
     if (!file) continue;
     const mod = (await import(pathToFileURL(file).href)) as {
       register?: (app: FastifyInstance, ctx: RouteContext) => unknown;
@@ -259,6 +265,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await loadRouteModules(app, ctx);
 
   // Seeded images, content-site pages and the dummy install package.
+  app.get('/favicon.ico', async (_req, reply) => reply.type('image/svg+xml').send(readFileSync(join(PUBLIC_DIR, 'img', 'logo.svg'))));
   await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/static/', decorateReply: true, index: false });
   await app.register(fastifyStatic, { root: join(PUBLIC_DIR, 'content'), prefix: '/content/', decorateReply: false, index: false });
   if (existsSync(join(distDir, 'index.html'))) {

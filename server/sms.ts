@@ -33,7 +33,7 @@ interface SmsRow {
 export function mobileFromParams(params: Params, keyPrefix: string, nowMs: number): string {
   const raw = params.mobile ?? '';
   if (/^\d{11}$/.test(raw)) return raw;
-  const text = authcodeDecode(raw, keyPrefix + (params.timestamp ?? ''), nowMs);
+  const text = authcodeDecode(raw, keyPrefix + (params.timestamp ?? ''));
   return text.split('|')[0] ?? '';
 }
 

@@ -50,6 +50,7 @@ describe('checkSignature', () => {
     ['a signature in upper case of another record', { ...good(), sign: good({ city: '9' }).sign.toUpperCase() }, '签名错误'],
     ['no sign', (({ sign: _s, ...rest }) => rest)(good()), '缺少签名'],
     ['a foreign sign id', good({ sign_id: 'xx0000000000000000' }), '应用标识错误'],
+    ['a sign without sign id', good({ sign_id: '' }), '缺少应用标识'],
     ['a timestamp two days old', good({ timestamp: String(now - 2 * 86400000) }), '请求时间无效，请校准手机时间'],
     ['a timestamp that is no number', good({ timestamp: 'soon' }), '请求时间无效，请校准手机时间'],
   ])('refuses %s', (_name, params, msg) => {

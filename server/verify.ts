@@ -1,12 +1,13 @@
 // What the sandbox checks before an API handler runs: the request signature, the
-// sign id and the timestamp, and the token that names the user. It also carries the
-// sandbox's own reversible authcode codec, used to decode the identity texts that the
-// client encodes (mobile numbers, patient data).
+// sign id and the timestamp, and the token that names the user, and it decodes the
+// identity texts that the client encodes (mobile numbers, patient data).
 //
-// The signature and the codec are written here independently of the client's copies
-// on purpose: a sandbox that imported the client's code would accept whatever the
-// client got wrong. Fixed vectors in verify.test.ts pin both to the published rules.
+// The signature check is written here independently of the client's signer on purpose:
+// a sandbox that reused the client's code would accept whatever the client got wrong.
+// The authcode texts are decoded with the very module the client encodes with, and
+// fixed reference vectors in verify.test.ts pin that module to the published scheme.
 
+import { authcode, encodeWithKeyc } from '../src/common/authcode';
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { PublicSettings } from './settings';
@@ -113,63 +114,16 @@ export function userByToken(db: Database, token: string | undefined): UserRow | 
 }
 
 // ---------------------------------------------------------------------------------
-// authcode: RC4-style keystream over "expiry(10) + md5 check(16) + text", with a
-// 4-character random salt in front of the Base64 output.
-
-function rc4Xor(data: Buffer, cryptkey: string): Buffer {
-  const keyBytes = Buffer.from(cryptkey, 'latin1');
-  const box = Array.from({ length: 256 }, (_, i) => i);
-  for (let i = 0, j = 0; i < 256; i++) {
-    j = (j + box[i] + keyBytes[i % keyBytes.length]) % 256;
-    [box[i], box[j]] = [box[j], box[i]];
-  }
-  const out = Buffer.alloc(data.length);
-  for (let n = 0, a = 0, j = 0; n < data.length; n++) {
-    a = (a + 1) % 256;
-    j = (j + box[a]) % 256;
-    [box[a], box[j]] = [box[j], box[a]];
-    out[n] = data[n] ^ box[(box[a] + box[j]) % 256];
-  }
-  return out;
-}
-
-function authKeys(key: string, keyc: string): { keyb: string; cryptkey: string } {
-  const k = md5hex(key);
-  const keya = md5hex(k.slice(0, 16));
-  const keyb = md5hex(k.slice(16, 32));
-  return { keyb, cryptkey: keya + md5hex(keya + keyc) };
-}
+// authcode: the sandbox decodes with the client's own module, so a format drift on
+// either side shows up in the interop tests at once.
 
 /** ENCODE with no expiry; `salt` (4 hex characters) is random unless given. */
 export function authcodeEncode(text: string, key: string, salt?: string): string {
-  const keyc = (salt ?? md5hex(`${Date.now()}${Math.random()}`).slice(-4)).slice(0, 4);
-  const { keyb, cryptkey } = authKeys(key, keyc);
-  const body = Buffer.from(text, 'utf8');
-  const check = md5hex(Buffer.concat([body, Buffer.from(keyb, 'latin1')])).slice(0, 16);
-  const plain = Buffer.concat([Buffer.from('0000000000' + check, 'latin1'), body]);
-  return keyc + rc4Xor(plain, cryptkey).toString('base64').replace(/=/g, '');
+  return salt ? encodeWithKeyc(text, key, salt.slice(0, 4)) : authcode(text, 'ENCODE', key);
 }
 
 /** DECODE; '' when the text was not made with this key or has expired. */
-export function authcodeDecode(encoded: string, key: string, nowMs: number = Date.now()): string {
-  if (typeof encoded !== 'string' || encoded.length < 5) return '';
-  const keyc = encoded.slice(0, 4);
-  const b64 = encoded.slice(4);
-  if (!/^[A-Za-z0-9+/]*$/.test(b64)) return '';
-  const padded = b64 + '='.repeat((4 - (b64.length % 4)) % 4);
-  const cipher = Buffer.from(padded, 'base64');
-  if (cipher.length < 26) return '';
-  const { keyb, cryptkey } = authKeys(key, keyc);
-  const plain = rc4Xor(cipher, cryptkey);
-  const expiryText = plain.subarray(0, 10).toString('latin1');
-  if (!/^\d{10}$/.test(expiryText)) return '';
-  const expiry = Number(expiryText);
-  if (expiry !== 0 && expiry <= Math.floor(nowMs / 1000)) return '';
-  const rest = plain.subarray(26);
-  const check = md5hex(Buffer.concat([rest, Buffer.from(keyb, 'latin1')])).slice(0, 16);
-  if (plain.subarray(10, 26).toString('latin1') !== check) return '';
-  const text = rest.toString('utf8');
-  // Invalid UTF-8 cannot come from the client's encoder.
-  if (!Buffer.from(text, 'utf8').equals(rest)) return '';
-  return text;
+export function authcodeDecode(encoded: string, key: string): string {
+  if (typeof encoded !== 'string') return '';
+  return authcode(encoded, 'DECODE', key);
 }

@@ -28,9 +28,13 @@ setupScreenContext();
 const launchQuery = launchQueryFromUrl(window.location.href);
 const consentPending = ref(needsPrivacyConsent(launchQuery));
 
+function openFirstScreen(): void {
+  if (!nav.state.started) nav.start({ single: store.get('client') === 'iOS' });
+}
+
 function onConsent(): void {
   consentPending.value = false;
-  if (!nav.state.started) nav.start();
+  openFirstScreen();
 }
 
 const app = createApp(App, { nav, consentPending, onConsent });
@@ -41,7 +45,7 @@ if (store.get('client') === 'iOS') registerHostFunctions();
 // Armed after the screen context's own 1 ms timer, so it runs right after the settling.
 setTimeout(() => {
   syncScreen();
-  if (!consentPending.value) nav.start();
+  if (!consentPending.value) openFirstScreen();
 }, 1);
 
 let hidden = false;

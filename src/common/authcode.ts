@@ -58,18 +58,21 @@ function freshMaterial(): string {
  *   omitted); pass a fixed value only to reproduce an output.
  */
 export function authcode(text: string, mode: AuthcodeMode, key: string, random?: string): string {
+  if (mode === 'ENCODE') return encodeWithKeyc(text, key, md5hex(random ?? freshMaterial()).slice(-KEYC_LENGTH));
   const { keya, keyb } = keys(key);
-  if (mode === 'ENCODE') {
-    const keyc = md5hex(random ?? freshMaterial()).slice(-KEYC_LENGTH);
-    const textBytes = utf8ToBytes(String(text));
-    const plain = concat(
-      utf8ToBytes('0000000000' + md5hex(concat(textBytes, utf8ToBytes(keyb))).slice(0, 16)),
-      textBytes,
-    );
-    const encrypted = crypt(plain, keya + md5hex(keya + keyc));
-    return keyc + bytesToBase64(encrypted).replace(/=/g, '');
-  }
   return decode(String(text), keya, keyb);
+}
+
+/** ENCODE with given key characters; reproduces a known output (reference vectors). */
+export function encodeWithKeyc(text: string, key: string, keyc: string): string {
+  const { keya, keyb } = keys(key);
+  const textBytes = utf8ToBytes(String(text));
+  const plain = concat(
+    utf8ToBytes('0000000000' + md5hex(concat(textBytes, utf8ToBytes(keyb))).slice(0, 16)),
+    textBytes,
+  );
+  const encrypted = crypt(plain, keya + md5hex(keya + keyc));
+  return keyc + bytesToBase64(encrypted).replace(/=/g, '');
 }
 
 function decode(text: string, keya: string, keyb: string): string {

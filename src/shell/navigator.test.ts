@@ -138,6 +138,15 @@ describe('navigator start', () => {
     expect(paths(nav)).toEqual(expected);
   });
 
+  it('opens a linked screen alone when asked (inside the iOS host)', () => {
+    current = new FakeTab('http://app.test/?client=iOS#/pages/order/details?order_id=3');
+    const nav = createNavigator(current.window as unknown as Window);
+    opened.push(nav);
+    nav.start({ single: true });
+    expect(paths(nav)).toEqual(['pages/order/details']);
+    expect(current.entries).toHaveLength(2);
+  });
+
   it('keeps the launch query before the hash in every address', async () => {
     const { t, nav } = open('http://app.test/?client=iOS&token=a%20b');
     nav.push('../doctor/details?doc_id=1');

@@ -19,8 +19,12 @@ export interface NavState {
 
 export interface ShellNavigator extends Navigator {
   readonly state: NavState;
-  /** Opens the first screen: the one named by the URL hash, else the entry screen. */
-  start(): void;
+  /**
+   * Opens the first screen: the one named by the URL hash, else the entry screen. With
+   * `single`, the hash screen is opened alone (inside the iOS host every web view shows
+   * one screen and the host owns going back, so no entry screen is loaded underneath).
+   */
+  start(opts?: { single?: boolean }): void;
   dispose(): void;
 }
 
@@ -171,12 +175,12 @@ export function createNavigator(win: Window = window): ShellNavigator {
     replaceTop();
   }
 
-  function start(): void {
+  function start(opts: { single?: boolean } = {}): void {
     const mark: unknown = win.history.state;
     const depth = isMark(mark) ? mark.depth : 0;
     const fromHash = hashUrl();
     const found = fromHash ? target(fromHash) : undefined;
-    if (!found || isTabPage(found.path)) {
+    if (!found || isTabPage(found.path) || opts.single) {
       stack().reset([found ? found.resolved : ENTRY_PAGE]);
       baseDepth = depth;
       replaceTop();

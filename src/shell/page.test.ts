@@ -23,7 +23,7 @@ function recorder() {
   return { calls, controller };
 }
 
-function mountPage(controller: object, front = ref(true), query = { doc_id: '7' }) {
+function mountPage(controller: object, front = ref(true), query: Record<string, string> = { doc_id: '7' }) {
   const View = defineComponent({
     setup() {
       usePage(controller);

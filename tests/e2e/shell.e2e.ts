@@ -3,8 +3,11 @@
 // first-start privacy consent and the phone-width column on a desktop window.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiGet, apiPost, dbQuery, openApp, uniqueMobile, type OpenedApp } from './harness';
-import { addPatientByApi, loginThroughScreen, onPage, QUIET_HOME } from './bookingKit';
+import { baseUrl, dbQuery, openApp, uniqueMobile, type Envelope, type OpenedApp } from './harness';
+import { loginThroughScreen, onPage, QUIET_HOME } from './bookingKit';
+import { computeSign } from '../../server/verify';
+import { loadSettings } from '../../server/settings';
+import { authcode } from '../../src/common/authcode';
 
 const apps: OpenedApp[] = [];
 async function start(opts: Parameters<typeof openApp>[0] = {}): Promise<OpenedApp> {
@@ -117,13 +120,55 @@ describe('page stack', () => {
   });
 });
 
+const settings = loadSettings();
+
+// Signed the way the client signs, with the sandbox's own signer and secret (this test
+// process has no build-time settings of its own).
+async function signedCall<T>(
+  method: 'GET' | 'POST',
+  endpoint: string,
+  own: Record<string, string | number>,
+  token: string,
+): Promise<Envelope<T>> {
+  const params: Record<string, string | number> = {
+    ...own,
+    client_os: 'android',
+    client_version: '2.7.2',
+    channeld_os: 'HUAWEI',
+    brand_model: settings.channeldAndroid,
+    timestamp: Date.now(),
+    sign_id: settings.signAPPId,
+    token,
+  };
+  params.sign = computeSign(params, settings.signSecretKey);
+  const url = `${baseUrl()}api/${endpoint}`;
+  const res =
+    method === 'GET'
+      ? await fetch(url + '?' + new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])))
+      : await fetch(url, { method: 'POST', body: JSON.stringify(params) });
+  return (await res.json()) as Envelope<T>;
+}
+
 /** One real appointment of a fresh user, made through the API. */
 async function userWithOrder(): Promise<{ token: string; orderId: number }> {
   const login = await start({ hash: '#/pages/login/index' });
   await loginThroughScreen(login.page, uniqueMobile());
   await expect.poll(() => login.store('user_id'), { timeout: 15000 }).not.toBe('');
   const user = { token: String(await login.store('token')), user_id: Number(await login.store('user_id')) };
-  const info = await addPatientByApi(user);
+  const patient = await signedCall<{ info_encryption: string }>(
+    'GET',
+    'user/setPatientInfo',
+    {
+      isEncryption: 1,
+      infoEncryption: authcode(`13800001111|110101199001011234|${Date.now()}|王芳`, 'ENCODE', settings.authKeyPrefix + user.user_id),
+      sex: 1,
+      encryption_version: 2,
+      patientIDType: '居民身份证',
+    },
+    user.token,
+  );
+  expect(patient.code).toBe(200);
+  const info = patient.data.info_encryption;
   const today = new Date().toISOString().slice(0, 10);
   const [slot] = dbQuery<{ doc_hos_id: number; doc_id: number; work_date: string; period: string }>(
     `SELECT w.doc_hos_id, h.doc_id, w.work_date, w.period FROM work_times w
@@ -132,13 +177,15 @@ async function userWithOrder(): Promise<{ token: string; orderId: number }> {
     [today],
   );
   const yyType = { am: '上午', pm: '下午', night: '夜间' }[slot.period as 'am' | 'pm' | 'night'];
-  const preview = await apiGet<{ hid: number; fid: number; fee: number }>(
+  const preview = await signedCall<{ hid: number; fid: number; fee: number }>(
+    'GET',
     'user/getOrderPreviewInfo',
     { doc_hos_id: slot.doc_hos_id, is_remote: 0 },
     user.token,
   );
   expect(preview.msg).toBe('');
-  const res = await apiPost<{ order_id: number }>(
+  const res = await signedCall<{ order_id: number }>(
+    'POST',
     'user/doOrder',
     {
       hid: preview.data.hid,
@@ -203,6 +250,8 @@ describe('inside the iOS host', () => {
         },
       ]);
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/order/index');
+    // each host web view shows one screen: nothing was loaded underneath
+    expect(await page.locator('section.vk-page').count()).toBe(1);
   });
 
   it('a stand-alone start posts no host message and registers no host function', async () => {

@@ -1,0 +1,211 @@
+// Books a registration through the sandbox API the way the appointment form does
+// (signed requests, an encoded patient identity), so the order screens can be tested
+// without driving the whole booking road in the browser every time.
+import { loadSettings } from '../../server/settings';
+import { authcode } from '../../src/common/authcode';
+import { SignatureHelper } from '../../src/common/signature';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { baseUrl, dbQuery, smsCode, type Envelope } from './harness';
+
+const settings = loadSettings();
+
+const md5Hex = (text: string): string => bytesToHex(md5(new TextEncoder().encode(text)));
+
+type Params = Record<string, string | number>;
+
+// The bundle's settings are not baked into a Node test run, so the secret is passed
+// to the signer explicitly.
+function signed(params: Params, token: string): Record<string, string> {
+  const all: Record<string, string> = {};
+  const common: Params = {
+    client_os: 'android',
+    client_version: '2.7.2',
+    channeld_os: 'HUAWEI',
+    brand_model: settings.channeldAndroid,
+    timestamp: Date.now(),
+    sign_id: settings.signAPPId,
+    token,
+  };
+  for (const [k, v] of Object.entries({ ...common, ...params })) if (v !== '') all[k] = String(v);
+  all.sign = SignatureHelper.generateSignature(all, settings.signSecretKey).signMd5;
+  return all;
+}
+
+/** A signed GET to the sandbox API. */
+export async function signedGet<T = unknown>(endpoint: string, params: Params = {}, token = ''): Promise<Envelope<T>> {
+  const qs = new URLSearchParams(signed(params, token)).toString();
+  return (await (await fetch(`${baseUrl()}api/${endpoint}?${qs}`)).json()) as Envelope<T>;
+}
+
+/** Logs a number in through the sandbox's SMS service and login endpoint, as the login screen does. */
+export async function loginThroughApi(mobile: string): Promise<{ token: string; user_id: number }> {
+  const ts = Date.now();
+  const sms = signed(
+    {
+      mobile: authcode(`${mobile}|${ts}`, 'ENCODE', settings.authKeyPrefix + ts),
+      verify_code: md5Hex(mobile + settings.smsVerifySuffix),
+      verify_time: ts,
+      verify_appid: 10,
+      city_id: 1,
+      city_name: '北京市',
+      timestamp: ts,
+    },
+    '',
+  );
+  const sent = (await (await fetch(`${baseUrl()}sms/send?${new URLSearchParams(sms)}`)).json()) as Envelope;
+  if (sent.code !== 200) throw new Error(`SMS refused: ${sent.msg}`);
+  const code = await smsCode(mobile);
+  const ts2 = Date.now();
+  const res = await signedGet<{ token: string; user_id: number }>('login/Index', {
+    code,
+    mobile: authcode(`${mobile}|${ts2}`, 'ENCODE', settings.authKeyPrefix + ts2),
+    timestamp: ts2,
+  });
+  if (res.code !== 200) throw new Error(`login refused: ${res.msg}`);
+  return { token: res.data.token, user_id: res.data.user_id };
+}
+
+/** A signed POST (JSON body) to the sandbox API. */
+export async function signedPost<T = unknown>(endpoint: string, params: Params = {}, token = ''): Promise<Envelope<T>> {
+  const res = await fetch(`${baseUrl()}api/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(signed(params, token)),
+  });
+  return (await res.json()) as Envelope<T>;
+}
+
+const HALF_DAYS: Record<string, string> = { am: '上午', pm: '下午', night: '夜间' };
+
+export interface BookOptions {
+  token: string;
+  user_id: number;
+  /** A doctor-hospital link; by default the first one with a free half-day that is not a video clinic. */
+  doc_hos_id?: number;
+  /** Date and half-day key of the slot; by default the first free one. */
+  yy_time?: string;
+  yy_type?: 'am' | 'pm' | 'night';
+  patient_name?: string;
+  /** Description text as the user typed it (emoji allowed). */
+  description?: string;
+  otherData?: string[];
+}
+
+export interface BookedOrder {
+  order_id: number;
+  doc_hos_id: number;
+  doc_id: number;
+  yy_time: string;
+  yy_type: string;
+  work_time_id: number;
+}
+
+interface PullTime {
+  date: string;
+  type: 'am' | 'pm' | 'night';
+  name: string;
+}
+
+/** A doctor-hospital link of a hospital visit with at least one free place ahead. */
+export function freeDoctorHospital(exclude: number[] = []): { doc_hos_id: number; doc_id: number } {
+  const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+  const rows = dbQuery<{ doc_hos_id: number; doc_id: number }>(
+    `SELECT dh.doc_hos_id, dh.doc_id FROM doctor_hospitals dh
+       JOIN work_times w ON w.doc_hos_id = dh.doc_hos_id
+      WHERE dh.is_remote = 0 AND w.capacity > w.booked + 1 AND w.work_date >= ?
+      GROUP BY dh.doc_hos_id ORDER BY dh.doc_hos_id`,
+    [today],
+  );
+  const row = rows.find((r) => !exclude.includes(r.doc_hos_id));
+  if (!row) throw new Error('no free doctor-hospital in the sandbox');
+  return row;
+}
+
+/** Adds a patient to the account; answers its `info_encryption`. */
+export async function addPatient(
+  user: { token: string; user_id: number },
+  patient: { name: string; mobile: string; id_card: string; type?: string },
+): Promise<string> {
+  const identity = `${patient.mobile}|${patient.id_card}|${Date.now()}|${patient.name}`;
+  const res = await signedGet<{ info_encryption: string }>(
+    'user/setPatientInfo',
+    {
+      isEncryption: 1,
+      infoEncryption: authcode(identity, 'ENCODE', settings.authKeyPrefix + user.user_id),
+      sex: 1,
+      encryption_version: 2,
+      patientIDType: patient.type ?? '居民身份证',
+    },
+    user.token,
+  );
+  if (res.code !== 200) throw new Error(`patient refused: ${res.msg}`);
+  return res.data.info_encryption;
+}
+
+export async function bookThroughApi(opts: BookOptions): Promise<BookedOrder> {
+  const link = opts.doc_hos_id
+    ? dbQuery<{ doc_hos_id: number; doc_id: number }>('SELECT doc_hos_id, doc_id FROM doctor_hospitals WHERE doc_hos_id = ?', [
+        opts.doc_hos_id,
+      ])[0]
+    : freeDoctorHospital();
+  if (!link) throw new Error(`unknown doc_hos_id ${opts.doc_hos_id}`);
+
+  let slot: { date: string; type: 'am' | 'pm' | 'night' };
+  if (opts.yy_time && opts.yy_type) slot = { date: opts.yy_time, type: opts.yy_type };
+  else {
+    const times = await signedGet<PullTime[]>('doctor/getDoctorPullTimes', {
+      doc_hos_id: link.doc_hos_id,
+      is_remote: 0,
+      encryption_version: 2,
+    });
+    if (times.code !== 200 || !times.data.length) throw new Error('no free half-day to book');
+    slot = times.data[0];
+  }
+  const yyType = HALF_DAYS[slot.type];
+
+  const info = await addPatient(opts, {
+    name: opts.patient_name ?? '测试患者',
+    mobile: '13' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0'),
+    id_card: '110101199003071234',
+  });
+
+  const preview = await signedGet<{ hid: number; fid: number; fee: number }>(
+    'user/getOrderPreviewInfo',
+    { doc_hos_id: link.doc_hos_id, yy_time: slot.date, yy_type: yyType, is_remote: 0, encryption_version: 2 },
+    opts.token,
+  );
+  if (preview.code !== 200) throw new Error(`preview refused: ${preview.msg}`);
+
+  const order = await signedPost<{ order_id: number }>(
+    'user/doOrder',
+    {
+      hid: preview.data.hid,
+      fid: preview.data.fid,
+      fee: preview.data.fee,
+      doc_id: link.doc_id,
+      doc_hos_id: link.doc_hos_id,
+      is_remote: 0,
+      yy_time: slot.date,
+      yy_type: yyType,
+      description: encodeURIComponent(opts.description ?? ''),
+      patientIDType: '居民身份证',
+      sex: '1',
+      isEncryption: 1,
+      infoEncryption: info,
+      encryption_version: 2,
+      otherData: encodeURIComponent(JSON.stringify(opts.otherData ?? [])),
+    },
+    opts.token,
+  );
+  if (order.code !== 200) throw new Error(`order refused: ${order.msg}`);
+  const row = dbQuery<{ work_time_id: number }>('SELECT work_time_id FROM orders WHERE order_id = ?', [order.data.order_id])[0];
+  return {
+    order_id: order.data.order_id,
+    doc_hos_id: link.doc_hos_id,
+    doc_id: link.doc_id,
+    yy_time: slot.date,
+    yy_type: yyType,
+    work_time_id: row.work_time_id,
+  };
+}

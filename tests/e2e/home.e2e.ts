@@ -1,0 +1,188 @@
+// Home screen flows in Chromium against the sandbox: the first Android start with its
+// location question, a successful location, the located-city dialog, the iOS agreement
+// tips and the update dialog.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, sandboxPost, type OpenedApp } from './harness';
+
+// Browser positions are WGS-84, as a phone reports them; the app converts them.
+const SHANGHAI = { latitude: 31.2323, longitude: 121.4691 };
+const GUANGZHOU = { latitude: 23.1317, longitude: 113.2589 };
+
+const opened: OpenedApp[] = [];
+async function open(opts: Parameters<typeof openApp>[0]): Promise<OpenedApp> {
+  const app = await openApp(opts);
+  opened.push(app);
+  return app;
+}
+afterEach(async () => {
+  for (const app of opened.splice(0)) await app.close();
+});
+
+const cityButton = (page: Page) => page.locator('[data-page="pages/index/index"] .vk-navbar__city-name');
+const dialog = (page: Page) => page.locator('.van-dialog');
+const hint = (page: Page) => page.locator('.vk-tips');
+const now = () => Date.now();
+// The browser runs on Shanghai time whatever the test machine's zone is.
+const SHANGHAI_OFFSET = 8 * 3600000;
+const stamp = (ms: number) => new Date(ms + SHANGHAI_OFFSET).toISOString().slice(0, 19).replace('T', ' ');
+const fromStamp = (text: string) => Date.parse(text.replace(' ', 'T') + '+08:00');
+
+/** The hot doctors the server hands the app for a city (names, in order). */
+function hotDoctorsAnswer(page: Page, city: number): Promise<string[]> {
+  return page
+    .waitForResponse((r) => {
+      const u = new URL(r.url());
+      return u.pathname.endsWith('/api/doctor/getDiseaseDoctorsRecommend') && u.searchParams.get('city') === String(city);
+    })
+    .then(async (r) => ((await r.json()) as { data: Array<{ name: string }> }).data.map((d) => d.name));
+}
+
+describe('first Android start', () => {
+  it('consent, "定位中", the location question; "不允许" → 北京 with the hint; asked again only after two days', async () => {
+    const app = await open({ ua: 'android', consent: false, geo: null });
+    const { page } = app;
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await expect.poll(() => cityButton(page).textContent()).toBe('定位中');
+
+    await dialog(page).waitFor();
+    expect(await dialog(page).locator('.van-dialog__header').textContent()).toBe('温馨提示');
+    expect(await dialog(page).locator('.van-dialog__message').textContent()).toBe(
+      'APP需要获取您的位置信息，以为您提供附近的医生推荐、医院推荐、医院地图导航等服务',
+    );
+    // "去授权" on the left, "不允许" on the right.
+    const buttons = dialog(page).locator('.van-dialog__footer button');
+    expect(await buttons.allTextContents()).toEqual(['去授权', '不允许']);
+    await dialog(page).getByRole('button', { name: '不允许' }).click();
+
+    await expect.poll(() => cityButton(page).textContent()).toBe('北京');
+    await hint(page).waitFor();
+    expect(await hint(page).textContent()).toContain('定位服务未开启');
+    expect(await hint(page).textContent()).toContain('开启定位后才能获取您所在的城市哦~');
+    const refusedAt = String(await app.store('currentDate'));
+    expect(refusedAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(Math.abs(fromStamp(refusedAt) - now())).toBeLessThan(60000);
+    expect(await app.store('cityName')).toBe('北京市');
+    expect(await app.store('locationStatus')).toBe(false);
+    expect(await app.store('locationDescription')).toBe(true);
+
+    // A start within two days asks nothing.
+    await app.restart();
+    await expect.poll(() => cityButton(page).textContent()).toBe('北京');
+    await page.waitForTimeout(2200);
+    expect(await dialog(page).count()).toBe(0);
+
+    // Three days after the refusal it asks again.
+    await app.setStore('currentDate', stamp(now() - 3 * 86400000));
+    await app.restart();
+    await dialog(page).waitFor({ timeout: 5000 });
+    expect(await dialog(page).locator('.van-dialog__header').textContent()).toBe('温馨提示');
+  });
+
+  it('"去授权" with the device in 上海: Shanghai everywhere, its sections, no hint', async () => {
+    const app = await open({ ua: 'android', geo: SHANGHAI });
+    const { page } = app;
+    await dialog(page).waitFor();
+    const shanghaiDoctors = hotDoctorsAnswer(page, 2);
+    await dialog(page).getByRole('button', { name: '去授权' }).click();
+    await expect.poll(() => cityButton(page).textContent()).toBe('上海');
+    expect(await app.store('city')).toBe(2);
+    expect(await app.store('cityName')).toBe('上海市');
+    expect(await app.store('currentCityId')).toBe(2);
+    expect(await app.store('currentCityName')).toBe('上海市');
+    expect(await app.store('locationStatus')).toBe(true);
+    const names = await shanghaiDoctors;
+    expect(names.length).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('.doctor__name').allTextContents())
+      .toEqual(names);
+    expect(await hint(page).count()).toBe(0);
+    expect(await page.locator('.tag').first().textContent()).toContain('全部');
+  });
+});
+
+describe('located-city dialog', () => {
+  it('offers the served city the device is in; "切换到…" makes it the chosen city', async () => {
+    const app = await open({
+      ua: 'android',
+      geo: GUANGZHOU,
+      storage: {
+        locationStatus: true,
+        locationDescription: true,
+        city: 1,
+        cityName: '北京市',
+        status: 1,
+        currentCityId: 1,
+        currentCityName: '北京市',
+      },
+    });
+    const { page } = app;
+    const modal = page.locator('.city-modal');
+    await modal.waitFor({ timeout: 8000 });
+    expect(await modal.locator('.city-modal__text').textContent()).toBe('APP定位显示您在广州');
+    expect((await modal.locator('button').allTextContents()).map((t) => t.trim())).toEqual(['切换到广州', '继续浏览北京']);
+    expect(await dialog(page).count()).toBe(0); // a located device is not asked again
+    const guangzhouDoctors = hotDoctorsAnswer(page, 3);
+    await modal.getByRole('button', { name: '切换到广州' }).click();
+    await expect.poll(() => cityButton(page).textContent()).toBe('广州');
+    expect(await app.store('city')).toBe(3);
+    expect(await app.store('cityName')).toBe('广州市');
+    const names = await guangzhouDoctors;
+    expect(names.length).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.doctor__name').allTextContents()).toEqual(names);
+    expect(await modal.count()).toBe(0);
+  });
+});
+
+describe('iOS start', () => {
+  it('tips on first start; "不同意" shows 北京市 and the tips return; "同意" locates', async () => {
+    const app = await open({ ua: 'ios', geo: SHANGHAI });
+    const { page } = app;
+    const tips = page.locator('.tips');
+    await tips.waitFor();
+    expect(await tips.locator('h2').textContent()).toBe('用户服务协议与隐私保护政策');
+    expect(await page.locator('.vk-tabbar, nav[class*="tab"]').count()).toBe(0);
+    await tips.getByRole('button', { name: '不同意' }).click();
+    await expect.poll(() => cityButton(page).textContent()).toBe('北京');
+    expect(await app.store('tipsVisible')).toBe('');
+    expect(await app.store('cityName')).toBe('');
+    expect(await dialog(page).count()).toBe(0);
+
+    await app.restart();
+    await tips.waitFor();
+    await tips.getByRole('button', { name: '同\u00a0意' }).click();
+    await expect.poll(() => cityButton(page).textContent()).toBe('上海');
+    expect(await app.store('tipsVisible')).toBe(true);
+    expect(await app.store('cityName')).toBe('上海市');
+    expect(await hint(page).count()).toBe(0);
+
+    await app.restart();
+    await expect.poll(() => cityButton(page).textContent()).toBe('上海');
+    await page.waitForTimeout(500);
+    expect(await tips.count()).toBe(0);
+  });
+});
+
+describe('update dialog', () => {
+  it.each([
+    [2, ['立即升级']],
+    ['1', ['暂不升级', '立即升级']],
+  ])('upgrade %j offers %j', async (upgrade, offered) => {
+    // The offer is server-wide: keep it up only until this app has read it.
+    await sandboxPost('/__sandbox/update', { upgrade, note: '<p>修复若干问题</p>' });
+    let app: OpenedApp;
+    try {
+      app = await open({ ua: 'android', geo: null, storage: { cityName: '北京市', city: 1, locationDescription: true } });
+      await app.page.locator('.update').waitFor();
+    } finally {
+      await sandboxPost('/__sandbox/update', { upgrade: 0 });
+    }
+    const { page } = app;
+    expect((await page.locator('.update button').allTextContents()).map((t) => t.trim())).toEqual(offered);
+    expect(await page.locator('.update__note').textContent()).toContain('修复若干问题');
+    if (offered.includes('暂不升级')) {
+      await page.getByRole('button', { name: '暂不升级' }).click();
+      expect(await page.locator('.update').count()).toBe(0);
+    }
+  });
+});
