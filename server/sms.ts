@@ -30,7 +30,7 @@ interface SmsRow {
  * Takes the number out of the request: a plain 11-digit number is used as it is;
  * anything else must decode with the key prefix + the request's own timestamp.
  */
-export function mobileFromParams(params: Params, keyPrefix: string, nowMs: number): string {
+export function mobileFromParams(params: Params, keyPrefix: string): string {
   const raw = params.mobile ?? '';
   if (/^\d{11}$/.test(raw)) return raw;
   const text = authcodeDecode(raw, keyPrefix + (params.timestamp ?? ''));
@@ -59,7 +59,7 @@ export function registerSms(app: FastifyInstance, ctx: RouteContext): void {
 
   ctx.api.routeAt('/sms/send', ({ params }) => {
     const now = ctx.now();
-    const mobile = mobileFromParams(params, settings.authKeyPrefix, now);
+    const mobile = mobileFromParams(params, settings.authKeyPrefix);
     if (!mobile) return fail(400, '手机号解析失败');
     if (!MOBILE_RULE.test(mobile)) return fail(400, '手机号格式错误');
 

@@ -1,11 +1,22 @@
 import { it } from 'vitest';
-import { openApp } from './harness';
+import { openApp, uniqueMobile, loggedInStorage } from './harness';
+import { bookThroughApi, loginThroughApi } from './api';
 it('probe', async () => {
-  const app = await openApp({ storage: { city: 1, cityName: '北京市', locationDescription: true, locationStatus: true, tipsVisible: true }, hash: process.env.PROBE_HASH || '#/pages/user/index' });
-  await app.page.waitForTimeout(3000);
-  await app.page.screenshot({ path: '/tmp/h7/probe.png' });
-  console.log('HASH', await app.page.evaluate(() => location.href));
+  const user = await loginThroughApi(uniqueMobile());
+  const order = await bookThroughApi({ ...user, description: '右眼视物模糊两周，夜间加重😀', otherData: ['/static/img/hospital-1.svg', '/static/img/hospital-2.svg'] });
+  await bookThroughApi({ ...user });
+  const app = await openApp({ storage: { city: 1, cityName: '北京市', locationDescription: true, locationStatus: true, tipsVisible: true, ...loggedInStorage(user) }, hash: '#/pages/order/index' });
+  await app.page.waitForTimeout(1500);
+  await app.page.screenshot({ path: '/tmp/h7/list.png' });
+  await app.page.locator('[data-test="order-card"]').last().click();
+  await app.page.waitForTimeout(1500);
+  await app.page.screenshot({ path: '/tmp/h7/details.png' });
+  await app.page.locator('[data-page="pages/order/details"] .vk-lr__scroller').evaluate((el) => (el.scrollTop = 400));
+  await app.page.waitForTimeout(500);
+  await app.page.screenshot({ path: '/tmp/h7/details2.png' });
+  await app.page.getByRole('button', { name: '取消', exact: true }).click();
+  await app.page.waitForTimeout(500);
+  await app.page.screenshot({ path: '/tmp/h7/cancel.png' });
   console.log('ERR', app.consoleErrors.join('\n'));
-  console.log((await app.page.content()).slice(0, 3000));
   await app.close();
 });
