@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { publicSettingsDefine } from './server/settings';
 
 // End-to-end flows: the built app served by the sandbox, driven in headless Chromium.
 export default defineConfig({
+  define: publicSettingsDefine(),
   test: {
     include: ['tests/e2e/**/*.e2e.ts'],
     environment: 'node',
