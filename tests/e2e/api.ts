@@ -4,18 +4,14 @@
 import { loadSettings } from '../../server/settings';
 import { authcode } from '../../src/common/authcode';
 import { SignatureHelper } from '../../src/common/signature';
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-import { baseUrl, dbQuery, smsCode, type Envelope } from './harness';
+import { baseUrl, dbQuery, type Envelope } from './harness';
 
 const settings = loadSettings();
 
-const md5Hex = (text: string): string => bytesToHex(md5(new TextEncoder().encode(text)));
-
 type Params = Record<string, string | number>;
 
-// The bundle's settings are not baked into a Node test run, so the secret is passed
-// to the signer explicitly.
+// The secret is handed to the signer explicitly, so these calls do not depend on how the
+// test run provides the bundle's settings.
 function signed(params: Params, token: string): Record<string, string> {
   const all: Record<string, string> = {};
   const common: Params = {
@@ -36,34 +32,6 @@ function signed(params: Params, token: string): Record<string, string> {
 export async function signedGet<T = unknown>(endpoint: string, params: Params = {}, token = ''): Promise<Envelope<T>> {
   const qs = new URLSearchParams(signed(params, token)).toString();
   return (await (await fetch(`${baseUrl()}api/${endpoint}?${qs}`)).json()) as Envelope<T>;
-}
-
-/** Logs a number in through the sandbox's SMS service and login endpoint, as the login screen does. */
-export async function loginThroughApi(mobile: string): Promise<{ token: string; user_id: number }> {
-  const ts = Date.now();
-  const sms = signed(
-    {
-      mobile: authcode(`${mobile}|${ts}`, 'ENCODE', settings.authKeyPrefix + ts),
-      verify_code: md5Hex(mobile + settings.smsVerifySuffix),
-      verify_time: ts,
-      verify_appid: 10,
-      city_id: 1,
-      city_name: '北京市',
-      timestamp: ts,
-    },
-    '',
-  );
-  const sent = (await (await fetch(`${baseUrl()}sms/send?${new URLSearchParams(sms)}`)).json()) as Envelope;
-  if (sent.code !== 200) throw new Error(`SMS refused: ${sent.msg}`);
-  const code = await smsCode(mobile);
-  const ts2 = Date.now();
-  const res = await signedGet<{ token: string; user_id: number }>('login/Index', {
-    code,
-    mobile: authcode(`${mobile}|${ts2}`, 'ENCODE', settings.authKeyPrefix + ts2),
-    timestamp: ts2,
-  });
-  if (res.code !== 200) throw new Error(`login refused: ${res.msg}`);
-  return { token: res.data.token, user_id: res.data.user_id };
 }
 
 /** A signed POST (JSON body) to the sandbox API. */
@@ -151,8 +119,8 @@ export async function bookThroughApi(opts: BookOptions): Promise<BookedOrder> {
     : freeDoctorHospital();
   if (!link) throw new Error(`unknown doc_hos_id ${opts.doc_hos_id}`);
 
-  let slot: { date: string; type: 'am' | 'pm' | 'night' };
-  if (opts.yy_time && opts.yy_type) slot = { date: opts.yy_time, type: opts.yy_type };
+  let slots: Array<{ date: string; type: 'am' | 'pm' | 'night' }>;
+  if (opts.yy_time && opts.yy_type) slots = [{ date: opts.yy_time, type: opts.yy_type }];
   else {
     const times = await signedGet<PullTime[]>('doctor/getDoctorPullTimes', {
       doc_hos_id: link.doc_hos_id,
@@ -160,9 +128,8 @@ export async function bookThroughApi(opts: BookOptions): Promise<BookedOrder> {
       encryption_version: 2,
     });
     if (times.code !== 200 || !times.data.length) throw new Error('no free half-day to book');
-    slot = times.data[0];
+    slots = times.data;
   }
-  const yyType = HALF_DAYS[slot.type];
 
   const info = await addPatient(opts, {
     name: opts.patient_name ?? '测试患者',
@@ -170,35 +137,43 @@ export async function bookThroughApi(opts: BookOptions): Promise<BookedOrder> {
     id_card: '110101199003071234',
   });
 
-  const preview = await signedGet<{ hid: number; fid: number; fee: number }>(
-    'user/getOrderPreviewInfo',
-    { doc_hos_id: link.doc_hos_id, yy_time: slot.date, yy_type: yyType, is_remote: 0, encryption_version: 2 },
-    opts.token,
-  );
-  if (preview.code !== 200) throw new Error(`preview refused: ${preview.msg}`);
-
-  const order = await signedPost<{ order_id: number }>(
-    'user/doOrder',
-    {
-      hid: preview.data.hid,
-      fid: preview.data.fid,
-      fee: preview.data.fee,
-      doc_id: link.doc_id,
-      doc_hos_id: link.doc_hos_id,
-      is_remote: 0,
-      yy_time: slot.date,
-      yy_type: yyType,
-      description: encodeURIComponent(opts.description ?? ''),
-      patientIDType: '居民身份证',
-      sex: '1',
-      isEncryption: 1,
-      infoEncryption: info,
-      encryption_version: 2,
-      otherData: encodeURIComponent(JSON.stringify(opts.otherData ?? [])),
-    },
-    opts.token,
-  );
-  if (order.code !== 200) throw new Error(`order refused: ${order.msg}`);
+  // Specs run side by side on one sandbox: a place seen free may be gone a moment later,
+  // so a full half-day moves on to the next free one.
+  let order: Envelope<{ order_id: number }> | null = null;
+  let slot = slots[0];
+  for (slot of slots) {
+    const yyType = HALF_DAYS[slot.type];
+    const preview = await signedGet<{ hid: number; fid: number; fee: number }>(
+      'user/getOrderPreviewInfo',
+      { doc_hos_id: link.doc_hos_id, yy_time: slot.date, yy_type: yyType, is_remote: 0, encryption_version: 2 },
+      opts.token,
+    );
+    if (preview.code !== 200) throw new Error(`preview refused: ${preview.msg}`);
+    order = await signedPost<{ order_id: number }>(
+      'user/doOrder',
+      {
+        hid: preview.data.hid,
+        fid: preview.data.fid,
+        fee: preview.data.fee,
+        doc_id: link.doc_id,
+        doc_hos_id: link.doc_hos_id,
+        is_remote: 0,
+        yy_time: slot.date,
+        yy_type: yyType,
+        description: encodeURIComponent(opts.description ?? ''),
+        patientIDType: '居民身份证',
+        sex: '1',
+        isEncryption: 1,
+        infoEncryption: info,
+        encryption_version: 2,
+        otherData: encodeURIComponent(JSON.stringify(opts.otherData ?? [])),
+      },
+      opts.token,
+    );
+    if (order.code === 200 || order.msg !== '该时段号源已约满') break;
+  }
+  if (!order || order.code !== 200) throw new Error(`order refused: ${order?.msg}`);
+  const yyType = HALF_DAYS[slot.type];
   const row = dbQuery<{ work_time_id: number }>('SELECT work_time_id FROM orders WHERE order_id = ?', [order.data.order_id])[0];
   return {
     order_id: order.data.order_id,

@@ -149,7 +149,7 @@ describe('city picker', () => {
     const c = (await letters.nth(2).boundingBox())!;
     const x = a.x + a.width / 2;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     await touch('touchStart', a.y + a.height / 2);
     await expect.poll(() => page.locator(`${picker} .phone-directory__bubble`).count()).toBe(1);

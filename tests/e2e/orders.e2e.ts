@@ -3,8 +3,8 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { dbQuery, loggedInStorage, openApp, uniqueMobile, type OpenedApp } from './harness';
-import { bookThroughApi, loginThroughApi } from './api';
+import { apiLogin, dbQuery, loggedInStorage, openApp, uniqueMobile, type OpenedApp } from './harness';
+import { bookThroughApi } from './api';
 
 const FIXTURES = resolve('tests/fixtures');
 const QUIET = { city: 1, cityName: '北京市', locationDescription: true, locationStatus: true, tipsVisible: true };
@@ -31,7 +31,7 @@ function slotBooked(workTimeId: number): number {
 
 describe('order list', () => {
   it('login expired meanwhile: from "我的" the list says so and offers the login', async () => {
-    const user = await loginThroughApi(uniqueMobile());
+    const user = await apiLogin(uniqueMobile());
     app = await openApp({ storage: { ...QUIET, ...loggedInStorage(user) }, hash: '#/pages/user/index' });
     const { page } = app;
     await expect.poll(() => page.locator('[data-test="me-name"]').textContent()).toContain('****');
@@ -49,7 +49,7 @@ describe('order list', () => {
   });
 
   it('a signed-in user without orders of a status sees the "暂时" text and no login button', async () => {
-    const user = await loginThroughApi(uniqueMobile());
+    const user = await apiLogin(uniqueMobile());
     app = await openApp({ storage: { ...QUIET, ...loggedInStorage(user) }, hash: '#/pages/order/index' });
     const list = screenOf(app.page, 'pages/order/index');
     await list.getByText('暂时还没有挂号记录哦~').waitFor();
@@ -59,7 +59,7 @@ describe('order list', () => {
 
 describe('cancelling an order', () => {
   it('cancels with a reason: the details follow at once, the list says 已取消 and the place is free again', async () => {
-    const user = await loginThroughApi(uniqueMobile());
+    const user = await apiLogin(uniqueMobile());
     const order = await bookThroughApi({ ...user, description: '左眼胀痛' });
     const bookedBefore = slotBooked(order.work_time_id);
 
@@ -117,7 +117,7 @@ describe('cancelling an order', () => {
 
 describe('supplementary information', () => {
   it('a text and a picture become a "补充资料" entry with its time and "1/1"; the toggle appears', async () => {
-    const user = await loginThroughApi(uniqueMobile());
+    const user = await apiLogin(uniqueMobile());
     const order = await bookThroughApi({ ...user, description: '右眼视物模糊' });
     app = await openApp({
       storage: { ...QUIET, ...loggedInStorage(user) },
@@ -162,5 +162,34 @@ describe('supplementary information', () => {
     );
     expect(stored.description).toBe('复查眼压 22mmHg');
     expect(JSON.parse(stored.other_data)).toHaveLength(1);
+  });
+});
+
+describe('order list inside the iOS host', () => {
+  it('a card asks the host to open the details; no bar is drawn', async () => {
+    const user = await apiLogin(uniqueMobile());
+    const order = await bookThroughApi(user);
+    app = await openApp({
+      ua: 'ios',
+      iosHost: true,
+      storage: QUIET,
+      query: '?client=iOS&token=' + encodeURIComponent(user.token),
+      hash: '#/pages/order/index',
+    });
+    const { page } = app;
+    const list = screenOf(page, 'pages/order/index');
+    const card = list.locator('[data-test="order-card"]');
+    await expect.poll(() => card.count()).toBe(1);
+    expect(await list.locator('.vk-navbar').count()).toBe(0);
+    await card.click();
+    await expect
+      .poll(() => app!.hostMessages())
+      .toEqual([
+        {
+          name: 'JSCallNext',
+          payload: { url: 'pages/order/details?order_id=' + order.order_id, msg: '加载失败', title: '订单详情' },
+        },
+      ]);
+    expect(await page.evaluate(() => location.hash.split('?')[0])).toBe('#/pages/order/index');
   });
 });

@@ -1,8 +1,8 @@
 // The "我的" tab: logged-out and logged-in looks, the login gate of the tiles, and the
 // entries that open without an account.
 import { afterEach, describe, expect, it } from 'vitest';
-import { dbQuery, loggedInStorage, openApp, uniqueMobile, type OpenedApp } from './harness';
-import { bookThroughApi, loginThroughApi } from './api';
+import { apiLogin, dbQuery, loggedInStorage, openApp, uniqueMobile, type OpenedApp } from './harness';
+import { bookThroughApi } from './api';
 
 let app: OpenedApp | null = null;
 afterEach(async () => {
@@ -40,7 +40,7 @@ describe('user centre', () => {
 
   it('logged in: the masked number, the welcome line and the server counters', async () => {
     const mobile = uniqueMobile();
-    const user = await loginThroughApi(mobile);
+    const user = await apiLogin(mobile);
     await bookThroughApi(user);
     app = await openApp({ storage: { ...QUIET, ...loggedInStorage(user) }, hash: '#/pages/user/index' });
     const { page } = app;

@@ -182,6 +182,20 @@ describe('order details descriptions', () => {
     expect(ctrl.state.showMore).toBe(false);
   });
 
+  it('booking and supplement entries are shown, others are not; emoji references become characters', async () => {
+    const list = [
+      { type: 1, description: '眼痛&#128547;', otherData: [] },
+      { type: '2', description: '', otherData: null, createTime: '2026-12-20 10:30' },
+      { type: 3, description: '内部备注', otherData: [] },
+    ];
+    const { ctrl } = setup({ 'user/getOrderDetail': ok(detail({ descriptionList: list })) });
+    await ctrl.onLoad({ order_id: '1' });
+    const entries = ctrl.state.dataDetails.descriptionList;
+    expect(entries.map((e) => e.kind)).toEqual(['booking', 'supplement', 'other']);
+    expect(entries[0].description).toBe('眼痛😣');
+    expect(entries[1].imageList).toEqual([]);
+  });
+
   it('measures the first two entries 200 ms after the render', async () => {
     vi.useFakeTimers();
     const { ctrl } = setup({ 'user/getOrderDetail': ok(detail({ descriptionList: [...entries, entries[0]] })) });

@@ -6,6 +6,7 @@ import { platform } from '@/platform/runtime';
 import { request } from '@/common/request';
 import { store } from '@/common/store';
 import { openPage } from '@/common/bridge';
+import { uncodeUtf16 } from '@/utils/emoji';
 import { asList, asNumber, asRecord, asRecordList, asText, isFlag, type Rec } from '../index/shape';
 
 export interface DescriptionEntry extends Rec {
@@ -46,7 +47,8 @@ function toEntry(raw: Rec): DescriptionEntry {
     ...raw,
     type: raw.type,
     kind,
-    description: asText(raw.description),
+    // Booking forms send descriptions with emoji as character references; show the characters.
+    description: uncodeUtf16(asText(raw.description)),
     createTime: asText(raw.createTime),
     imageList: urls,
     otherDataList: urls.slice(0, 1),

@@ -1,0 +1,80 @@
+// The order screens against the in-process sandbox: a video visit booked through the
+// form without schedule shows in the list and the details, and its cancellation is
+// accepted by the server, stored decoded and frees the place.
+import { afterEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '@/platform/runtime';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { initMetrics } from '@/common/metrics';
+import { store } from '@/common/store';
+import { createTestSandbox, type TestSandbox } from '../../../../tests/helpers/sandbox';
+import { createNoScheduleFormController } from '../no-make/controller';
+import { createOrderListController } from '../index/controller';
+import { createOrderDetailsController } from './controller';
+
+let sb: TestSandbox | null = null;
+afterEach(async () => {
+  await sb?.close();
+  sb = null;
+});
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+describe('orders against the sandbox', () => {
+  it('books a video visit without schedule, lists it, shows it and cancels it', async () => {
+    sb = await createTestSandbox();
+    const user = await sb.login('13900001234');
+    const fake: FakePlatform = createFakePlatform({ http: sb.http, startPage: 'pages/order/no-make' });
+    installPlatform(fake);
+    initMetrics();
+    store.set('token', user.token);
+    store.set('user_id', user.user_id);
+    store.set('client_os', 'android');
+
+    const doctor = sb.db
+      .prepare('SELECT doc_id, remote_hos_id FROM doctors WHERE is_remote = 1 AND remote_hos_id IS NOT NULL LIMIT 1')
+      .get() as { doc_id: number; remote_hos_id: number };
+
+    const form = createNoScheduleFormController();
+    form.onLoad({ doc_hos_id: String(doctor.remote_hos_id), doc_id: String(doctor.doc_id), from_department: '', order_source: '', is_remote: '1' });
+    form.onShow();
+    await settle();
+    expect(form.state.doctorPullTimesList.length).toBeGreaterThan(0);
+    form.setField('patient_name', '王小明');
+    form.setField('id_card', '11010119900229123X');
+    form.setField('mobile', '13712345678');
+    form.setField('description', '复诊😀');
+    form.pickTime(0);
+    const slot = form.state.doctorPullTimesList[0];
+    await form.submit();
+    expect(fake.records.toasts).toEqual([]);
+    expect(fake.records.nav.at(-1)).toEqual({ op: 'push', url: '../order/success' });
+
+    const row = sb.db.prepare('SELECT * FROM orders WHERE user_id = ?').get(user.user_id) as Record<string, unknown>;
+    expect(row).toMatchObject({ is_remote: 1, patient_name: '王小明', mobile: '13712345678', id_card: '11010119900229123X', yy_time: slot.date });
+    const bookedAt = () =>
+      (sb!.db.prepare('SELECT booked FROM work_times WHERE id = ?').get(row.work_time_id) as { booked: number }).booked;
+    const booked = bookedAt();
+
+    const list = createOrderListController();
+    await list.onShow();
+    expect(list.cards().map((c) => [c.hospitalText, c.statusText, c.payAtHospital])).toEqual([['远程视频门诊', '待就诊', false]]);
+
+    const details = createOrderDetailsController();
+    await details.onLoad({ order_id: String(row.order_id) });
+    const labels = details.rows().map((r) => r.label);
+    expect(labels).toContain('就诊方式:');
+    expect(labels).not.toContain('就诊医院:');
+    expect(labels).not.toContain('取号地点');
+    expect(details.remote()).toBe(true);
+    expect(details.state.dataDetails.descriptionList.map((e) => e.description)).toEqual(['复诊😀']);
+
+    await details.confirmCancel('改约 下周&再来');
+    expect(fake.records.toasts.at(-1)).toEqual({ title: '取消成功', icon: 'success' });
+    const after = sb.db.prepare('SELECT order_status, cancel_content FROM orders WHERE order_id = ?').get(row.order_id);
+    expect(after).toEqual({ order_status: 2, cancel_content: '改约 下周&再来' });
+    expect(bookedAt()).toBe(booked - 1);
+    expect(details.headerText()).toBe('当前预约 - 已取消');
+  });
+});
