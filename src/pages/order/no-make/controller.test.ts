@@ -245,6 +245,25 @@ describe('form without schedule: patient fields', () => {
     });
   });
 
+  it('a masked number taken over from a stored patient is sent as listed; a typed one is checked', async () => {
+    const masked = ok([
+      { patient_id: 1, patient_name: '张三', mobile: '13800001111', id_card: '110******1234', sex: 1, patientIDType: '居民身份证' },
+    ]);
+    const { ctrl, http } = await opened({ 'user/getPatientInfoList': masked });
+    ctrl.pickPatient(0);
+    ctrl.pickTime(0);
+    await ctrl.submit();
+    expect(fake.records.toasts.map((t) => t.title)).not.toContain('居民身份证号格式错误');
+    expect(http.calls.some((c) => c.endpoint === 'user/doOrder')).toBe(true);
+
+    const typed = await opened({ 'user/getPatientInfoList': masked });
+    typed.ctrl.pickPatient(0);
+    typed.ctrl.pickTime(0);
+    fill(typed.ctrl, { id_card: '110******1235' });
+    await typed.ctrl.submit();
+    expect(fake.records.toasts.at(-1)?.title).toBe('居民身份证号格式错误');
+  });
+
   it('without stored patients the picker is disabled', async () => {
     const { ctrl } = await opened({ 'user/getPatientInfoList': ok([]) });
     expect(ctrl.patientPickerDisabled()).toBe(true);

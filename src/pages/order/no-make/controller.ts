@@ -143,6 +143,9 @@ export function createNoScheduleFormController() {
     state.doctorPullTimesIndex = at >= 0 ? at : 0;
   }
 
+  /** Document number of the stored patient picked last, as the server listed it. */
+  let pickedIdCard = '';
+
   /** The first failing check's toast text, or '' when the order may be sent. */
   function firstFailure(): string {
     const u = state.userData;
@@ -150,7 +153,11 @@ export function createNoScheduleFormController() {
     if (!isValidPatientName(u.patient_name)) return '就诊人姓名格式错误';
     if (!u.patientIDType) return '请选择证件类型';
     if (!u.id_card) return '请输入有效证件号';
-    if (u.patientIDType === RESIDENT_ID) {
+    // A number copied from a stored patient comes back masked from the server, which
+    // knows the real one; only a typed number is checked for its format.
+    if (u.id_card === pickedIdCard) {
+      // taken over unchanged from the patient list
+    } else if (u.patientIDType === RESIDENT_ID) {
       if (!isValidResidentId(u.id_card)) return '居民身份证号格式错误';
     } else if (!isValidOtherDocument(u.id_card)) {
       return '证件号格式错误';
@@ -246,6 +253,7 @@ export function createNoScheduleFormController() {
       state.userData.mobile = p.mobile;
       state.userData.id_card = p.id_card;
       state.userData.sex = p.sex;
+      pickedIdCard = p.id_card;
     },
     pickType(index: number): void {
       const type = DOCUMENT_TYPES[index];
