@@ -39,6 +39,8 @@ export interface UpdateOffer {
   type?: unknown;
   note?: string;
   url?: string;
+  /** Offer only to devices of this brand (the `brand_model` the client reports). */
+  brand?: string;
 }
 
 export interface BuildOptions {

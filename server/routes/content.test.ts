@@ -50,6 +50,14 @@ describe('version/getUpdate', () => {
     expect(await update()).toEqual(expected);
   });
 
+  it('an offer for one brand reaches only devices of that brand', async () => {
+    await offer({ upgrade: 1, brand: 'UpdateProbe' });
+    expect(await update()).toEqual([]);
+    const probe = await sb.call('version/getUpdate', { channeldAndroid: 'channel_huanwei', brand_model: 'updateprobe' });
+    expect((probe.data as Record<string, unknown>).upgrade).toBe(1);
+    await offer({ upgrade: 0 });
+  });
+
   it.each([{ upgrade: 0 }, { upgrade: 'no' }, {}])('withdraws the offer with %j', async (body) => {
     await offer({ upgrade: 1 });
     await offer(body);

@@ -46,9 +46,10 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     privacy: text(db, 'privacy'),
   }));
 
-  api.route('version/getUpdate', ({ request }) => {
+  api.route('version/getUpdate', ({ request, params }) => {
     const offer = state.updateOffer;
     if (!isOffered(offer)) return [];
+    if (offer.brand && offer.brand.toLowerCase() !== String(params.brand_model ?? '').toLowerCase()) return [];
     const out: Record<string, unknown> = {
       upgrade: offer.upgrade,
       note: offer.note ?? defaultNote(),
@@ -68,6 +69,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
           type: body.type,
           note: typeof body.note === 'string' ? body.note : undefined,
           url: typeof body.url === 'string' ? body.url : undefined,
+          brand: typeof body.brand === 'string' ? body.brand : undefined,
         }
       : null;
     return { offer: state.updateOffer };

@@ -31,6 +31,8 @@ export interface OpenAppOptions {
   /** Android privacy consent already accepted (default true). */
   consent?: boolean;
   viewport?: { width: number; height: number };
+  /** Replaces the user agent of `ua` (for a device brand of its own). */
+  userAgent?: string;
 }
 
 export interface OpenedApp {
@@ -113,7 +115,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
     deviceScaleFactor: mobile ? 2 : 1,
     isMobile: mobile,
     hasTouch: mobile,
-    userAgent: UA[ua],
+    userAgent: opts.userAgent ?? UA[ua],
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     permissions: opts.geo ? ['geolocation'] : [],

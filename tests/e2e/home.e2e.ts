@@ -168,11 +168,18 @@ describe('update dialog', () => {
     [2, ['立即升级']],
     ['1', ['暂不升级', '立即升级']],
   ])('upgrade %j offers %j', async (upgrade, offered) => {
-    // The offer is server-wide: keep it up only until this app has read it.
-    await sandboxPost('/__sandbox/update', { upgrade, note: '<p>修复若干问题</p>' });
+    // The offer goes only to a device brand of this test's own, so apps opened by other
+    // tests running at the same time never see it.
+    await sandboxPost('/__sandbox/update', { upgrade, note: '<p>修复若干问题</p>', brand: 'UpdateProbe' });
     let app: OpenedApp;
     try {
-      app = await open({ ua: 'android', geo: null, storage: { cityName: '北京市', city: 1, locationDescription: true } });
+      app = await open({
+        ua: 'android',
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 13; UpdateProbe X1 Build/X1) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+        geo: null,
+        storage: { cityName: '北京市', city: 1, locationDescription: true },
+      });
       await app.page.locator('.update').waitFor();
     } finally {
       await sandboxPost('/__sandbox/update', { upgrade: 0 });
