@@ -14,9 +14,10 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const distDir = resolve('dist');
+  // VK_E2E_DIST lets several builds be tested side by side (default: dist/).
+  const distDir = resolve(process.env.VK_E2E_DIST || 'dist');
   if (!existsSync(join(distDir, 'index.html'))) {
-    throw new Error('dist/index.html is missing: run `npx vite build` before the end-to-end tests');
+    throw new Error(`${distDir}/index.html is missing: run \`npx vite build\` before the end-to-end tests`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'vk-e2e-'));
   const dbPath = join(dataDir, 'sandbox.sqlite');
