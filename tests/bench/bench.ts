@@ -29,12 +29,13 @@ function gz(path: string): number {
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const entryFiles = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
 const entryBytes = entryFiles.reduce((n, f) => n + gz(join(dist, f)), 0);
-results.push({ name: 'entry JS+CSS (gzip)', value: Math.round(entryBytes / 1024), unit: 'KiB', goal: 150 });
+results.push({ name: 'entry JS+CSS (gzip)', value: Math.round(entryBytes / 1024), unit: 'KiB', goal: 120 });
 const assets = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
-const largest = Math.max(...assets.map((f) => gz(join(dist, 'assets', f))));
-results.push({ name: 'largest lazy chunk (gzip)', value: Math.round(largest / 1024), unit: 'KiB', goal: 80 });
+const lazy = assets.filter((f) => !entryFiles.includes(`assets/${f}`));
+const largest = Math.max(...lazy.map((f) => gz(join(dist, 'assets', f))));
+results.push({ name: 'largest lazy chunk (gzip)', value: Math.round(largest / 1024), unit: 'KiB', goal: 40 });
 const total = assets.reduce((n, f) => n + statSync(join(dist, 'assets', f)).size, 0);
-results.push({ name: 'all JS (raw)', value: Math.round(total / 1024), unit: 'KiB', goal: 1500 });
+results.push({ name: 'all JS (raw)', value: Math.round(total / 1024), unit: 'KiB', goal: 600 });
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -91,8 +92,8 @@ for (let run = 0; run < 5; run++) {
   await context.close();
 }
 await browser.close();
-results.push({ name: 'home visible (4x CPU, 4G), median', value: median(startTimes), unit: 'ms', goal: 3000 });
-results.push({ name: 'first contentful paint, median', value: median(fcpTimes), unit: 'ms', goal: 2000 });
+results.push({ name: 'home visible (4x CPU, 4G), median', value: median(startTimes), unit: 'ms', goal: 2500 });
+results.push({ name: 'first contentful paint, median', value: median(fcpTimes), unit: 'ms', goal: 1800 });
 
 // 3. API latency of a signed doctor details call.
 const settings = loadSettings();
