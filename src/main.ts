@@ -1,7 +1,8 @@
-// Browser entry of the client. Start order matters: the platform and settings first,
-// then the screen metrics and the screen context (whose 1 ms timer settles whether we run
-// inside the iOS host), the app root, the launch hook, mounting, the host functions, and
-// only once the timer has fired the first screen, so it draws with settled values.
+// Browser entry of the client. Start order matters: the platform and settings first (with
+// the upload policy of this run), then the screen metrics and the screen context (whose
+// 1 ms timer settles whether we run inside the iOS host), the app root, the launch hook,
+// mounting, the host functions, and only once the timer has fired the first screen, so it
+// draws with settled values.
 import { createApp, ref } from 'vue';
 import './styles/index.css';
 import App from './App.vue';
@@ -13,15 +14,20 @@ import { setupScreenContext } from './common/screenContext';
 import { launchQueryFromUrl, onHide, onLaunch } from './common/launch';
 import { registerHostFunctions } from './common/bridge';
 import { store } from './common/store';
+import { uploadPolicy } from './common/upload';
 import { createNavigator } from './shell/navigator';
 import { needsPrivacyConsent } from './shell/consent';
 import { syncScreen } from './shell/page';
+import { installScreenGlobals } from './shell/globals';
 
 const nav = createNavigator(window);
 installPlatform(createWebPlatform(nav));
 
 // The settings record resolves its addresses when it is first imported.
 void settings;
+// One policy per run, made now: an app left open for more than a month and a day gets its
+// uploads refused by the storage, as it would in the field.
+uploadPolicy();
 initMetrics();
 setupScreenContext();
 
@@ -38,6 +44,7 @@ function onConsent(): void {
 }
 
 const app = createApp(App, { nav, consentPending, onConsent });
+installScreenGlobals(app);
 onLaunch(launchQuery);
 app.mount('#app');
 if (store.get('client') === 'iOS') registerHostFunctions();

@@ -33,7 +33,7 @@ export function createUploadPolicy(startDate: Date, accessKeySecret: string): Up
 
 let policy: UploadPolicy | undefined;
 
-/** The policy of this run, made on first use. */
+/** The policy of this run: the browser entry makes it at start; later calls reuse it. */
 export function uploadPolicy(): UploadPolicy {
   policy ??= createUploadPolicy(new Date(platform().now()), settings.accessKeySecret);
   return policy;

@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { dbQuery, loggedInStorage, openApp, uniqueMobile } from './harness';
 import {
   QUIET_HOME,
+  addPatientByApi,
   apiLogin,
   bookToCapacity,
   expectToast,
@@ -47,6 +48,19 @@ describe('booking a registration', () => {
       await page.locator('.van-picker__cancel').filter({ visible: true }).click();
       expect(await app.store('refreshPatientPage')).toBe(false);
 
+      // The booking notes read as the preview of this doctor-hospital link.
+      const [link] = dbQuery<{ fee: number; fac_name: string; hos_name: string }>(
+        `SELECT dh.fee, f.fac_name, h.hos_name FROM doctor_hospitals dh
+           JOIN departments f ON f.fid = dh.fid JOIN hospitals h ON h.hid = dh.hid WHERE dh.doc_hos_id = ?`,
+        [slot.docHosId],
+      );
+      const notes = page.locator('[data-page="pages/order/make"] [data-test="notes"] .notes__row');
+      await expect.poll(() => notes.allTextContents()).toEqual([
+        ` 就诊科室：${link.fac_name}`,
+        `出诊医院：${link.hos_name}`,
+        `医事服务费：￥${link.fee}（到院支付）`,
+      ]);
+
       // No patient yet: the greyed button still checks, and choosing goes to the editor.
       await page.getByRole('button', { name: '确认提交' }).click();
       await expectToast(page, '请选择就诊人信息');
@@ -61,7 +75,14 @@ describe('booking a registration', () => {
       await editor.getByPlaceholder('请输入就诊人有效证件号').fill('110101199002301234');
       for (const [fix, toast] of [
         [async () => undefined, '就诊人姓名格式错误'],
-        [() => editor.getByPlaceholder('请输入就诊人姓名').fill('张三'), '请选择证件类型'],
+        [
+          async () => {
+            await editor.getByPlaceholder('请输入就诊人姓名').fill('张三');
+            await editor.getByPlaceholder('请输入就诊人手机号').fill('12800138000');
+          },
+          '请输入正确的手机号码',
+        ],
+        [() => editor.getByPlaceholder('请输入就诊人手机号').fill('13800138000'), '请选择证件类型'],
         [
           async () => {
             await editor.locator('[data-test="id-type"]').click();
@@ -161,6 +182,48 @@ describe('booking a registration', () => {
       await button.click({ force: true });
       await page.waitForTimeout(500);
       expect(await page.evaluate(() => location.hash)).toContain('pages/doctor/details');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a video clinic link names its visit mode; without free times the form says so and sends nothing', async () => {
+    const user = await apiLogin(uniqueMobile());
+    await addPatientByApi(user, '赵敏');
+    const [link] = dbQuery<{ doc_hos_id: number; doc_id: number }>(
+      'SELECT doc_hos_id, doc_id FROM doctor_hospitals WHERE is_remote = 1 ORDER BY doc_hos_id LIMIT 1',
+    );
+    const app = await openApp({ ua: 'android', geo: null, storage: { ...QUIET_HOME, ...loggedInStorage(user) } });
+    try {
+      const { page } = app;
+      // Every place of this link is taken: the sandbox answers no free time.
+      await app.context.route('**/api/doctor/getDoctorPullTimes**', (route) =>
+        route.fulfill({ json: { code: 200, msg: '', data: [] } }),
+      );
+      let orders = 0;
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname.endsWith('/api/user/doOrder')) orders += 1;
+      });
+      await app.restart(
+        '',
+        `#/pages/order/make?doc_hos_id=${link.doc_hos_id}&doc_id=${link.doc_id}&yy_time=&yy_type=&from_department=&is_remote=1`,
+      );
+      const form = page.locator('[data-page="pages/order/make"]');
+      const rows = form.locator('[data-test="notes"] .notes__row');
+      await expect.poll(() => rows.nth(0).textContent()).not.toBe(' 就诊科室：');
+      expect((await rows.allTextContents()).slice(0, 2)).toEqual([
+        expect.stringMatching(/^ 就诊科室：.+/),
+        '就诊方式：视频门诊 ',
+      ]);
+      expect(await form.getByText('出诊医院：').count()).toBe(0);
+      expect(await form.locator('[data-test="time"]').textContent()).toBe('暂无可选时间');
+
+      await form.locator('[data-test="choose-patient"]').click();
+      await page.locator('[data-test="sheet-patient"]').filter({ hasText: '赵敏' }).click();
+      await expect.poll(() => form.locator('[data-test="patient"]').textContent()).toContain('赵敏');
+      await page.getByRole('button', { name: '确认提交' }).click();
+      await expectToast(page, '号源已约满，请选择其他医生');
+      expect(orders).toBe(0);
     } finally {
       await app.close();
     }

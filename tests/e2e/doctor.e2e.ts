@@ -41,6 +41,52 @@ describe('doctor details', () => {
     }
   });
 
+  it('numbers several hospitals, explains the closed ones and opens an open one', async () => {
+    // A link with a schedule but no place on any day, at a hospital that is not public.
+    const [closed] = dbQuery<{ doc_id: number; doc_hos_id: number }>(
+      `SELECT dh.doc_id, dh.doc_hos_id FROM doctor_hospitals dh JOIN hospitals h ON h.hid = dh.hid
+         JOIN work_times w ON w.doc_hos_id = dh.doc_hos_id
+        WHERE dh.is_remote = 0 AND h.hos_type <> '公立'
+          AND (SELECT COUNT(*) FROM doctor_hospitals o WHERE o.doc_id = dh.doc_id AND o.is_remote = 0) > 1
+        GROUP BY dh.doc_hos_id HAVING SUM(w.capacity) = 0 LIMIT 1`,
+    );
+    const links = dbQuery<{ doc_hos_id: number; hid: number; hos_name: string }>(
+      `SELECT dh.doc_hos_id, dh.hid, h.hos_name FROM doctor_hospitals dh JOIN hospitals h ON h.hid = dh.hid
+        WHERE dh.doc_id = ? AND dh.is_remote = 0 ORDER BY dh.sort, dh.doc_hos_id`,
+      [closed.doc_id],
+    );
+    const app = await openApp({ geo: null, storage: QUIET_HOME, hash: `#/pages/doctor/details?doc_id=${closed.doc_id}` });
+    try {
+      const { page } = app;
+      const root = page.locator('[data-page="pages/doctor/details"]');
+      const titles = root.locator('.schedule__title');
+      await expect.poll(() => titles.allTextContents()).toEqual(
+        links.map((l, i) => ` 出诊医院 ${i + 1} : ${l.hos_name}`),
+      );
+      const row = root.locator(`[data-doc-hos-id="${closed.doc_hos_id}"]`);
+      await expect.poll(() => row.locator('.schedule__badge').textContent()).toBe('暂无号源');
+      expect(await row.locator('.calendar').count()).toBe(0);
+      expect(await row.locator('[data-test="explanation"]').count()).toBe(0);
+      await row.locator('.schedule__title-line').click();
+      await expect
+        .poll(() => row.locator('[data-test="explanation"]').textContent())
+        .toMatch(/暂无号源\s*该医院暂无号源预约，请查看其他医院可约医生/);
+      await row.locator('.schedule__title-line').click();
+      await expect.poll(() => row.locator('[data-test="explanation"]').count()).toBe(0);
+      expect(await page.evaluate(() => location.hash)).toContain('pages/doctor/details');
+
+      const open = links.find((l) => l.doc_hos_id !== closed.doc_hos_id)!;
+      const openRow = root.locator(`[data-doc-hos-id="${open.doc_hos_id}"]`);
+      await expect.poll(() => openRow.locator('.schedule__badge').textContent()).toMatch(/可预约$/);
+      expect(await openRow.locator('.calendar').count()).toBe(1);
+      await openRow.locator('.schedule__title-line').click();
+      await onPage(page, 'pages/hospital/details');
+      expect(page.url()).toContain(`hid=${open.hid}`);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('following and unfollowing twice returns the count to its first value; a failing call changes nothing', async () => {
     const slot = doctorWithFreeSlot('pm');
     const user = await apiLogin(uniqueMobile());

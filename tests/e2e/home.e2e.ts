@@ -101,6 +101,41 @@ describe('first Android start', () => {
   });
 });
 
+describe('home layout', () => {
+  it('entry lines stay clear of their pictures; doctor cards line up with or without the badge', async () => {
+    const app = await open({
+      ua: 'android',
+      geo: null,
+      storage: { cityName: '北京市', city: 1, status: 1, locationDescription: true },
+    });
+    const { page } = app;
+    await page.locator('.doctor__badge').first().waitFor();
+    const tiles = await page.locator('.entry').evaluateAll((els) =>
+      els.map((el) => {
+        const line = el.querySelector('.entry__line') as HTMLElement;
+        const a = line.getBoundingClientRect();
+        const b = (el.querySelector('.entry__img') as HTMLElement).getBoundingClientRect();
+        const apart = a.right <= b.left || a.top >= b.bottom || a.bottom <= b.top;
+        return { text: line.textContent, apart, whole: line.scrollWidth <= line.clientWidth };
+      }),
+    );
+    expect(tiles).toEqual([
+      { text: '轻松预约一分钟挂号', apart: true, whole: true },
+      { text: '覆盖全国优质眼科医院', apart: true, whole: true },
+    ]);
+    const cards = await page.locator('.doctor').evaluateAll((els) =>
+      els.map((el) => ({
+        badge: !!el.querySelector('.doctor__badge'),
+        hos: Math.round((el.querySelector('.doctor__hos') as HTMLElement).getBoundingClientRect().top),
+        score: Math.round((el.querySelector('.doctor__score') as HTMLElement).getBoundingClientRect().top),
+      })),
+    );
+    expect(new Set(cards.map((c) => c.badge))).toEqual(new Set([true, false]));
+    expect(new Set(cards.map((c) => c.hos)).size).toBe(1);
+    expect(new Set(cards.map((c) => c.score)).size).toBe(1);
+  });
+});
+
 describe('located-city dialog', () => {
   it('offers the served city the device is in; "切换到…" makes it the chosen city', async () => {
     const app = await open({

@@ -55,7 +55,7 @@ describe('PrivacyConsent', () => {
     await w.find('.vk-consent__btn--refuse').trigger('click');
     expect(w.find('.vk-consent__title').text()).toBe('温馨提示');
     expect(w.find('.vk-consent__body p').element.textContent).toBe(
-      '　　进入应用前，请仔细阅读并同意《用户服务协议》和《隐私保护政策》，否则将退出应用。',
+      '进入应用前，请仔细阅读并同意《用户服务协议》和《隐私保护政策》，否则将退出应用。',
     );
     expect(w.findAll('button').map((b) => b.text())).toEqual(['退出应用', '同意并继续']);
     await w.find('.vk-consent__btn--refuse').trigger('click');

@@ -217,6 +217,7 @@ describe('navigation', () => {
     ['web link without query', { link: 'https://c.example/a', title: 'A' }, '../utils/messagePage?url=https://c.example/a&title=A'],
     ['registered page path', { link: '/pages/doctor/list', title: '' }, '/pages/doctor/list'],
     ['page path with query', { link: 'pages/doctor/details?doc_id=3', title: '' }, '/pages/doctor/details?doc_id=3'],
+    ['path relative to the home screen', { link: '../hospital/details?hid=2', title: '' }, '/pages/hospital/details?hid=2'],
   ])('banner: %s', async (_name, banner, target) => {
     const { ctrl } = await open({ storage: { cityName: '北京市', locationDescription: true } });
     ctrl.openBanner({ pic_url: '', ...banner });

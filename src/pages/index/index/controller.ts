@@ -7,7 +7,8 @@ import { store } from '@/common/store';
 import { request } from '@/common/request';
 import { getClientData } from '@/common/clientData';
 import { findPage } from '@/shell/registry';
-import { createLocationLogic, DEFAULT_CITY_NAME, LOCATING_NAME, storedOr } from './location';
+import { resolvePath } from '@/shell/stack';
+import { createLocationLogic, DEFAULT_CITY_NAME, isStored, LOCATING_NAME, storedOr } from './location';
 import { readVersionData } from './update';
 import type { Banner, DiseaseTag, GoodsItem, HomeState, HotDoctor, Topic } from './types';
 
@@ -18,6 +19,9 @@ export type DialogClose = 'tipsAccepted' | 'tipsDeclined' | 'update';
 
 const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
 
+/** Where this screen sits, for banner links written relative to it ("../doctor/list"). */
+const HOME_PATH = 'pages/index/index';
+
 /**
  * Page path for a banner link that is not a web address, or '' when the link does not
  * name a registered screen. Banner links come from the server, so only real screens
@@ -26,7 +30,8 @@ const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) :
 export function bannerPagePath(link: string): string {
   const raw = link.trim();
   if (!raw) return '';
-  const [path, ...rest] = raw.replace(/^\/+/, '').split('?');
+  const resolved = resolvePath(HOME_PATH, raw);
+  const [path, ...rest] = resolved.split('?');
   if (!findPage(path)) return '';
   return '/' + path + (rest.length ? '?' + rest.join('?') : '');
 }
@@ -170,7 +175,7 @@ export function createHomeController() {
 
     if (isIOS()) {
       location.startIOS();
-      if (store.get('tipsVisible') === '') {
+      if (!isStored('tipsVisible')) {
         state.tipsModalVisible = true;
         platform().nav.hideTabBar();
       }

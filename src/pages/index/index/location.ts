@@ -63,7 +63,8 @@ export function storedOr<T extends string | number>(key: string, fallback: T): s
   const v = store.get(key);
   return v === '' || typeof v === 'boolean' || v === 0 ? fallback : v;
 }
-const has = (key: string): boolean => {
+/** Whether a key counts as stored: written and not false (flags and texts alike). */
+export const isStored = (key: string): boolean => {
   const v = store.get(key);
   return v !== '' && v !== false;
 };
@@ -75,7 +76,7 @@ function readCurrentCity(data: unknown): CurrentCityAnswer | null {
 
 export function createLocationLogic(state: HomeState, hooks: LocationHooks): LocationLogic {
   function initLocationData(showHint = true): void {
-    if (has('cityName')) return;
+    if (isStored('cityName')) return;
     state.cityData = { status: 1, cityId: 1, cityName: DEFAULT_CITY_NAME };
     state.locationStatus = false;
     store.set('city', 1);
@@ -85,7 +86,7 @@ export function createLocationLogic(state: HomeState, hooks: LocationHooks): Loc
     store.set('cityName', DEFAULT_CITY_NAME);
     store.set('locationStatus', false);
     store.set('locationDescription', true);
-    state.showToolTips = has('locationRefuse') ? false : showHint;
+    state.showToolTips = isStored('locationRefuse') ? false : showHint;
   }
 
   async function getUserLocation(showHint = true): Promise<void> {
@@ -125,7 +126,7 @@ export function createLocationLogic(state: HomeState, hooks: LocationHooks): Loc
 
   async function locationPrompt(): Promise<void> {
     if (isTrue('locationStatus')) return;
-    const asked = has('locationDescription');
+    const asked = isStored('locationDescription');
     const lastRefusal = store.get('currentDate');
     const due =
       !asked ||
@@ -188,12 +189,12 @@ export function createLocationLogic(state: HomeState, hooks: LocationHooks): Loc
   }
 
   function locatedCityCheckIfKnown(): void {
-    if (has('locationDescription') && has('currentCityName')) void getCurrentLocation();
+    if (isStored('locationDescription') && isStored('currentCityName')) void getCurrentLocation();
   }
 
   function startIOS(): void {
     locatedCityCheckIfKnown();
-    if (!has('tipsVisible')) return; // the agreement tips decide first
+    if (!isStored('tipsVisible')) return; // the agreement tips decide first
     if (isTrue('locationStatus')) return;
     void nextTick(() => void getUserLocation(false));
   }
@@ -209,7 +210,7 @@ export function createLocationLogic(state: HomeState, hooks: LocationHooks): Loc
   }
 
   function handleOptCity(): void {
-    if (has('cityName') || has('city') || has('locationStatus')) {
+    if (isStored('cityName') || isStored('city') || isStored('locationStatus')) {
       const query =
         'status=' + String(store.get('status')) +
         '&cityId=' + String(store.get('city')) +

@@ -70,6 +70,10 @@ describe('home view', () => {
     const cards = w.findAll('.doctor');
     expect(cards[0].find('.doctor__badge').text()).toBe('多点执业');
     expect(cards[1].find('.doctor__badge').exists()).toBe(false);
+    // Every card keeps the same rows in the same order, badge or not, so the row lines up.
+    const rows = (c: (typeof cards)[number]) => [...c.element.children].map((el) => el.className);
+    expect(rows(cards[1])).toEqual(rows(cards[0]));
+    expect(rows(cards[0])).toContain('doctor__badges');
     expect(cards.map((c) => c.find('.doctor__goodat').text())).toEqual(['青光眼', '暂无']);
     expect(cards[0].find('.doctor__score').text()).toBe('9.8');
     const topic = w.find('.topic');

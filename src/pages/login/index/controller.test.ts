@@ -148,13 +148,14 @@ describe('sending the code', () => {
     expect(api.of('sms/send')).toHaveLength(2);
   });
 
-  it('"修改号码" returns to the number step with the number cleared', async () => {
+  it('"修改号码" returns to the number step with the number and the typed code cleared', async () => {
     const ctrl = setup();
     ctrl.state.mobile = MOBILE;
     ctrl.state.checkedData = true;
     await ctrl.getCode();
+    ctrl.setCode('12');
     ctrl.changeMobile();
-    expect(ctrl.state).toMatchObject({ showModelTemp: true, mobile: '', modelVisible: false });
+    expect(ctrl.state).toMatchObject({ showModelTemp: true, mobile: '', code: '', modelVisible: false });
   });
 
   it('the countdown stops with the screen', async () => {

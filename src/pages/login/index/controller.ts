@@ -205,11 +205,16 @@ export function createLoginController() {
       if (countingDown()) return;
       state.modelVisible = true;
     },
-    /** "修改号码": back to the number step with the number cleared. */
+    /**
+     * "修改号码": back to the number step with the number cleared. The code boxes come
+     * back empty with the next code step, so the code typed for the old number goes too;
+     * otherwise "登录" would stay active and send it for the new one.
+     */
     changeMobile(): void {
       state.modelVisible = false;
       state.showModelTemp = true;
       state.mobile = '';
+      state.code = '';
     },
     /** The fourth digit typed: keep the code and log in at once. */
     codeComplete(code: string): void {

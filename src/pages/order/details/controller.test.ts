@@ -132,6 +132,35 @@ describe('order details loading', () => {
     expect(plain.ctrl.goodsNote()).toBe('');
   });
 
+  it.each([
+    ['awaiting', { order_status: 1 }, true],
+    ['cancelled', { order_status: 2 }, true],
+    ['completed', { order_status: 3 }, true],
+    ['an unknown state', { order_status: 9 }, false],
+    ['no state at all', { order_status: undefined }, false],
+  ])('a record of %s is drawn; footer buttons only for the known states', async (_name, extra, footer) => {
+    const { ctrl } = setup({ 'user/getOrderDetail': ok(detail(extra)) });
+    expect(ctrl.footerVisible()).toBe(false);
+    await ctrl.onLoad({ order_id: '1' });
+    expect(ctrl.state.hasRecord).toBe(true);
+    expect(ctrl.footerVisible()).toBe(footer);
+  });
+
+  it('a failed fetch after a shown order hides its footer until a retry succeeds', async () => {
+    let fail = false;
+    const { ctrl } = setup({
+      'user/getOrderDetail': () => (fail ? { code: 400, msg: '订单不存在', data: null } : ok(detail())),
+    });
+    await ctrl.onLoad({ order_id: '1' });
+    expect(ctrl.footerVisible()).toBe(true);
+    fail = true;
+    await ctrl.retry();
+    expect(ctrl.footerVisible()).toBe(false);
+    fail = false;
+    await ctrl.retry();
+    expect(ctrl.footerVisible()).toBe(true);
+  });
+
   it('a failed fetch ends the overlay and offers a retry that can succeed', async () => {
     let fail = true;
     const { ctrl } = setup({

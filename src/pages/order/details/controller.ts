@@ -96,6 +96,8 @@ export function createOrderDetailsController() {
     cancel_content: '' as string,
     /** The last fetch brought no order: the screen offers to try again. */
     loadFailed: false,
+    /** An order record has arrived at least once, so its sections can be drawn. */
+    hasRecord: false,
   });
 
   // The view reports the rendered heights of the first two description entries; the
@@ -122,6 +124,7 @@ export function createOrderDetailsController() {
     if (res.code === 200 && data !== null && typeof data === 'object' && !Array.isArray(data)) {
       state.dataDetails = toOrderDetail(data);
       state.loadFailed = false;
+      state.hasRecord = true;
       if (state.dataDetails.descriptionList.length > 0) scheduleMeasure();
     } else {
       state.loadFailed = true;
@@ -151,6 +154,10 @@ export function createOrderDetailsController() {
     },
     addRemarkVisible(): boolean {
       return status() === 1;
+    },
+    /** Only the three known states have footer buttons. */
+    footerVisible(): boolean {
+      return state.hasRecord && !state.loadFailed && [1, 2, 3].includes(status());
     },
     toggleVisible(): boolean {
       return state.dataDetails.descriptionList.length >= 2;

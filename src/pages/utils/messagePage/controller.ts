@@ -5,6 +5,7 @@ import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
 import { androidVersion, iosVersion } from '@/common/settings';
 import { findPage } from '@/shell/registry';
+import { resolvePath } from '@/shell/stack';
 import { buildAddress, isWebAddress, originOf } from './address';
 
 export interface MessagePageState {
@@ -40,10 +41,14 @@ export function firstEntry(data: unknown): MessageEntry | null {
   return first && typeof first === 'object' ? (first as MessageEntry) : null;
 }
 
+/** Where this screen sits, for page paths written relative to it ("../doctor/details"). */
+const SCREEN_PATH = 'pages/utils/messagePage';
+
 /** A page path of this app named by a web page ("/pages/x/y?q" → "/pages/x/y?q"), else ''. */
 export function registeredTarget(url: string): string {
-  const bare = url.trim().replace(/^\/+/, '');
-  const [path, ...query] = bare.split('?');
+  const bare = url.trim();
+  if (!bare) return '';
+  const [path, ...query] = resolvePath(SCREEN_PATH, bare).split('?');
   if (!path || !findPage(path)) return '';
   return '/' + path + (query.length ? '?' + query.join('?') : '');
 }
