@@ -115,6 +115,35 @@ describe('cancelling an order', () => {
   });
 });
 
+describe('order details while the order loads', () => {
+  it('the header band with its back button is there before the answer; the footer comes with the order', async () => {
+    const user = await apiLogin(uniqueMobile());
+    const order = await bookThroughApi(user);
+    app = await openApp({ storage: { ...QUIET, ...loggedInStorage(user) }, hash: '#/pages/order/index' });
+    const { page } = app;
+    const list = screenOf(page, 'pages/order/index');
+    await expect.poll(() => list.locator('[data-test="order-card"]').count()).toBe(1);
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/user/getOrderDetail**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await list.locator('[data-test="order-card"]').click();
+    await onPage(page, 'pages/order/details');
+    const details = screenOf(page, 'pages/order/details');
+    const back = details.locator('.details__band').getByRole('button', { name: '返回' });
+    await back.waitFor();
+    expect(await details.locator('.details__footer').count()).toBe(0);
+    release();
+    await details.getByText('您已预约成功, 请合理安排以免过期哦~').waitFor();
+    await details.getByRole('button', { name: '取消', exact: true }).waitFor();
+    expect(await details.textContent()).toContain('就诊时间:' + order.yy_time + ' ' + order.yy_type);
+    await back.click();
+    await onPage(page, 'pages/order/index');
+  });
+});
+
 describe('supplementary information', () => {
   it('a text and a picture become a "补充资料" entry with its time and "1/1"; the toggle appears', async () => {
     const user = await apiLogin(uniqueMobile());
