@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { computed, nextTick, ref } from 'vue';
+import { computed, defineComponent, h, nextTick, ref } from 'vue';
 import { installPlatform } from '@/platform/runtime';
 import { createFakePlatform } from '@/platform/fake';
 import { store } from '@/common/store';
@@ -157,6 +157,38 @@ describe('LoadRefresh pull-to-refresh', () => {
     await touch(w, 'touchstart', 10);
     await touch(w, 'touchmove', 75);
     expect(w.emitted('refresh')).toHaveLength(2);
+  });
+
+  it('ends the refresh when the finger lifts off a row the screen has redrawn meanwhile', async () => {
+    vi.useFakeTimers();
+    const generation = ref(0);
+    const Screen = defineComponent({
+      setup: () => () =>
+        h(LoadRefresh, { isRefresh: true, onRefresh: () => (generation.value += 1) }, () =>
+          h('div', { key: generation.value, class: 'row' }, '第' + generation.value + '版'),
+        ),
+    });
+    const w = mount(Screen, {
+      global: {
+        provide: {
+          [PAGE_CONTEXT as symbol]: { path: 'pages/order/index', query: {}, front: ref(true), viewportHeight: computed(() => 812) },
+        },
+      },
+    });
+    const row = w.find('.row').element;
+    const fire = (type: string, y?: number) =>
+      row.dispatchEvent(
+        Object.assign(new Event(type, { bubbles: true }), { touches: y === undefined ? [] : [{ clientY: y }] }),
+      );
+    fire('touchstart', 10);
+    fire('touchmove', 90);
+    await nextTick();
+    expect(row.isConnected).toBe(false); // the screen drew a new row for the refresh
+    fire('touchend');
+    vi.advanceTimersByTime(800);
+    await nextTick();
+    expect(w.find('.vk-lr__done').text()).toBe('刷新成功');
+    expect((w.find('.vk-lr__scroller').element as HTMLElement).style.transform).toBe('none');
   });
 
   it('a pull while the list is scrolled down is a scroll, not a refresh', async () => {

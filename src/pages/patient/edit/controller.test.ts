@@ -90,14 +90,32 @@ describe('patient editor', () => {
   });
 
   it('two additions of the same person carry different encoded texts', async () => {
+    const texts: string[] = [];
+    for (const ms of [clock, clock + 1]) {
+      clock = ms;
+      const ctrl = open();
+      fill(ctrl, 2);
+      ctrl.state.id_card = 'E12345';
+      await ctrl.submit();
+      texts.push(api.of('user/setPatientInfo')[0].params.infoEncryption);
+    }
+    expect(texts[0]).not.toBe(texts[1]);
+  });
+
+  it('taps while the save is out or before the editor closes add nobody twice', async () => {
     const ctrl = open();
-    fill(ctrl, 2);
-    ctrl.state.id_card = 'E12345';
+    fill(ctrl);
+    await Promise.all([ctrl.submit(), ctrl.submit()]);
     await ctrl.submit();
-    clock += 1;
+    expect(api.of('user/setPatientInfo')).toHaveLength(1);
+  });
+
+  it('after a refusal the next tap sends again', async () => {
+    const ctrl = open({ 'user/setPatientInfo': () => fail(400, '就诊人信息无效') });
+    fill(ctrl);
     await ctrl.submit();
-    const [a, b] = api.of('user/setPatientInfo').map((c) => c.params.infoEncryption);
-    expect(a).not.toBe(b);
+    await ctrl.submit();
+    expect(api.of('user/setPatientInfo')).toHaveLength(2);
   });
 
   it('inside the host leaves through JSCallPopSuccess at once', async () => {

@@ -30,7 +30,12 @@ export function createPatientEditController() {
 
   const canSubmit = (): boolean => !!state.patient_name && !!state.mobile && !!state.id_card;
 
+  // A second tap while the save is out, or during the pause before the editor closes,
+  // would add the same person twice.
+  let saving = false;
+
   async function submit(): Promise<void> {
+    if (saving) return;
     const failure = checkPatientForm(state);
     if (failure) {
       platform().ui.toast({ title: failure, icon: 'none', duration: 1800 });
@@ -38,6 +43,7 @@ export function createPatientEditController() {
     }
     const key = settings.authKeyPrefix + String(store.get('user_id') ?? '');
     const text = identityText(state.mobile, state.id_card, platform().now(), state.patient_name);
+    saving = true;
     const res = await request('user/setPatientInfo', {
       isEncryption: 1,
       infoEncryption: authcode(text, 'ENCODE', key),
@@ -45,7 +51,10 @@ export function createPatientEditController() {
       encryption_version: 2,
       patientIDType: state.patientIDType,
     });
-    if (res.code !== 200) return;
+    if (res.code !== 200) {
+      saving = false;
+      return;
+    }
     globalData.refreshAddPatientData = (res.data ?? {}) as typeof globalData.refreshAddPatientData;
     platform().ui.toast({ title: '添加成功', icon: 'success' });
     store.set('refreshPatientPage', true);
