@@ -21,7 +21,10 @@ describe('emoji text codec', () => {
     ['&#0;', '&#0;'],
     ['&#55357;', '&#55357;'], // a surrogate is not a character
     ['&#99999999;', '&#99999999;'],
-    ['a&#38;b', 'a&b'],
+    ['&#1114112;', '&#1114112;'], // past the last code point
+    ['a&#38;b &#60;b&#62;', 'a&#38;b &#60;b&#62;'], // references to ordinary characters are text
+    ['&#065536;', '\u{10000}'],
+    ['x&#1114111;y', 'x\u{10FFFF}y'],
   ])('uncodeUtf16(%j) = %j', (input, expected) => {
     expect(uncodeUtf16(input)).toBe(expected);
   });

@@ -7,11 +7,14 @@ export function utf16toEntities(text: string): string {
   return String(text).replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g, (pair) => `&#${pair.codePointAt(0)};`);
 }
 
-/** Turns decimal numeric character references back into characters; other text is kept. */
+/**
+ * Turns the references made by utf16toEntities back into characters. Only characters
+ * outside the Basic Multilingual Plane are ever sent that way, so a reference to any
+ * other code point ("&#60;" typed by a user, say) is ordinary text and stays as it is.
+ */
 export function uncodeUtf16(text: string): string {
-  return String(text).replace(/&#(\d{1,7});/g, (whole, digits: string) => {
+  return String(text).replace(/&#(\d{5,7});/g, (whole, digits: string) => {
     const cp = Number(digits);
-    const scalar = cp > 0 && cp <= 0x10ffff && (cp < 0xd800 || cp > 0xdfff);
-    return scalar ? String.fromCodePoint(cp) : whole;
+    return cp > 0xffff && cp <= 0x10ffff ? String.fromCodePoint(cp) : whole;
   });
 }
