@@ -3,7 +3,7 @@
 // what the sandbox holds afterwards.
 import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
-import { dbQuery, loggedInStorage, openApp, uniqueMobile } from './harness';
+import { dbQuery, loggedInStorage, openApp, placesBesidesLiveOrders, uniqueMobile } from './harness';
 import {
   QUIET_HOME,
   addPatientByApi,
@@ -14,7 +14,6 @@ import {
   loginThroughScreen,
   onPage,
   slotButton,
-  slotPlaces,
 } from './bookingKit';
 
 const FIXTURES = resolve('tests/fixtures');
@@ -25,7 +24,11 @@ describe('booking a registration', () => {
     const { page } = app;
     try {
       const slot = await hotDoctorWithFreeSlot(page, 'pm');
-      const before = slotPlaces(slot);
+      const [{ id: workTimeId }] = dbQuery<{ id: number }>(
+        'SELECT id FROM work_times WHERE doc_hos_id = ? AND work_date = ? AND period = ?',
+        [slot.docHosId, slot.date, slot.type],
+      );
+      const before = placesBesidesLiveOrders(workTimeId);
 
       // Logged out: the slot leads to the login screen.
       await slotButton(page, slot).click();
@@ -144,7 +147,9 @@ describe('booking a registration', () => {
       const pictures = JSON.parse(desc.other_data) as string[];
       expect(pictures).toHaveLength(2);
       for (const url of pictures) expect(url).toMatch(/\/files\/remarks_image\/.+\.(png|jpe?g)$/);
-      expect(slotPlaces(slot).booked).toBe(before.booked + 1);
+      // The order is live on that half-day and took exactly one place with it.
+      expect(order.work_time_id).toBe(workTimeId);
+      expect(placesBesidesLiveOrders(workTimeId)).toBe(before);
 
       await page.getByRole('button', { name: '回到首页' }).click();
       await onPage(page, 'pages/index/index');

@@ -126,6 +126,8 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
   if (opts.consent !== false) preset['vk:privacyAccepted'] = 'true';
   await context.addInitScript(
     ({ preset, iosHost }) => {
+      // about:blank (used by restart) has no storage of its own to prepare.
+      if (location.protocol === 'about:') return;
       if (!sessionStorage.getItem('__vk_preset_done')) {
         for (const [k, v] of Object.entries(preset)) localStorage.setItem(k, v as string);
         sessionStorage.setItem('__vk_preset_done', '1');
@@ -321,4 +323,20 @@ export function uniqueMobile(): string {
 /** Store keys of a logged-in user, to preset with openApp({ storage }). */
 export function loggedInStorage(user: { token: string; user_id: number }): Record<string, StoreValue> {
   return { token: user.token, user_id: user.user_id };
+}
+
+/**
+ * Places of a half-day taken by something other than its live orders (the seeded
+ * bookings). Specs running side by side book the same half-days, so the place count
+ * alone moves under a test's feet; this difference only changes when booking or
+ * freeing a place goes wrong. Read in one statement: one consistent snapshot.
+ */
+export function placesBesidesLiveOrders(workTimeId: number): number {
+  const rows = dbQuery<{ n: number }>(
+    `SELECT booked - (SELECT COUNT(*) FROM orders WHERE work_time_id = w.id AND order_status != 2) AS n
+       FROM work_times w WHERE w.id = ?`,
+    [workTimeId],
+  );
+  if (!rows.length) throw new Error(`no half-day ${workTimeId}`);
+  return rows[0].n;
 }

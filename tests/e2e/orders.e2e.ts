@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { apiLogin, dbQuery, loggedInStorage, openApp, uniqueMobile, type OpenedApp } from './harness';
+import { apiLogin, dbQuery, loggedInStorage, openApp, placesBesidesLiveOrders, uniqueMobile, type OpenedApp } from './harness';
 import { bookThroughApi } from './api';
 
 const FIXTURES = resolve('tests/fixtures');
@@ -25,9 +25,6 @@ async function expectToast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast').filter({ hasText: text }).filter({ visible: true }).first().waitFor({ timeout: 5000 });
 }
 
-function slotBooked(workTimeId: number): number {
-  return dbQuery<{ booked: number }>('SELECT booked FROM work_times WHERE id = ?', [workTimeId])[0].booked;
-}
 
 describe('order list', () => {
   it('login expired meanwhile: from "我的" the list says so and offers the login', async () => {
@@ -61,7 +58,7 @@ describe('cancelling an order', () => {
   it('cancels with a reason: the details follow at once, the list says 已取消 and the place is free again', async () => {
     const user = await apiLogin(uniqueMobile());
     const order = await bookThroughApi({ ...user, description: '左眼胀痛' });
-    const bookedBefore = slotBooked(order.work_time_id);
+    const baseBefore = placesBesidesLiveOrders(order.work_time_id);
 
     app = await openApp({ storage: { ...QUIET, ...loggedInStorage(user) }, hash: '#/pages/user/index' });
     const { page } = app;
@@ -100,7 +97,8 @@ describe('cancelling an order', () => {
       [order.order_id],
     );
     expect(row).toEqual({ order_status: 2, cancel_content: '临时出差 改期&再约' });
-    expect(slotBooked(order.work_time_id)).toBe(bookedBefore - 1);
+    // The cancelled order no longer counts as live, and its place went with it.
+    expect(placesBesidesLiveOrders(order.work_time_id)).toBe(baseBefore);
 
     await page.goBack();
     await onPage(page, 'pages/order/index');
