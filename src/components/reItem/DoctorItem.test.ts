@@ -2,7 +2,8 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { SwipeCell } from 'vant';
-import DoctorItem, { type DoctorSummary } from './DoctorItem.vue';
+import type { DoctorSummary } from '@/common/types';
+import DoctorItem from './DoctorItem.vue';
 
 const FULL: DoctorSummary = {
   doc_id: 7,
