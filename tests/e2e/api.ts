@@ -75,14 +75,19 @@ interface PullTime {
   name: string;
 }
 
-/** A doctor-hospital link of a hospital visit with at least one free place ahead. */
+/**
+ * A doctor-hospital link of a hospital visit with at least one free place ahead. Orders
+ * made through the API stay away from the home screen's hot doctors, whose half-days the
+ * booking-road specs take through the screens at the same time.
+ */
 export function freeDoctorHospital(exclude: number[] = []): { doc_hos_id: number; doc_id: number } {
   const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
   const rows = dbQuery<{ doc_hos_id: number; doc_id: number }>(
     `SELECT dh.doc_hos_id, dh.doc_id FROM doctor_hospitals dh
+       JOIN doctors d ON d.doc_id = dh.doc_id
        JOIN work_times w ON w.doc_hos_id = dh.doc_hos_id
-      WHERE dh.is_remote = 0 AND w.capacity > w.booked + 1 AND w.work_date >= ?
-      GROUP BY dh.doc_hos_id ORDER BY dh.doc_hos_id`,
+      WHERE dh.is_remote = 0 AND d.hot = 0 AND w.capacity > w.booked + 1 AND w.work_date >= ?
+      GROUP BY dh.doc_hos_id ORDER BY dh.doc_hos_id DESC`,
     [today],
   );
   const row = rows.find((r) => !exclude.includes(r.doc_hos_id));

@@ -249,12 +249,17 @@ export function chinaToday(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
 }
 
-/** A doctor with a bookable half-day of the given kind in the coming days, from the sandbox. */
+/**
+ * A doctor with a bookable half-day of the given kind in the coming days, from the
+ * sandbox; not one of the home screen's hot doctors, whose half-days the booking-road
+ * specs take at the same time.
+ */
 export function doctorWithFreeSlot(type: FreeSlot['type'] = 'pm', skip: number[] = []): FreeSlot {
   const rows = dbQuery<{ doc_id: number; doc_hos_id: number; work_date: string }>(
     `SELECT dh.doc_id, w.doc_hos_id, w.work_date FROM work_times w
        JOIN doctor_hospitals dh ON dh.doc_hos_id = w.doc_hos_id
-      WHERE w.period = ? AND w.capacity > w.booked AND dh.is_remote = 0 AND w.work_date >= ?
+       JOIN doctors d ON d.doc_id = dh.doc_id
+      WHERE w.period = ? AND w.capacity > w.booked AND dh.is_remote = 0 AND d.hot = 0 AND w.work_date >= ?
       ORDER BY w.work_date, w.doc_hos_id`,
     [type, chinaToday()],
   ).filter((r) => !skip.includes(r.doc_id));
