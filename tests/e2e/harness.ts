@@ -59,6 +59,14 @@ const UA = {
 
 let browser: Browser | null = null;
 const pages = new Set<Page>();
+/** Console errors and uncaught page errors of every app opened since the last take. */
+let pendingErrors: string[] = [];
+
+export function takeConsoleErrors(): string[] {
+  const out = pendingErrors;
+  pendingErrors = [];
+  return out;
+}
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -158,9 +166,17 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
   pages.add(page);
   const consoleErrors: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error') consoleErrors.push(m.text());
+    if (m.type() !== 'error') return;
+    consoleErrors.push(m.text());
+    pendingErrors.push(m.text());
   });
-  page.on('pageerror', (e) => consoleErrors.push(String(e)));
+  page.on('response', (r) => {
+    if (r.status() >= 400) pendingErrors.push(`HTTP ${r.status()} ${r.url()}`);
+  });
+  page.on('pageerror', (e) => {
+    consoleErrors.push(String(e));
+    pendingErrors.push('uncaught: ' + String(e));
+  });
   const url = baseUrl() + (opts.query ?? '') + (opts.hash ?? '');
   await page.goto(url);
   const app: OpenedApp = {

@@ -99,6 +99,18 @@ describe('page stack', () => {
     await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/index/index');
   });
 
+  it('a deep link keeps the entry screen idle until back reveals it', async () => {
+    // Nothing stored about location: a home screen that ran would ask within 1.5 s.
+    const { page } = await start({ storage: {}, hash: '#/pages/utils/ruler?pageType=ruler' });
+    await onPage(page, 'pages/utils/ruler');
+    await page.waitForTimeout(2500);
+    expect(await page.locator('.van-dialog').filter({ hasText: 'APP需要获取您的位置信息' }).count()).toBe(0);
+    expect(await page.locator('section.vk-page[data-page="pages/index/index"]').count()).toBe(0);
+    await page.goBack();
+    await onPage(page, 'pages/index/index');
+    await page.locator('.van-dialog').filter({ hasText: 'APP需要获取您的位置信息' }).waitFor({ timeout: 5000 });
+  });
+
   it('the home back button of the booking success screen relaunches the home screen', async () => {
     const app = await start({ hash: '#/pages/order/success?order_id=1' });
     const { page } = app;
