@@ -3,46 +3,14 @@
 // without driving the whole booking road in the browser every time.
 import { loadSettings } from '../../server/settings';
 import { authcode } from '../../src/common/authcode';
-import { SignatureHelper } from '../../src/common/signature';
-import { baseUrl, dbQuery, type Envelope } from './harness';
+import { apiGet, apiPost, dbQuery, type Envelope } from './harness';
 
 const settings = loadSettings();
 
-type Params = Record<string, string | number>;
 
-// The secret is handed to the signer explicitly, so these calls do not depend on how the
-// test run provides the bundle's settings.
-function signed(params: Params, token: string): Record<string, string> {
-  const all: Record<string, string> = {};
-  const common: Params = {
-    client_os: 'android',
-    client_version: '2.7.2',
-    channeld_os: 'HUAWEI',
-    brand_model: settings.channeldAndroid,
-    timestamp: Date.now(),
-    sign_id: settings.signAPPId,
-    token,
-  };
-  for (const [k, v] of Object.entries({ ...common, ...params })) if (v !== '') all[k] = String(v);
-  all.sign = SignatureHelper.generateSignature(all, settings.signSecretKey).signMd5;
-  return all;
-}
-
-/** A signed GET to the sandbox API. */
-export async function signedGet<T = unknown>(endpoint: string, params: Params = {}, token = ''): Promise<Envelope<T>> {
-  const qs = new URLSearchParams(signed(params, token)).toString();
-  return (await (await fetch(`${baseUrl()}api/${endpoint}?${qs}`)).json()) as Envelope<T>;
-}
-
-/** A signed POST (JSON body) to the sandbox API. */
-export async function signedPost<T = unknown>(endpoint: string, params: Params = {}, token = ''): Promise<Envelope<T>> {
-  const res = await fetch(`${baseUrl()}api/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(signed(params, token)),
-  });
-  return (await res.json()) as Envelope<T>;
-}
+/** A signed GET / POST to the sandbox API (the harness signs the way the client does). */
+export const signedGet = apiGet;
+export const signedPost = apiPost;
 
 const HALF_DAYS: Record<string, string> = { am: '上午', pm: '下午', night: '夜间' };
 

@@ -5,78 +5,13 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { authcode } from '../../src/common/authcode';
 import { loadSettings } from '../../server/settings';
-import { computeSign, md5hex } from '../../server/verify';
-import { baseUrl, dbQuery, smsCode, type Envelope, type StoreValue } from './harness';
+import { apiGet, apiPost, dbQuery, smsCode, type StoreValue } from './harness';
 
 const settings = loadSettings();
 
-// Signed calls made with the sandbox's own signer and the build settings: the client's
-// signer reads the settings baked into the bundle, which a Node test run does not have.
-function common(token: string, timestamp = Date.now()): Record<string, string | number> {
-  const out: Record<string, string | number> = {
-    client_os: 'android',
-    client_version: '2.7.2',
-    channeld_os: 'HUAWEI',
-    brand_model: settings.channeldAndroid,
-    timestamp,
-    sign_id: settings.signAPPId,
-  };
-  if (token) out.token = token;
-  return out;
-}
-
-function signed(params: Record<string, string | number>): Record<string, string> {
-  const all: Record<string, string> = {};
-  for (const [k, v] of Object.entries(params)) all[k] = String(v);
-  all.sign = computeSign(all, settings.signSecretKey);
-  return all;
-}
-
-async function getJson<T>(url: string, params: Record<string, string>): Promise<Envelope<T>> {
-  const qs = Object.entries(params)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('&');
-  return (await (await fetch(`${url}?${qs}`)).json()) as Envelope<T>;
-}
-
-export function apiGet<T = unknown>(endpoint: string, params: Record<string, string | number>, token = '') {
-  return getJson<T>(`${baseUrl()}api/${endpoint}`, signed({ ...params, ...common(token) }));
-}
-
-export async function apiPost<T = unknown>(endpoint: string, params: Record<string, string | number>, token = '') {
-  const res = await fetch(`${baseUrl()}api/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(signed({ ...params, ...common(token) })),
-  });
-  return (await res.json()) as Envelope<T>;
-}
-
-/** Logs a number in through the sandbox's SMS service and login endpoint. */
-export async function apiLogin(mobile: string): Promise<{ token: string; user_id: number }> {
-  const ts = Date.now();
-  const sent = await getJson(
-    `${baseUrl()}sms/send`,
-    signed({
-      ...common('', ts),
-      mobile: authcode(`${mobile}|${ts}`, 'ENCODE', settings.authKeyPrefix + ts),
-      verify_code: md5hex(mobile + settings.smsVerifySuffix),
-      verify_time: ts,
-      verify_appid: 10,
-      city_id: 1,
-      city_name: '北京市',
-    }),
-  );
-  if (sent.code !== 200) throw new Error(`SMS refused: ${sent.msg}`);
-  const code = await smsCode(mobile);
-  const ts2 = Date.now();
-  const res = await getJson<{ token: string; user_id: number }>(
-    `${baseUrl()}api/login/Index`,
-    signed({ ...common('', ts2), code, mobile: authcode(`${mobile}|${ts2}`, 'ENCODE', settings.authKeyPrefix + ts2) }),
-  );
-  if (res.code !== 200) throw new Error(`login refused: ${res.msg}`);
-  return { token: res.data.token, user_id: res.data.user_id };
-}
+// Signed calls to the sandbox API live in the harness; the flows here import them from
+// this kit as well.
+export { apiGet, apiPost, apiLogin } from './harness';
 
 /** Store keys that let the home screen start without any location or city question. */
 export const QUIET_HOME: Record<string, StoreValue> = {
