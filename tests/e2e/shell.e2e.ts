@@ -3,11 +3,9 @@
 // first-start privacy consent and the phone-width column on a desktop window.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, dbQuery, openApp, uniqueMobile, type Envelope, type OpenedApp } from './harness';
-import { loginThroughScreen, onPage, QUIET_HOME } from './bookingKit';
-import { computeSign } from '../../server/verify';
-import { loadSettings } from '../../server/settings';
-import { authcode } from '../../src/common/authcode';
+import { apiLogin, openApp, uniqueMobile, type OpenedApp } from './harness';
+import { onPage, QUIET_HOME } from './bookingKit';
+import { bookThroughApi } from './api';
 
 const apps: OpenedApp[] = [];
 async function start(opts: Parameters<typeof openApp>[0] = {}): Promise<OpenedApp> {
@@ -132,94 +130,6 @@ describe('page stack', () => {
   });
 });
 
-const settings = loadSettings();
-
-// Signed the way the client signs, with the sandbox's own signer and secret (this test
-// process has no build-time settings of its own).
-async function signedCall<T>(
-  method: 'GET' | 'POST',
-  endpoint: string,
-  own: Record<string, string | number>,
-  token: string,
-): Promise<Envelope<T>> {
-  const params: Record<string, string | number> = {
-    ...own,
-    client_os: 'android',
-    client_version: '2.7.2',
-    channeld_os: 'HUAWEI',
-    brand_model: settings.channeldAndroid,
-    timestamp: Date.now(),
-    sign_id: settings.signAPPId,
-    token,
-  };
-  params.sign = computeSign(params, settings.signSecretKey);
-  const url = `${baseUrl()}api/${endpoint}`;
-  const res =
-    method === 'GET'
-      ? await fetch(url + '?' + new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])))
-      : await fetch(url, { method: 'POST', body: JSON.stringify(params) });
-  return (await res.json()) as Envelope<T>;
-}
-
-/** One real appointment of a fresh user, made through the API. */
-async function userWithOrder(): Promise<{ token: string; orderId: number }> {
-  const login = await start({ hash: '#/pages/login/index' });
-  await loginThroughScreen(login.page, uniqueMobile());
-  await expect.poll(() => login.store('user_id'), { timeout: 15000 }).not.toBe('');
-  const user = { token: String(await login.store('token')), user_id: Number(await login.store('user_id')) };
-  const patient = await signedCall<{ info_encryption: string }>(
-    'GET',
-    'user/setPatientInfo',
-    {
-      isEncryption: 1,
-      infoEncryption: authcode(`13800001111|110101199001011234|${Date.now()}|王芳`, 'ENCODE', settings.authKeyPrefix + user.user_id),
-      sex: 1,
-      encryption_version: 2,
-      patientIDType: '居民身份证',
-    },
-    user.token,
-  );
-  expect(patient.code).toBe(200);
-  const info = patient.data.info_encryption;
-  const today = new Date().toISOString().slice(0, 10);
-  const [slot] = dbQuery<{ doc_hos_id: number; doc_id: number; work_date: string; period: string }>(
-    `SELECT w.doc_hos_id, h.doc_id, w.work_date, w.period FROM work_times w
-       JOIN doctor_hospitals h ON h.doc_hos_id = w.doc_hos_id
-      WHERE w.capacity > w.booked + 1 AND w.work_date > ? ORDER BY w.work_date LIMIT 1`,
-    [today],
-  );
-  const yyType = { am: '上午', pm: '下午', night: '夜间' }[slot.period as 'am' | 'pm' | 'night'];
-  const preview = await signedCall<{ hid: number; fid: number; fee: number }>(
-    'GET',
-    'user/getOrderPreviewInfo',
-    { doc_hos_id: slot.doc_hos_id, is_remote: 0 },
-    user.token,
-  );
-  expect(preview.msg).toBe('');
-  const res = await signedCall<{ order_id: number }>(
-    'POST',
-    'user/doOrder',
-    {
-      hid: preview.data.hid,
-      fid: preview.data.fid,
-      fee: preview.data.fee,
-      doc_id: slot.doc_id,
-      doc_hos_id: slot.doc_hos_id,
-      is_remote: 0,
-      yy_time: slot.work_date,
-      yy_type: yyType,
-      patientIDType: '居民身份证',
-      sex: '1',
-      isEncryption: 1,
-      infoEncryption: info,
-      encryption_version: 2,
-    },
-    user.token,
-  );
-  expect(res.code).toBe(200);
-  return { token: user.token, orderId: Number(res.data.order_id) };
-}
-
 describe('inside the iOS host', () => {
   it('draws no navigation or tab bar, takes the launch token and answers the host functions', async () => {
     const app = await start({ ua: 'ios', iosHost: true, query: '?client=iOS&token=a%20b&cityId=2' });
@@ -241,7 +151,9 @@ describe('inside the iOS host', () => {
   });
 
   it('opening an order from the order list asks the host instead of pushing', async () => {
-    const { token, orderId } = await userWithOrder();
+    const user = await apiLogin(uniqueMobile());
+    const { order_id: orderId } = await bookThroughApi(user);
+    const token = user.token;
     const app = await start({
       ua: 'ios',
       iosHost: true,
