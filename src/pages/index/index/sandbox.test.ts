@@ -8,7 +8,7 @@ import { initMetrics } from '@/common/metrics';
 import { store } from '@/common/store';
 import { createHomeController } from './controller';
 import { createOptCityController } from '../../utils/optCity/controller';
-import { storedAs } from './scriptedApi';
+import { storedAs } from '../../../../tests/helpers/scriptedApi';
 
 const SHANGHAI = { longitude: 121.4737, latitude: 31.2304 };
 const GUANGZHOU = { longitude: 113.2644, latitude: 23.1291 };

@@ -6,7 +6,7 @@ import { settings } from '@/common/settings';
 import { metrics } from '@/common/metrics';
 import { globalData } from '@/common/launch';
 import { SignatureHelper } from '@/common/signature';
-import { fail, flush, ok, scriptedApi, type Handler } from '@/pages/doctor/details/testApi';
+import { fail, flush, ok, scriptedApi, type Handler } from '../../../../tests/helpers/scriptedApi';
 import { createOrderMakeController } from './controller';
 
 const QUERY = { doc_hos_id: '11', doc_id: '7', yy_time: '2030-01-13', yy_type: 'pm', from_department: '', is_remote: '0' };

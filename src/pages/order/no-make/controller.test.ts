@@ -6,7 +6,7 @@ import { store } from '@/common/store';
 import { settings } from '@/common/settings';
 import { initMetrics } from '@/common/metrics';
 import { authcode } from '@/common/authcode';
-import { ok, scriptedHttp, type Script } from '../index/scriptedHttp';
+import { ok, scriptedHttp, type Script } from '../../../../tests/helpers/scriptedApi';
 import { createNoScheduleFormController, DOCUMENT_TYPES } from './controller';
 
 let fake: FakePlatform;
