@@ -15,7 +15,11 @@ import {
 import type { Envelope } from '@/common/types';
 import { createPaging } from '@/shell/paging';
 import { rpxToPx } from '@/shell/viewport';
+import { asRecordList, asText, idOf, recordOf, withTexts } from '@/utils/answer';
 import { calendarOffsetRpx, commentStars, shortTitle } from './rules';
+
+/** Fields of the doctor record the profile prints or hands to the rich-text view. */
+const DOCTOR_TEXTS = ['thumb', 'name', 'title', 'doctor_desc', 'hos_name', 'goodat', 'score_desc'];
 
 export type HalfDay = 'am' | 'pm' | 'night';
 
@@ -156,19 +160,25 @@ export function createDoctorDetailsController() {
 
   const paging = createPaging(pager, async (page: number): Promise<Envelope> => {
     const res = await request('doctor/getCommentList', { doc_id: state.docId, page, pageNum: 10, city: city() });
-    const data = res.data as { dataList?: unknown } | null;
-    if (data && Array.isArray(data.dataList)) {
-      data.dataList = (data.dataList as CommentRecord[]).map((c) => ({ ...c, ...commentStars(c.score) }));
-    }
-    return res;
+    // A failed answer reads as an empty page, whatever it carries.
+    const data = res.code === 200 ? recordOf(res.data) : null;
+    if (!data) return { ...res, data: null };
+    const dataList = asRecordList<CommentRecord>(data.dataList).map((c) => ({ ...c, ...commentStars(c.score) }));
+    return { ...res, data: { ...data, dataList } };
   });
 
   async function getDetail(): Promise<void> {
     const res = await request('doctor/getDetail', { doc_id: state.docId, city: city() });
     state.loaddingVisible = false;
-    if (res.code !== 200 || !res.data || typeof res.data !== 'object') return;
-    const d = res.data as Partial<DoctorRecord>;
-    state.doctorDetails = { ...d, introduction: d.introduction ?? '', is_night: d.is_night ?? 0 };
+    const rec = res.code === 200 ? recordOf(res.data) : null;
+    if (!rec) return;
+    const d = withTexts(rec, DOCTOR_TEXTS) as Partial<DoctorRecord>;
+    state.doctorDetails = {
+      ...d,
+      introduction: asText(rec.introduction),
+      is_night: idOf(rec.is_night) === '' ? 0 : idOf(rec.is_night),
+      remote_hos_id: idOf(rec.remote_hos_id),
+    };
     // The header background follows the header block, which only has its height after the redraw.
     headerTimer = setTimeout(() => {
       const h = measureHeader?.();
@@ -184,10 +194,15 @@ export function createDoctorDetailsController() {
     state.loaddingVisible = true;
     const res = await request('doctor/getDoctorWorkTimes', { doc_hos_id: docHosId, city: city() }, { raw: true });
     state.loaddingVisible = false;
-    const days = Array.isArray(res.data) ? (res.data as DayRecord[]) : [];
+    const days = asRecordList<DayRecord>(res.data).map((d) => ({ ...d, date: asText(d.date) }));
+    // Only a number other than 0 opens a day; a missing or unreadable status does not.
+    const isOpen = (d: DayRecord) => {
+      const n = Number(idOf(d.status));
+      return Number.isFinite(n) && n !== 0;
+    };
     const entry = hospitals.find((h) => String(h.doc_hos_id) === String(docHosId));
     if (!entry) return;
-    entry.showStatus = days.some((d) => Number(d.status) !== 0);
+    entry.showStatus = days.some(isOpen);
     entry.hospitalTimeList = days;
     entry.flag = false;
     entry.rightscroll = rpxToPx(calendarOffsetRpx(days));
@@ -196,31 +211,41 @@ export function createDoctorDetailsController() {
 
   async function getHospitals(): Promise<void> {
     const res = await request('doctor/getDoctorHospitalList', { doc_id: state.docId, city: city() });
-    const list = Array.isArray(res.data) ? (res.data as HospitalEntry[]) : [];
-    hospitals = reactive(
-      list.map((h) => ({ ...h, showStatus: false, hospitalTimeList: [], flag: false, rightscroll: 0 })),
-    ) as HospitalEntry[];
-    await Promise.all(hospitals.map((h) => getWorkTimes(h.doc_hos_id)));
+    const list = asRecordList(res.data).map(
+      (h): HospitalEntry => ({
+        ...withTexts(h, ['hos_name', 'hos_type']),
+        doc_hos_id: idOf(h.doc_hos_id),
+        hid: idOf(h.hid),
+        hos_name: asText(h.hos_name),
+        showStatus: false,
+        hospitalTimeList: [],
+        flag: false,
+        rightscroll: 0,
+      }),
+    );
+    hospitals = reactive(list) as HospitalEntry[];
+    // A hospital without its schedule id has no schedule to ask for; it stays "not open".
+    await Promise.all(hospitals.filter((h) => h.doc_hos_id !== '').map((h) => getWorkTimes(h.doc_hos_id)));
+    state.hospitalList = hospitals;
   }
 
   async function getCommentsTags(): Promise<void> {
     const res = await request('doctor/getCommentsTags', { doc_id: state.docId, city: city() });
-    if (res.code === 200) state.commentsTagsList = Array.isArray(res.data) ? (res.data as CommentTag[]) : [];
+    if (res.code === 200) state.commentsTagsList = asRecordList<CommentTag>(res.data);
   }
 
   async function getHotDoctors(): Promise<void> {
     const res = await request('doctor/getDoctorsRecommend', { doc_id: state.docId, city: city() });
     if (res.code !== 200) return;
-    const list = (res.data as { dataList?: unknown } | null)?.dataList;
-    state.hotDoctorList = (Array.isArray(list) ? (list as OtherDoctor[]) : []).map((d) => ({
+    state.hotDoctorList = asRecordList<OtherDoctor>(recordOf(res.data)?.dataList).map((d) => ({
       ...d,
-      title: shortTitle(d.title),
+      title: shortTitle(asText(d.title)),
     }));
   }
 
   async function getGoods(): Promise<void> {
     const res = await request('doctor/getDoctorGoodsList', { doc_id: state.docId, city: city() });
-    if (res.code === 200) state.doctorGoodsList = Array.isArray(res.data) ? (res.data as DoctorGoods[]) : [];
+    if (res.code === 200) state.doctorGoodsList = asRecordList<DoctorGoods>(res.data);
   }
 
   async function handleFollow(): Promise<void> {
@@ -310,11 +335,12 @@ export function createDoctorDetailsController() {
           `&from_department=${state.from_department}&order_source=${state.orderSource}`,
       );
     },
+    // A card whose record carries no id has nothing to open.
     openDoctor(docId: number | string): void {
-      platform().nav.push('../doctor/details?doc_id=' + docId);
+      if (idOf(docId) !== '') platform().nav.push('../doctor/details?doc_id=' + docId);
     },
     openGoods(goodsId: number | string): void {
-      platform().nav.push('../organization/details?goods_id=' + goodsId);
+      if (idOf(goodsId) !== '') platform().nav.push('../organization/details?goods_id=' + goodsId);
     },
   };
 }

@@ -7,8 +7,10 @@ export interface Stars {
 }
 
 /** Scores run 0..10 (twice the stars given); an unscored evaluation reads as full marks. */
-export function commentStars(score: number | string | undefined): Stars {
-  const percent = 10 * Number(score ?? 0);
+export function commentStars(score: unknown): Stars {
+  // A score that is no number counts as no score (never "NaN%").
+  const n = typeof score === 'number' || typeof score === 'string' ? Number(score) : 0;
+  const percent = Number.isFinite(n) ? 10 * n : 0;
   const manyi = `${percent}%`;
   if (manyi === '0%') return { manyi: '100%', rateNum: 5 };
   return { manyi, rateNum: percent / 20 };

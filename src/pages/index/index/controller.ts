@@ -10,6 +10,7 @@ import { findPage } from '@/shell/registry';
 import { resolvePath } from '@/shell/stack';
 import { createLocationLogic, DEFAULT_CITY_NAME, isStored, LOCATING_NAME, storedOr } from './location';
 import { readVersionData } from './update';
+import { asRecordList, asText, idOf, withTexts } from '@/utils/answer';
 import type { Banner, DiseaseTag, GoodsItem, HomeState, HotDoctor, Topic } from './types';
 
 export const ALL_TAG: DiseaseTag = { name: '全部', disease_id: '' };
@@ -17,7 +18,14 @@ export const ALL_TAG: DiseaseTag = { name: '全部', disease_id: '' };
 /** How the tips or update dialog was closed, for the tab bar restore. */
 export type DialogClose = 'tipsAccepted' | 'tipsDeclined' | 'update';
 
-const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
+/** Record entries of a list answer, with the fields the cards print as texts. */
+const listOf = <T>(data: unknown, texts: readonly string[]): T[] =>
+  asRecordList(data).map((rec) => withTexts(rec, texts) as T);
+
+const BANNER_TEXTS = ['pic_url', 'link', 'title'];
+const DOCTOR_TEXTS = ['thumb', 'name', 'title', 'hos_name', 'goodat'];
+const GOODS_TEXTS = ['thumb', 'goods_name', 'business_name'];
+const TOPIC_TEXTS = ['thumb', 'title', 'add_time'];
 
 /** Where this screen sits, for banner links written relative to it ("../doctor/list"). */
 const HOME_PATH = 'pages/index/index';
@@ -85,14 +93,15 @@ export function createHomeController() {
     );
     if (res.code !== 200) return;
     const data = (res.data ?? {}) as { banner?: unknown; mobile_code_tips?: unknown };
-    state.bannerList = listOf<Banner>(data.banner);
+    state.bannerList = listOf<Banner>(data.banner, BANNER_TEXTS);
     store.set('mobile_code_tips', typeof data.mobile_code_tips === 'string' ? data.mobile_code_tips : '');
   }
 
   async function getDiseaseList(): Promise<void> {
     const res = await request('disease/getIndexList', { city: city() });
     if (res.code !== 200) return;
-    state.diseaseList = [ALL_TAG, ...listOf<DiseaseTag>(res.data)];
+    const tags = asRecordList(res.data).map((t) => ({ ...t, name: asText(t.name), disease_id: idOf(t.disease_id) }));
+    state.diseaseList = [ALL_TAG, ...tags];
   }
 
   async function getHotDoctors(): Promise<void> {
@@ -105,19 +114,19 @@ export function createHomeController() {
     });
     state.loaddingVisible = false;
     if (res.code !== 200) return;
-    state.hotDoctorList = listOf<HotDoctor>(res.data);
+    state.hotDoctorList = listOf<HotDoctor>(res.data, DOCTOR_TEXTS);
   }
 
   async function getGoods(): Promise<void> {
     const res = await request('goods/getGoodsRecommend', { city: city(), ...position() });
     if (res.code !== 200) return;
-    state.goodsList = listOf<GoodsItem>(res.data);
+    state.goodsList = listOf<GoodsItem>(res.data, GOODS_TEXTS);
   }
 
   async function getTopics(): Promise<void> {
     const res = await request('news/getNewsRecommend', { city: city() });
     if (res.code !== 200) return;
-    state.topicList = listOf<Topic>(res.data);
+    state.topicList = listOf<Topic>(res.data, TOPIC_TEXTS);
   }
 
   function reloadAfterLocate(): void {
@@ -228,7 +237,7 @@ export function createHomeController() {
   }
 
   function selectTag(tag: DiseaseTag): void {
-    state.disease_id = tag.disease_id;
+    state.disease_id = idOf(tag.disease_id);
     // Jump the row to where the user left it, then to the start once the new list is
     // drawn, so the scroller sees a change even when it already sat at 0.
     state.doctorScrollLeft = state.doctorScrollOld;
@@ -256,6 +265,11 @@ export function createHomeController() {
   }
 
   const nav = () => platform().nav;
+  /** Opens a card's screen; a card whose record carries no id has nothing to open. */
+  const openWithId = (path: string, id: unknown) => {
+    const key = idOf(id);
+    if (key !== '') nav().push(path + key);
+  };
   return {
     state,
     onLoad,
@@ -278,11 +292,11 @@ export function createHomeController() {
     openQuickRegistration: () => nav().push('../doctor/list'),
     openHospitals: () => nav().push('../hospital/index'),
     openDoctorList: () => nav().push('../doctor/list'),
-    openDoctor: (d: HotDoctor) => nav().push('../doctor/details?doc_id=' + d.doc_id),
+    openDoctor: (d: HotDoctor) => openWithId('../doctor/details?doc_id=', d.doc_id),
     openGoodsList: () => nav().push('../organization/index'),
-    openGoods: (g: GoodsItem) => nav().push('../organization/details?goods_id=' + g.goods_id),
+    openGoods: (g: GoodsItem) => openWithId('../organization/details?goods_id=', g.goods_id),
     openTopicList: () => nav().switchTab('../towntalk/index'),
-    openTopic: (t: Topic) => nav().push('../towntalk/details?news_id=' + t.news_id),
+    openTopic: (t: Topic) => openWithId('../towntalk/details?news_id=', t.news_id),
     location,
   };
 }

@@ -8,6 +8,7 @@ import { store, looseEqual } from '@/common/store';
 import { request } from '@/common/request';
 import { settings } from '@/common/settings';
 import { formatDateAppoint, getDateDiff } from '@/utils/DateFomatUtil';
+import { asText, idOf, recordOf } from '@/utils/answer';
 import type { HomeState } from './types';
 
 export const DEFAULT_CITY_NAME = '北京市';
@@ -69,9 +70,15 @@ export const isStored = (key: string): boolean => {
   return v !== '' && v !== false;
 };
 
+/** The served city of an answer; one without a name, an id and a status names no city. */
 function readCurrentCity(data: unknown): CurrentCityAnswer | null {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
-  return data as CurrentCityAnswer;
+  const rec = recordOf(data);
+  if (!rec) return null;
+  const city = asText(rec.city);
+  const cityId = idOf(rec.city_id);
+  const status = idOf(rec.status);
+  if (city === '' || cityId === '' || status === '') return null;
+  return { ...rec, city, city_id: cityId, status };
 }
 
 export function createLocationLogic(state: HomeState, hooks: LocationHooks): LocationLogic {

@@ -7,6 +7,7 @@ import { platform } from '@/platform/runtime';
 import { store, looseEqual } from '@/common/store';
 import { settings } from '@/common/settings';
 import { metrics } from '@/common/metrics';
+import { asText, idOf } from '@/utils/answer';
 import type { VersionData } from './types';
 
 /** Android brands whose own store app can open a market link, by lower-cased brand. */
@@ -26,8 +27,8 @@ export function storeAppForBrand(brand: string): string {
 }
 
 function toUpgrade(value: unknown): number {
-  if (value === null || value === undefined || value === '') return 0;
-  const n = Number(value);
+  // Only a number or a numeric text counts; Number([2]) or Number(true) would make an offer.
+  const n = Number(idOf(value));
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -35,8 +36,12 @@ function toUpgrade(value: unknown): number {
 export function readVersionData(data: unknown): VersionData {
   if (Array.isArray(data) || !data || typeof data !== 'object') return { upgrade: 0, type: 1 };
   const rec = data as Record<string, unknown>;
-  const type = rec.type === undefined || rec.type === null || rec.type === '' ? 1 : (rec.type as number | string);
-  return { ...rec, upgrade: toUpgrade(rec.upgrade), type };
+  const type = idOf(rec.type) === '' ? 1 : idOf(rec.type);
+  const version: VersionData = { ...rec, upgrade: toUpgrade(rec.upgrade), type };
+  // The dialog prints the note and downloads from the address: both only as texts.
+  if ('note' in rec) version.note = asText(rec.note);
+  if ('url' in rec) version.url = asText(rec.url);
+  return version;
 }
 
 export type UpgradeRoute =
@@ -88,7 +93,10 @@ export function createUpdateDialog(): UpdateDialog {
   async function upgradeNow(version: VersionData): Promise<void> {
     if (state.downloading) return;
     const route = upgradeRoute(version, String(store.get('client_os')), metrics.brandModel);
-    if (route.kind === 'download') await download(route.url);
+    // An offer without a package address has nothing to download.
+    if (route.kind === 'download') {
+      if (route.url) await download(route.url);
+    }
     else platform().device.openExternal(route.url);
   }
 

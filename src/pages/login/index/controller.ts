@@ -11,6 +11,7 @@ import { settings, androidVersion } from '@/common/settings';
 import { getClientData } from '@/common/clientData';
 import { authcode } from '@/common/authcode';
 import { isIOSHost, JSCallPopSuccess } from '@/common/bridge';
+import { asText, idOf, recordOf } from '@/utils/answer';
 
 export const GET_CODE_TEXT = '获取验证码';
 export const RESEND_TEXT = '重新获取?';
@@ -106,7 +107,9 @@ export function createLoginController() {
       focusCodeInput();
     } else {
       state.getCodeStatus = false;
-      toast(String(res.msg ?? ''));
+      // A failure without a message shows no empty toast.
+      const msg = typeof res.msg === 'string' || typeof res.msg === 'number' ? String(res.msg) : '';
+      if (msg !== '') toast(msg);
     }
   }
 
@@ -162,14 +165,18 @@ export function createLoginController() {
       { token: false },
     );
     if (res.code !== 200) return;
-    const data = (res.data ?? {}) as { token?: string; user_id?: string | number };
-    store.set('token', String(data.token ?? ''));
-    store.set('user_id', data.user_id ?? '');
+    // A success that hands out no token logs nobody in: nothing is stored and the
+    // screen stays, as after a failure.
+    const data = recordOf(res.data);
+    const token = asText(data?.token);
+    if (!data || token === '') return;
+    store.set('token', token);
+    store.set('user_id', idOf(data.user_id));
     store.set('refreshOrderPage', true);
     store.set('refreshPatientPage', true);
     store.set('refreshPageVisible', true);
     if (isIOSHost()) {
-      JSCallPopSuccess({ type: 'token', token: String(data.token ?? '') });
+      JSCallPopSuccess({ type: 'token', token });
       return;
     }
     if (Number((res as { login_type?: unknown }).login_type) === 1) {

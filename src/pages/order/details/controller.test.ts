@@ -294,6 +294,52 @@ describe('order cancellation', () => {
   });
 });
 
+describe('order cancellation on a slow line', () => {
+  it('sends one cancellation however often the user tries while the first is out', async () => {
+    let release: () => void = () => {};
+    let cancels = 0;
+    const answers = scriptedHttp({ 'user/getOrderDetail': ok(detail()), 'user/cancelOrder': ok(null) });
+    fake = createFakePlatform({
+      http: async (req) => {
+        if (req.url.includes('user/cancelOrder')) {
+          cancels += 1;
+          await new Promise<void>((r) => (release = r));
+        }
+        return answers.handler(req);
+      },
+      startPage: 'pages/order/details',
+    });
+    installPlatform(fake);
+    store.set('token', 't');
+    const ctrl = createOrderDetailsController();
+    await ctrl.onLoad({ order_id: '5' });
+    ctrl.openCancel();
+    const first = ctrl.confirmCancel('改期');
+    ctrl.state.modelVisible = false;
+    ctrl.openCancel();
+    expect(ctrl.state.modelVisible).toBe(false);
+    await ctrl.confirmCancel('改期');
+    release();
+    await first;
+    expect(cancels).toBe(1);
+    expect(fake.records.toasts).toEqual([{ title: '取消成功', icon: 'success' }]);
+    expect(ctrl.state.dataDetails.order_status).toBe(2);
+  });
+
+  it('after a failed attempt the user may try again', async () => {
+    let answer: object = { code: 400, msg: '系统繁忙', data: null };
+    const { ctrl, http } = setup({ 'user/getOrderDetail': ok(detail()), 'user/cancelOrder': () => answer });
+    await ctrl.onLoad({ order_id: '5' });
+    await ctrl.confirmCancel('改期');
+    answer = ok(null);
+    ctrl.openCancel();
+    expect(ctrl.state.modelVisible).toBe(true);
+    await ctrl.confirmCancel('改期');
+    expect(http.of('user/cancelOrder')).toHaveLength(2);
+    expect(ctrl.state.dataDetails.order_status).toBe(2);
+  });
+});
+
 describe('order details navigation', () => {
   it('stand-alone: pages on the stack, device actions through the platform', async () => {
     const { ctrl } = setup({ 'user/getOrderDetail': ok(detail({ order_status: 3 })) });

@@ -104,6 +104,8 @@ export function createOrderDetailsController() {
   // controller decides when to ask (after the next render plus 200 ms, so that the
   // pictures' boxes have their size).
   let measureEntries: (() => number[]) | null = null;
+  /** A cancellation request is out. */
+  let cancelling = false;
   let measureTimer: ReturnType<typeof setTimeout> | null = null;
 
   function scheduleMeasure(): void {
@@ -200,17 +202,24 @@ export function createOrderDetailsController() {
       state.showMore = !state.showMore;
     },
     openCancel(): void {
+      // On a slow line the footer still says "取消" until the answer is in; a second
+      // round would send the order a second cancellation that the server refuses.
+      if (cancelling) return;
       state.modelVisible = true;
     },
     async confirmCancel(reason: string): Promise<void> {
+      if (cancelling) return;
       state.cancel_content = reason;
       if (state.cancel_content === '') {
         platform().ui.toast({ title: '请填写取消预约原因', icon: 'none' });
         return;
       }
+      cancelling = true;
       const res = await request('user/cancelOrder', {
         order_id: state.orderId,
         cancel_content: encodeURIComponent(state.cancel_content),
+      }).finally(() => {
+        cancelling = false;
       });
       if (res.code === 200) {
         platform().ui.toast({ title: '取消成功', icon: 'success' });

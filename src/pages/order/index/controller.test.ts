@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform/runtime';
-import type { HttpResponse } from '@/platform/types';
+import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { store } from '@/common/store';
-import { ok, scriptedHttp, type Script } from '../../../../tests/helpers/scriptedApi';
+import { flush, ok, scriptedHttp, type Script } from '../../../../tests/helpers/scriptedApi';
 import { createOrderListController, toOrderCard } from './controller';
 
 let fake: FakePlatform;
@@ -104,6 +104,65 @@ describe('order list paging', () => {
     expect(ctrl.state.totalPage).toBe(4);
     expect(ctrl.state.textVisible).toBe(true);
     expect(ctrl.state.dataList).toHaveLength(1);
+  });
+});
+
+/**
+ * An order API whose answers the test releases one by one, so that it can let a later
+ * request overtake an earlier one, as on a slow, uneven line.
+ */
+function heldOrders() {
+  const held: Array<{ params: Record<string, string>; release: () => void }> = [];
+  const http = async (req: HttpRequest): Promise<HttpResponse> => {
+    const params = Object.fromEntries(new URLSearchParams(req.url.split('?')[1] ?? ''));
+    await new Promise<void>((release) => held.push({ params, release }));
+    return { status: 200, data: pagedOrders(params) };
+  };
+  return { held, http };
+}
+
+describe('order list answers arriving out of order', () => {
+  it.each([
+    ['a tab tap overtaking the show', () => [] as string[], ['2']],
+    ['two quick tab taps', () => ['1'], ['3']],
+  ])('%s: the list belongs to the tab chosen last', async (_name, first, then) => {
+    const api = heldOrders();
+    fake = createFakePlatform({ http: api.http, startPage: 'pages/order/index' });
+    installPlatform(fake);
+    store.set('token', 't');
+    const ctrl = createOrderListController();
+    const runs = [first().length ? ctrl.selectTab(first()[0]) : ctrl.onShow(), ...then.map((id) => ctrl.selectTab(id))];
+    await flush();
+    expect(api.held).toHaveLength(2);
+    // The newer answer comes first, the older one afterwards.
+    api.held[1].release();
+    await runs[1];
+    api.held[0].release();
+    await runs[0];
+    const chosen = then.at(-1);
+    expect(ctrl.state.screenActive).toBe(chosen);
+    expect(ctrl.state.dataList.length).toBeGreaterThan(0);
+    expect(ctrl.state.dataList.every((o) => String(o.order_status) === chosen)).toBe(true);
+    expect(ctrl.state.loaddingVisible).toBe(false);
+  });
+
+  it('keeps the overlay while the newer request is still out', async () => {
+    const api = heldOrders();
+    fake = createFakePlatform({ http: api.http, startPage: 'pages/order/index' });
+    installPlatform(fake);
+    store.set('token', 't');
+    const ctrl = createOrderListController();
+    const shown = ctrl.onShow();
+    const tapped = ctrl.selectTab('2');
+    await flush();
+    api.held[0].release();
+    await shown;
+    expect(ctrl.state.loaddingVisible).toBe(true);
+    expect(ctrl.state.dataList).toEqual([]);
+    api.held[1].release();
+    await tapped;
+    expect(ctrl.state.loaddingVisible).toBe(false);
+    expect(ctrl.state.dataList.every((o) => o.order_status === 2)).toBe(true);
   });
 });
 

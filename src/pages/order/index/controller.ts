@@ -66,6 +66,13 @@ export function toOrderCard(record: unknown): OrderCard {
   };
 }
 
+/** Thrown in place of an answer that a newer request has made meaningless. */
+const SUPERSEDED = new Error('superseded');
+
+function dropSuperseded(err: unknown): void {
+  if (err !== SUPERSEDED) throw err;
+}
+
 export function createOrderListController() {
   const state = reactive({
     screenArrList: STATUS_TABS.map((t) => ({ ...t })),
@@ -79,15 +86,21 @@ export function createOrderListController() {
     textVisible: false,
   });
 
+  // Each request gets a number; an answer that comes back after a newer request went out
+  // (a quick tab switch on a slow line) would paint the previous tab's orders under the
+  // newly chosen tab, so it is dropped before the paging convention sees it.
+  let generation = 0;
   const paging = createPaging(
     state,
     async (page: number) => {
+      const mine = ++generation;
       state.loaddingVisible = true;
       const res = await request(
         'user/getMyOrder',
         { page, pageNum: 10, type: state.screenActive },
         { noLoginRedirect: true },
       );
+      if (mine !== generation) throw SUPERSEDED;
       state.requestStatus = res.code;
       return res;
     },
@@ -118,18 +131,18 @@ export function createOrderListController() {
     },
     onLoad(): void {},
     onShow(): Promise<void> {
-      return paging.reset();
+      return paging.reset().catch(dropSuperseded);
     },
     onUnload(): void {},
     selectTab(id: string): Promise<void> {
       state.screenActive = id;
-      return paging.reset();
+      return paging.reset().catch(dropSuperseded);
     },
     refresh(): Promise<void> {
-      return paging.reset();
+      return paging.reset().catch(dropSuperseded);
     },
     loadMore(loadOver?: () => void): Promise<void> {
-      return paging.loadMore(loadOver);
+      return paging.loadMore(loadOver).catch(dropSuperseded);
     },
     openOrder(card: OrderCard): void {
       openPage('../order/details?order_id=' + card.order_id, {

@@ -11,6 +11,7 @@ import { getClientData } from '@/common/clientData';
 import { globalData } from '@/common/launch';
 import { isIOSHost, JSCallNext } from '@/common/bridge';
 import { utf16toEntities } from '@/utils/emoji';
+import { asRecordList, asText, recordOf, withTexts } from '@/utils/answer';
 
 export const HALF_DAY_NAMES: Record<string, string> = { am: '上午', pm: '下午', night: '夜间' };
 export const TIME_PROMPT = '请选择就诊时间';
@@ -61,6 +62,10 @@ export interface BookingQuery {
 
 const emptyPatient = (): ChosenPatient => ({ patient_name: '', patientIDType: '', id_card_type: '' });
 
+/** Fields of a patient the form prints or sends on. */
+const PATIENT_TEXTS = ['patient_name', 'mobile', 'patientIDType', 'id_card_type', 'id_card', 'infoEncryption', 'info_encryption'];
+const patientOf = (rec: Record<string, unknown>) => withTexts(rec, PATIENT_TEXTS) as unknown as ChosenPatient;
+
 export function createOrderMakeController() {
   const state = reactive({
     propsData: {} as BookingQuery,
@@ -88,7 +93,7 @@ export function createOrderMakeController() {
       is_remote: state.propsData.is_remote,
       encryption_version: 2,
     });
-    if (res.code === 200) state.patientInfoList = Array.isArray(res.data) ? (res.data as ChosenPatient[]) : [];
+    if (res.code === 200) state.patientInfoList = asRecordList(res.data).map(patientOf);
   }
 
   async function getPreview(): Promise<void> {
@@ -103,7 +108,7 @@ export function createOrderMakeController() {
       from_department: p.from_department || '',
     });
     // A failed preview still replaces what was shown; null would break every binding.
-    state.dataDetails = (res.data && typeof res.data === 'object' ? res.data : {}) as PreviewRecord;
+    state.dataDetails = (recordOf(res.data) ?? {}) as PreviewRecord;
     if (res.code === 200) await getPatientList();
   }
 
@@ -115,7 +120,12 @@ export function createOrderMakeController() {
       { doc_hos_id: p.doc_hos_id, is_remote: p.is_remote, encryption_version: 2 },
       { token: false },
     );
-    const list = Array.isArray(res.data) ? (res.data as PullTime[]) : [];
+    const list: PullTime[] = asRecordList(res.data).map((t) => ({
+      ...t,
+      date: asText(t.date),
+      type: asText(t.type),
+      name: asText(t.name),
+    }));
     state.doctorPullTimesList = list;
     state.doctorPullTimesShowList = list.map((t) => t.name);
     const at = state.doctorPullTimesShowList.indexOf(state.tempShowTime);
@@ -184,7 +194,7 @@ export function createOrderMakeController() {
     const res = await request('user/doOrder', orderParams(), { method: 'POST', rawBrand: true });
     state.submitVisible = false;
     if (res.code !== 200) return;
-    const orderId = String((res.data as { order_id?: number | string } | null)?.order_id ?? '');
+    const orderId = asText(recordOf(res.data)?.order_id);
     if (isIOSHost()) {
       JSCallNext({ url: 'pages/order/success?order_id=' + orderId, title: '预约成功' });
       return;
@@ -214,11 +224,11 @@ export function createOrderMakeController() {
       if (store.get('refreshPageVisible') === true) reloadBooking();
       // Back from the patient editor (or a login): the newly added patient becomes the choice.
       if (store.get('refreshPatientPage') === true) {
-        const added = globalData.refreshAddPatientData as Partial<ChosenPatient>;
+        const added = patientOf(recordOf(globalData.refreshAddPatientData) ?? {});
         state.activePatient = {
           ...emptyPatient(),
           ...added,
-          patientIDType: String(added.id_card_type ?? ''),
+          patientIDType: added.id_card_type ?? '',
         };
         store.set('refreshPatientPage', false);
         state.patientPopupVisible = false;

@@ -9,6 +9,7 @@ import { settings } from '@/common/settings';
 import { authcode } from '@/common/authcode';
 import { globalData } from '@/common/launch';
 import { JSCallPopSuccess } from '@/common/bridge';
+import { recordOf } from '@/utils/answer';
 import { checkPatientForm, PATIENT_ID_TYPES } from './checks';
 
 /** "mobile|id_card|ms|name" — the time makes every submission's text unique. */
@@ -55,7 +56,8 @@ export function createPatientEditController() {
       saving = false;
       return;
     }
-    globalData.refreshAddPatientData = (res.data ?? {}) as typeof globalData.refreshAddPatientData;
+    // The booking form takes the added patient from here; only a record can be one.
+    globalData.refreshAddPatientData = recordOf(res.data) ?? {};
     platform().ui.toast({ title: '添加成功', icon: 'success' });
     store.set('refreshPatientPage', true);
     // Inside the host this hands back to the host; stand-alone it goes back after 800 ms.

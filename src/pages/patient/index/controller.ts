@@ -4,6 +4,10 @@ import { reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { request } from '@/common/request';
 import { openPage } from '@/common/bridge';
+import { asRecordList, withTexts } from '@/utils/answer';
+
+/** Fields a patient row prints. */
+const PATIENT_TEXTS = ['patient_name', 'mobile', 'patientIDType', 'id_card'];
 
 export interface PatientRecord {
   patient_id: number | string;
@@ -41,7 +45,7 @@ export function createPatientListController() {
     const res = await request('user/getPatientInfoList', { page: 1, pageNum: 10, encryption_version: 2 });
     state.loaddingVisible = false;
     if (res.code !== 200) return;
-    state.dataList = Array.isArray(res.data) ? (res.data as PatientRecord[]) : [];
+    state.dataList = asRecordList(res.data).map((p) => withTexts(p, PATIENT_TEXTS) as unknown as PatientRecord);
   }
 
   return {

@@ -7,6 +7,7 @@ import { store, looseEqual } from '@/common/store';
 import { request } from '@/common/request';
 import { isIOSHost, postHost } from '@/common/bridge';
 import type { DirectoryCity, DirectoryGroup } from '@/components/phone-directory/directory';
+import { type Rec, asRecordList, asText, idOf } from '@/utils/answer';
 
 export type CityEntry = DirectoryCity;
 export type CityGroup = DirectoryGroup;
@@ -23,12 +24,23 @@ export interface OptCityState {
 
 export const PICKED_TOAST = '城市切换成功';
 
+/** A city entry that can be drawn and picked: it has an id and a name. */
+function cityOf(entry: Rec): CityEntry | null {
+  const id = idOf(entry.id);
+  const name = asText(entry.name);
+  return id === '' || name === '' ? null : { ...entry, id, name };
+}
+
 /** Groups of the answer that have cities, in the server's order. */
 export function servedGroups(data: unknown): CityGroup[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(
-    (g): g is CityGroup => !!g && typeof g === 'object' && Array.isArray(g.lists) && g.lists.length > 0,
-  );
+  const groups: CityGroup[] = [];
+  for (const g of asRecordList(data)) {
+    const lists = asRecordList(g.lists)
+      .map(cityOf)
+      .filter((c): c is CityEntry => c !== null);
+    if (lists.length > 0) groups.push({ ...g, title: asText(g.title), lists });
+  }
+  return groups;
 }
 
 /** Height left for the index list once the bar, the header row and the heading are drawn. */

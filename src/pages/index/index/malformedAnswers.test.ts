@@ -1,0 +1,474 @@
+// The screens up to and including booking, driven through their hooks and actions while
+// every endpoint answers badly. Whatever arrives, a handler must not throw, every
+// overlay must end, the state must keep the shapes the views draw from, and a failed
+// answer must not navigate, store or hand over more than a plain failure code does.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '@/platform/runtime';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { store, type StoredValue } from '@/common/store';
+import { globalData } from '@/common/launch';
+import { fail, ok, scriptedHttp, storedAs, type Answer, type Script } from '../../../../tests/helpers/scriptedApi';
+import { createHomeController } from './controller';
+import { createUpdateDialog } from './update';
+import type { VersionData } from './types';
+import { createOptCityController } from '../../utils/optCity/controller';
+import { createRulerController } from '../../utils/ruler/controller';
+import { createHandbookController } from '../../utils/handbook/controller';
+import { createMessagePageController } from '../../utils/messagePage/controller';
+import { createLoginController } from '../../login/index/controller';
+import { createDoctorDetailsController, type DayRecord } from '../../doctor/details/controller';
+import { createPatientListController } from '../../patient/index/controller';
+import { createPatientEditController } from '../../patient/edit/controller';
+import { createOrderMakeController } from '../../order/make/controller';
+
+const NOW = new Date(2026, 4, 20, 10, 0, 0).getTime();
+
+/** Every field any of these screens reads, each of a type it does not expect. */
+const WRONG = {
+  banner: [null, 3, { link: 5, pic_url: {}, title: null }],
+  mobile_code_tips: 5,
+  city: 5,
+  city_id: {},
+  status: [],
+  upgrade: '2',
+  type: [],
+  note: {},
+  url: {},
+  about: 3,
+  agreement: [],
+  privacy: {},
+  token: ['t'],
+  user_id: {},
+  introduction: 42,
+  doctor_desc: {},
+  is_night: {},
+  is_remote: true,
+  remote_hos_id: {},
+  is_follow: {},
+  follows: 'many',
+  title: 5,
+  name: 6,
+  dataList: [null, 'x', 4, { score: 'x', content: 5, add_time: {} }],
+  totalPage: 'many',
+  lists: [null, 'x', { id: {}, name: 3 }, {}],
+  doc_hos_id: {},
+  date: {},
+  order_id: {},
+  patient_name: 7,
+  id_card_type: {},
+  action: 'doctorDetails',
+};
+const NULLS = Object.fromEntries(Object.keys(WRONG).map((k) => [k, null]));
+const JUNK_LIST = [null, 1, 'x', [], {}, WRONG, NULLS];
+
+/** How a plain failure code is answered; the yardstick for every failed answer. */
+const PLAIN_FAILURE: Answer = fail(400, '失败');
+
+/**
+ * `failed` answers must leave the same trace as a plain failure code; `odd` ones are
+ * successes with unusable data, and only the screens' own checks apply.
+ */
+type Kind = 'failed' | 'odd' | 'plain';
+
+const ANSWERS: Array<[string, Kind, Answer | Error]> = [
+  ['no data field', 'odd', { code: 200, msg: 'ok' }],
+  ['data null', 'odd', ok(null)],
+  ['data a text', 'odd', ok('oops')],
+  ['data a number', 'odd', ok(7)],
+  ['data an empty list', 'odd', ok([])],
+  ['data an empty record', 'odd', ok({})],
+  ['fields null', 'odd', ok(NULLS)],
+  ['fields of the wrong type', 'odd', ok(WRONG)],
+  ['a list of junk', 'odd', ok(JUNK_LIST)],
+  ['a page of junk', 'odd', ok({ dataList: JUNK_LIST, totalPage: {} })],
+  ['code 100', 'plain', fail(100, '请先登录')],
+  ['code 400 without msg', 'failed', { code: 400 }],
+  ['code as text', 'failed', { code: '200', msg: null, data: WRONG }],
+  ['no envelope', 'failed', {}],
+  ['a list for an envelope', 'failed', [ok(WRONG)]],
+  ['not JSON', 'failed', '<html>502 Bad Gateway</html>'],
+  ['HTTP 500', 'failed', { __status: 500, body: { code: 500, msg: 'boom' } }],
+  ['HTTP 200 without a body', 'failed', { __status: 200 }],
+  ['no answer', 'failed', new Error('timeout')],
+];
+
+/** Every endpoint answers `answer`, except those the screen needs answered well. */
+function everyEndpoint(answer: Answer | Error, good: Script = {}): Script {
+  return new Proxy(good, {
+    has: () => true,
+    get: (target, key) => (typeof key === 'string' && key in target ? target[key] : answer),
+  }) as Script;
+}
+
+const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+type Rec = Record<string, unknown>;
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isScalar = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+
+/** A list the view can iterate and read fields of. */
+function expectRecords(list: unknown, what: string): Rec[] {
+  expect(Array.isArray(list), what + ' is a list').toBe(true);
+  for (const entry of list as unknown[]) expect(isRecord(entry), what + ' holds records').toBe(true);
+  return list as Rec[];
+}
+
+function expectTexts(rec: Rec, keys: string[], what: string): void {
+  for (const k of keys) if (k in rec && rec[k] !== undefined) expect(typeof rec[k], `${what}.${k}`).toBe('string');
+}
+
+interface Screen {
+  name: string;
+  page: string;
+  storage?: Record<string, StoredValue>;
+  /** Endpoints answered well so the calls behind them are reached. */
+  good?: Script;
+  drive(fake: FakePlatform, answer: Answer | Error): Promise<void>;
+  /** Checks that hold whatever the answer (the state's shapes). */
+  check(fake: FakePlatform, kind: Kind): void;
+}
+
+const HOSPITAL = { doc_hos_id: 11, hid: 1, hos_name: '协和眼科', yibao: 1, hos_type: '公立' };
+const DAY: DayRecord = { name: '周一', week: '一', date: '2030-01-10', status: 1, am: 1, pm: 0, night: 0 };
+const PATIENT = {
+  patient_id: 3,
+  patient_name: '张三',
+  mobile: '13912345678',
+  patientIDType: '居民身份证',
+  id_card: '110***********1234',
+  infoEncryption: 'enc-3',
+  sex: 1,
+};
+const BOOKING = { doc_hos_id: '11', doc_id: '7', yy_time: '2030-01-13', yy_type: 'pm', from_department: '', is_remote: '0' };
+
+let home: ReturnType<typeof createHomeController>;
+let optCity: ReturnType<typeof createOptCityController>;
+let ruler: ReturnType<typeof createRulerController>;
+let handbook: ReturnType<typeof createHandbookController>;
+let web: ReturnType<typeof createMessagePageController>;
+let login: ReturnType<typeof createLoginController>;
+let doctor: ReturnType<typeof createDoctorDetailsController>;
+let patients: ReturnType<typeof createPatientListController>;
+let booking: ReturnType<typeof createOrderMakeController>;
+
+function checkHome(): void {
+  const s = home.state;
+  expect(s.loaddingVisible).toBe(false);
+  for (const key of ['bannerList', 'diseaseList', 'hotDoctorList', 'goodsList', 'topicList'] as const) expectRecords(s[key], key);
+  expect(typeof s.cityData.cityName).toBe('string');
+  expect(isScalar(s.cityData.cityId)).toBe(true);
+  expect(isScalar(s.disease_id)).toBe(true);
+  expectTexts(s.currentModalData as unknown as Rec, ['currentCityName', 'cityName'], 'currentModalData');
+  expect(Number.isFinite(s.versionData.upgrade ?? 0)).toBe(true);
+  expectTexts(s.versionData as Rec, ['note', 'url'], 'versionData');
+  // The chosen city is never lost to an answer.
+  expect(isScalar(store.get('city')) && store.get('city') !== '').toBe(true);
+  expect(typeof store.get('mobile_code_tips')).toBe('string');
+}
+
+async function driveHome(fake: FakePlatform): Promise<void> {
+  home = createHomeController();
+  home.onLoad();
+  home.onShow();
+  await tick(2000);
+  home.selectTag({ name: '白内障', disease_id: 7 });
+  await home.location.getUserLocation(false);
+  for (const b of [...home.state.bannerList]) home.openBanner(b);
+  home.state.hotDoctorList.forEach(home.openDoctor);
+  home.state.goodsList.forEach(home.openGoods);
+  home.state.topicList.forEach(home.openTopic);
+  for (const t of [...home.state.diseaseList]) home.selectTag(t);
+  home.confirmCityModal();
+  store.set('refreshVisible', true);
+  home.onShow();
+  await tick(0);
+  if (home.state.uploadModelVisible) await createUpdateDialog().upgradeNow(home.state.versionData as VersionData);
+  home.answerTips(true);
+  home.closeUpdate();
+  await tick(2000);
+  home.onUnload();
+  // An offer that names no package cannot install anything.
+  expect(fake.records.installs).toEqual([]);
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'home on Android',
+    page: 'pages/index/index',
+    storage: {
+      client_os: 'android',
+      locationStatus: true,
+      locationDescription: true,
+      currentCityName: '上海市',
+      currentCityId: 2,
+      city: 1,
+      cityName: '北京市',
+      status: 1,
+    },
+    drive: driveHome,
+    check: checkHome,
+  },
+  {
+    name: 'home on iOS',
+    page: 'pages/index/index',
+    storage: { client_os: 'ios', tipsVisible: true },
+    drive: driveHome,
+    check: checkHome,
+  },
+  {
+    name: 'city picker',
+    page: 'pages/utils/optCity',
+    storage: { city: 1, cityName: '北京市', status: 1 },
+    async drive() {
+      optCity = createOptCityController();
+      optCity.onLoad({ cityId: '1', currentCityName: '北京市', status: '1' });
+      await tick(0);
+      for (const g of optCity.state.list) for (const c of g.lists) optCity.pickCity(c);
+      await tick(1500);
+      optCity.onUnload();
+    },
+    check() {
+      for (const g of expectRecords(optCity.state.list, 'groups')) {
+        expect(typeof g.title).toBe('string');
+        for (const c of expectRecords(g.lists, 'cities')) {
+          expect(typeof c.name).toBe('string');
+          expect(isScalar(c.id)).toBe(true);
+        }
+      }
+      expect(isScalar(store.get('city'))).toBe(true);
+    },
+  },
+  {
+    name: 'agreement text',
+    page: 'pages/utils/ruler',
+    async drive() {
+      ruler = createRulerController();
+      await ruler.onLoad({ pageType: 'about' });
+    },
+    check() {
+      expect(typeof ruler.state.dataContent).toBe('string');
+    },
+  },
+  {
+    name: 'privacy text',
+    page: 'pages/utils/handbook',
+    async drive() {
+      handbook = createHandbookController();
+      await handbook.onLoad();
+    },
+    check() {
+      expect(typeof handbook.state.dataContent).toBe('string');
+    },
+  },
+  {
+    name: 'web page messages',
+    page: 'pages/utils/messagePage',
+    async drive(_fake, answer) {
+      web = createMessagePageController();
+      web.onLoad({ url: 'https://content.example/rank', id: '3' });
+      // The content site's messages are as untrusted as the API's answers: each answer
+      // arrives as a message, as its only entry, and in the message's data list.
+      const data = isRecord(answer) && 'data' in answer ? answer.data : answer;
+      for (const msg of [answer, [data], { data: [data] }, { data }]) {
+        web.onMessage({ fromFrame: true, origin: web.state.webOrigin, data: msg });
+      }
+      web.setProgress(50);
+      web.onFrameLoaded();
+    },
+    check(fake) {
+      expect(web.state.loading).toBe(false);
+      for (const n of fake.records.nav) if (n.op === 'push') expect(n.url).toMatch(/^\/pages\/doctor\//);
+    },
+  },
+  {
+    name: 'login',
+    page: 'pages/login/index',
+    async drive() {
+      login = createLoginController();
+      login.state.mobile = '13912345678';
+      login.changeRadio();
+      await login.getCode();
+      login.setCode('1234');
+      await login.submitLogin();
+      await tick(1000);
+      login.onUnload();
+    },
+    check(fake) {
+      expect(typeof login.state.mobileCodeTips).toBe('string');
+      // Without a token in the answer nobody is logged in, whatever the code said.
+      expect(store.get('token')).toBe('');
+      expect(store.get('refreshOrderPage')).toBe('');
+      expect(fake.records.nav).toEqual([]);
+      for (const t of fake.records.toasts) expect(t.title).not.toBe('');
+    },
+  },
+  ...(['all bad', 'behind a good hospital list'] as const).map(
+    (mode): Screen => ({
+      name: 'doctor profile, ' + mode,
+      page: 'pages/doctor/details',
+      storage: { token: 't', city: 1 },
+      good:
+        mode === 'all bad'
+          ? {}
+          : { 'doctor/getDoctorHospitalList': ok([HOSPITAL]), 'doctor/getDetail': ok({ name: '林医生', is_follow: 0, follows: 3 }) },
+      async drive() {
+        doctor = createDoctorDetailsController();
+        doctor.bindHeaderMeasure(() => 200);
+        doctor.onLoad({ doc_id: '7' });
+        doctor.onShow();
+        await tick(500);
+        await doctor.handleFollow();
+        doctor.loadMore(() => {});
+        await tick(0);
+        const d = doctor.state.doctorDetails;
+        if (Number(d.is_remote) === 1) doctor.openVideoClinic();
+        for (const other of doctor.state.hotDoctorList) doctor.openDoctor(other.doc_id);
+        for (const g of doctor.state.doctorGoodsList) doctor.openGoods(g.goods_id);
+        for (const h of doctor.state.hospitalList) {
+          doctor.tapHospital(h);
+          for (const day of [...h.hospitalTimeList, DAY]) await doctor.handleCalendar('am', day, h);
+        }
+        doctor.onUnload();
+      },
+      check() {
+        const s = doctor.state;
+        expect(s.loaddingVisible).toBe(false);
+        expectTexts(s.doctorDetails as unknown as Rec, ['introduction', 'doctor_desc', 'name', 'title', 'hos_name', 'goodat'], 'doctor');
+        expect(isScalar(s.doctorDetails.is_night)).toBe(true);
+        expect(Number.isFinite(Number(s.doctorDetails.follows ?? 0))).toBe(true);
+        for (const h of expectRecords(s.hospitalList, 'hospitals')) expectRecords(h.hospitalTimeList, 'days');
+        for (const c of expectRecords(s.commentList, 'comments')) {
+          expect(c.manyi).toMatch(/^\d+(\.\d+)?%$/);
+          expect(Number.isFinite(c.rateNum)).toBe(true);
+        }
+        for (const doc of expectRecords(s.hotDoctorList, 'other doctors')) expect(typeof doc.title).toBe('string');
+        expectRecords(s.commentsTagsList, 'comment tags');
+        expectRecords(s.doctorGoodsList, 'packages');
+        expect(Number.isFinite(s.curPage) && Number.isFinite(s.totalPage)).toBe(true);
+      },
+    }),
+  ),
+  {
+    name: 'patient list',
+    page: 'pages/patient/index',
+    storage: { token: 't' },
+    async drive() {
+      patients = createPatientListController();
+      patients.onShow();
+      await tick(0);
+      patients.askDelete(3);
+      await patients.confirmDelete();
+    },
+    check() {
+      expect(patients.state.loaddingVisible).toBe(false);
+      for (const p of expectRecords(patients.state.dataList, 'patients')) expectTexts(p, ['patient_name', 'mobile', 'id_card'], 'patient');
+    },
+  },
+  ...(['all bad', 'with times and patients'] as const).map(
+    (mode): Screen => ({
+      name: 'patient editor, then the booking form ' + mode,
+      page: 'pages/patient/edit',
+      storage: { token: 't', user_id: 5, client_os: 'android' },
+      good:
+        mode === 'all bad'
+          ? {}
+          : {
+              'user/getOrderPreviewInfo': ok({ doc_name: '林医生', hos_name: '协和眼科', fee: 50, hid: 1, fid: 4 }),
+              'doctor/getDoctorPullTimes': ok([{ date: '2030-01-12', type: 'am', name: '2030-01-12 上午' }]),
+              'user/getPatientInfoList': ok([PATIENT]),
+            },
+      async drive(fake) {
+        globalData.refreshAddPatientData = {};
+        const edit = createPatientEditController();
+        Object.assign(edit.state, { patient_name: '李四', mobile: '13912345678', id_card: '110101199003071234' });
+        edit.pickType(1);
+        await edit.submit();
+        await tick(1000);
+        // Back on the form, whether or not the editor reported a new patient.
+        fake.nav.push('/pages/order/make');
+        booking = createOrderMakeController();
+        booking.onLoad({ ...BOOKING });
+        await tick(0);
+        store.set('refreshPatientPage', true);
+        booking.onShow();
+        await tick(0);
+        booking.choosePatient();
+        const first = booking.state.patientInfoList[0];
+        if (first) booking.selectPatient(first);
+        booking.pickTime(0);
+        await booking.submit();
+        booking.openMap();
+        booking.onUnload();
+      },
+      check() {
+        const s = booking.state;
+        expect(s.submitVisible).toBe(false);
+        expect(isRecord(globalData.refreshAddPatientData)).toBe(true);
+        expect(isRecord(s.dataDetails)).toBe(true);
+        expectTexts(s.activePatient as unknown as Rec, ['patient_name', 'patientIDType', 'mobile', 'id_card'], 'activePatient');
+        for (const t of expectRecords(s.doctorPullTimesList ?? [], 'times')) expectTexts(t, ['date', 'type', 'name'], 'time');
+        for (const name of s.doctorPullTimesShowList) expect(typeof name).toBe('string');
+        expectRecords(s.patientInfoList, 'patients');
+        expect(typeof s.tempShowTime).toBe('string');
+      },
+    }),
+  ),
+];
+
+/** What a run leaves behind outside the screen: navigation, host messages, storage. */
+function trace(fake: FakePlatform) {
+  return { nav: fake.records.nav, host: fake.records.host, storage: Object.fromEntries(fake.storageData) };
+}
+
+const escaped: unknown[] = [];
+const escape = (e: unknown) => void escaped.push(e);
+
+beforeEach(() => {
+  escaped.length = 0;
+  process.on('unhandledRejection', escape);
+  process.on('uncaughtException', escape);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  process.off('unhandledRejection', escape);
+  process.off('uncaughtException', escape);
+});
+
+async function run(screen: Screen, answer: Answer | Error) {
+  const api = scriptedHttp(everyEndpoint(answer, screen.good));
+  const fake = createFakePlatform({
+    http: api.handler,
+    startPage: screen.page,
+    now: () => NOW,
+    storage: storedAs(screen.storage ?? {}),
+  });
+  installPlatform(fake);
+  const error = await screen.drive(fake, answer).then(
+    () => null,
+    (e: unknown) => e,
+  );
+  // Let any promise left behind settle, so a rejection nobody awaited shows up.
+  await tick(0);
+  await new Promise((r) => setImmediate(r));
+  return { fake, error };
+}
+
+describe.each(SCREENS.map((s) => [s.name, s] as const))('%s with malformed answers', (_name, screen) => {
+  it.each(ANSWERS)('%s', async (_answer, kind, answer) => {
+    const baseline = kind === 'failed' ? trace((await run(screen, PLAIN_FAILURE)).fake) : null;
+    const { fake, error } = await run(screen, answer);
+    expect(error).toBeNull();
+    expect(escaped).toEqual([]);
+    screen.check(fake, kind);
+
+    const shows = fake.records.loading.filter((l) => l.startsWith('show:')).length;
+    expect(fake.records.loading.filter((l) => l === 'hide').length).toBe(shows);
+    // Nothing the store cannot read back, and no address built from a missing value.
+    for (const [key, raw] of fake.storageData) expect(() => JSON.parse(raw), key).not.toThrow();
+    for (const n of fake.records.nav) if ('url' in n) expect(n.url).not.toMatch(/\[object|undefined|NaN/);
+
+    if (baseline) expect(trace(fake)).toEqual(baseline);
+  });
+});
