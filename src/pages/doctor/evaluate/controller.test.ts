@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { store } from '@/common/store';
 import { ok, scriptedHttp, type Script } from '../../../../tests/helpers/scriptedApi';
 import { createEvaluateController, type CommentTag } from './controller';
+import { createOrderDetailsController } from '../../order/details/controller';
 
 let fake: FakePlatform;
 const NOW = Date.UTC(2026, 11, 24, 4, 0, 0);
@@ -142,6 +143,25 @@ describe('evaluating a visit', () => {
     expect(ctrl.storedTags()).toEqual(['耐心细致']);
     ctrl.goBack();
     expect(fake.records.nav).toEqual([{ op: 'back', n: 1 }]);
+  });
+
+  it('the order details underneath show the evaluation when the user goes back', async () => {
+    let evaluated = false;
+    const { ctrl } = setup({
+      'user/getIsComments': () => (evaluated ? ok({ score_skills: 10, tags: [], content: '好', add_time: 0 }) : notYet),
+      'user/getCommentsTagsList': ok(TAGS),
+      'comment/makeCommentToDoctor': () => ((evaluated = true), ok(null)),
+      'user/getOrderDetail': () =>
+        ok({ order_status: 3, doc_id: 7, descriptionList: [], item: { is_comment: evaluated ? 1 : 0 } }),
+    });
+    const details = createOrderDetailsController();
+    await details.onLoad({ order_id: '12' });
+    expect(details.commentText()).toBe('去评价');
+    await open(ctrl);
+    ctrl.setContent('好');
+    await ctrl.submit();
+    await details.onShow();
+    expect(details.commentText()).toBe('已评价');
   });
 
   it('a refused submission keeps the form as filled', async () => {

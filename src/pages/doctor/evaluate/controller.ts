@@ -129,6 +129,9 @@ export function createEvaluateController() {
       });
       state.submitVisible = false;
       if (res.code !== 200) return;
+      // The order details under this screen still offer "去评价"; this makes them fetch
+      // the order again when the user goes back.
+      store.set('refreshOrderPage', true);
       platform().ui.toast({ title: '评价成功', icon: 'success' });
       state.submitted = true;
       await fetchIsComments();

@@ -81,6 +81,23 @@ describe('video clinic', () => {
     ]);
   });
 
+  it('a double tap opens the form once; after a refusal the button works again', async () => {
+    let answer: object = { code: 400, msg: '账号状态异常', data: null };
+    const { ctrl, http } = setup({ 'data/getVideoInfo': INFO, 'user/getStatus': () => answer }, { token: 't' });
+    await ctrl.onLoad({ doc_id: '7' });
+    const first = ctrl.book();
+    expect(ctrl.state.statusChecking).toBe(true);
+    await ctrl.book();
+    await first;
+    expect(http.of('user/getStatus')).toHaveLength(1);
+    expect(ctrl.state.statusChecking).toBe(false);
+    expect(fake.records.nav).toEqual([]);
+    answer = ok(null);
+    await Promise.all([ctrl.book(), ctrl.book()]);
+    expect(http.of('user/getStatus')).toHaveLength(2);
+    expect(fake.records.nav).toEqual([{ op: 'push', url: './no-make?doc_id=7&is_remote=1' }]);
+  });
+
   it('opened without parameters, the target is "./no-make?id=&is_remote=1"', async () => {
     const { ctrl } = setup({ 'data/getVideoInfo': INFO, 'user/getStatus': ok(null) }, { token: 't' });
     await ctrl.onLoad({});

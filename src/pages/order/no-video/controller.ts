@@ -39,6 +39,8 @@ export function createVideoClinicController() {
   const state = reactive({
     pageUrl: '',
     infoData: { one: [], two: [], three: [] } as VideoInfo,
+    /** The status check is out: a second tap would open the booking form twice. */
+    statusChecking: false,
   });
 
   return {
@@ -54,16 +56,20 @@ export function createVideoClinicController() {
     onShow(): void {},
     onUnload(): void {},
     async book(): Promise<void> {
+      if (state.statusChecking) return;
       const target = './no-make' + state.pageUrl + '&is_remote=1';
       if (!store.get('token')) {
         if (store.get('client') === 'iOS') postHost('JScallLogin', {});
         else platform().nav.push('../login/index');
         return;
       }
+      state.statusChecking = true;
       const res = await request('user/getStatus', {
         city: store.get('city'),
         channel_token: store.get('channel_token'),
         channel_appid: store.get('channel_appid'),
+      }).finally(() => {
+        state.statusChecking = false;
       });
       if (res.code !== 200) return;
       openPage(target, {
