@@ -75,6 +75,20 @@ describe('user/doOrder', () => {
     expect(free).toEqual([]);
   });
 
+  it('refuses the same patient twice in one half-day, and takes them again once cancelled', async () => {
+    const clinic = makeClinic(sb.db, [{ day: 2, period: 'am', capacity: 3 }]);
+    const body = scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(2), aliceCode, { yy_type: '上午' });
+    const first = await call(sb, 'user/doOrder', body, { token: alice.token, method: 'POST' });
+    expect(first.code).toBe(200);
+    const again = await call(sb, 'user/doOrder', body, { token: alice.token, method: 'POST' });
+    expect(again).toMatchObject({ code: 400, msg: '该就诊人已预约此时段，请勿重复预约' });
+    expect(slotRow(clinic.slotId(2, 'am')).booked).toBe(1);
+
+    const cancelled = await call(sb, 'user/cancelOrder', { order_id: first.data.order_id, cancel_content: '改期' }, { token: alice.token });
+    expect(cancelled.code).toBe(200);
+    expect((await call(sb, 'user/doOrder', body, { token: alice.token, method: 'POST' })).code).toBe(200);
+  });
+
   it.each([
     // another account's text is encoded under that account's key
     ['a patient of another account', () => bobCode, '就诊人信息无效'],

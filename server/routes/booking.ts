@@ -73,6 +73,7 @@ const DOC_HOS_SQL = `
   WHERE dh.doc_hos_id = ?`;
 
 const SLOT_TAKEN = '该时段号源已约满';
+const ALREADY_BOOKED = '该就诊人已预约此时段，请勿重复预约';
 
 class BookingRefused extends Error {}
 
@@ -199,6 +200,15 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
           .prepare('SELECT id, capacity, booked FROM work_times WHERE doc_hos_id = ? AND work_date = ? AND period = ?')
           .get(row.doc_hos_id, yyTime, period) as { id: number; capacity: number; booked: number } | undefined;
         if (slotState(slot) !== 1) throw new BookingRefused(SLOT_TAKEN);
+        // The same person twice in one half-day is a repeated submission (the form stays
+        // under the success screen, so the browser back button leads right back to it).
+        const twice = db
+          .prepare(
+            `SELECT 1 FROM orders WHERE user_id = ? AND work_time_id = ? AND order_status = 1
+               AND id_card = ? AND patient_name = ?`,
+          )
+          .get(userId, slot!.id, patient.idCard, patient.name);
+        if (twice) throw new BookingRefused(ALREADY_BOOKED);
         const taken = db
           .prepare('UPDATE work_times SET booked = booked + 1 WHERE id = ? AND booked < capacity')
           .run(slot!.id).changes;

@@ -227,9 +227,12 @@ describe('order details, cancellation and supplementary information', () => {
 
 describe('sandbox completion and video clinic texts', () => {
   it('completes an awaiting order but not a cancelled or unknown one', async () => {
-    const clinic = makeClinic(sb.db, [{ day: 1, period: 'am', capacity: 3 }]);
+    const clinic = makeClinic(sb.db, [
+      { day: 1, period: 'am', capacity: 3 },
+      { day: 2, period: 'am', capacity: 3 },
+    ]);
     const open = await book(clinic, 1);
-    const cancelled = await book(clinic, 1);
+    const cancelled = await book(clinic, 2);
     await call(sb, 'user/cancelOrder', { order_id: cancelled, cancel_content: 'x' }, { token: alice.token });
     const complete = (id: number) => sb.app.inject({ method: 'POST', url: `/__sandbox/orders/${id}/complete` });
 

@@ -143,7 +143,7 @@ export async function bookThroughApi(opts: BookOptions): Promise<BookedOrder> {
       },
       opts.token,
     );
-    if (order.code === 200 || order.msg !== '该时段号源已约满') break;
+    if (order.code === 200 || !['该时段号源已约满', '该就诊人已预约此时段，请勿重复预约'].includes(order.msg)) break;
   }
   if (!order || order.code !== 200) throw new Error(`order refused: ${order?.msg}`);
   const yyType = HALF_DAYS[slot.type];

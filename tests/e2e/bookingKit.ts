@@ -147,14 +147,16 @@ export async function addPatientByApi(user: { token: string; user_id: number }, 
 
 /** Books every remaining place of a half-day through the API. */
 export async function bookToCapacity(user: { token: string; user_id: number }, slot: FreeSlot): Promise<void> {
-  const info = await addPatientByApi(user);
   const preview = await apiGet<{ hid: number; fid: number; fee: number }>(
     'user/getOrderPreviewInfo',
     { doc_hos_id: slot.docHosId, yy_time: slot.date, yy_type: '下午', is_remote: 0, encryption_version: 2 },
     user.token,
   );
   const { capacity, booked } = slotPlaces(slot);
+  const names = ['王芳', '李娜', '张伟', '刘洋', '陈静', '杨帆', '赵磊', '黄丽', '周杰', '吴敏'];
   for (let i = booked; i < capacity; i++) {
+    // One person per place: the sandbox refuses the same patient twice in a half-day.
+    const info = await addPatientByApi(user, names[i % names.length] + String.fromCharCode(0x4e00 + i));
     const res = await apiPost(
       'user/doOrder',
       {
