@@ -6,7 +6,7 @@ import { request } from '@/common/request';
 import { store } from '@/common/store';
 import { JSCallPopSuccess } from '@/common/bridge';
 import { utf16toEntities, uncodeUtf16 } from '@/utils/emoji';
-import { asList, asNumber, asRecord, asRecordList, asText } from '../../order/index/shape';
+import { asList, asNumber, asRecord, asRecordList, asText } from '@/utils/answer';
 
 export interface CommentTag {
   tags_id: string | number;

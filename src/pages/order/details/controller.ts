@@ -7,7 +7,7 @@ import { request } from '@/common/request';
 import { store } from '@/common/store';
 import { openPage } from '@/common/bridge';
 import { uncodeUtf16 } from '@/utils/emoji';
-import { asList, asNumber, asRecord, asRecordList, asText, isFlag, type Rec } from '../index/shape';
+import { asList, asNumber, asRecord, asRecordList, asText, isFlag, type Rec } from '@/utils/answer';
 
 export interface DescriptionEntry extends Rec {
   type: unknown;

@@ -6,7 +6,7 @@ import { platform } from '@/platform/runtime';
 import { request } from '@/common/request';
 import { openPage } from '@/common/bridge';
 import { createPaging } from '@/shell/paging';
-import { asNumber, asRecord, asText, isFlag, type Rec } from './shape';
+import { asNumber, asRecord, asText, isFlag, type Rec } from '@/utils/answer';
 
 export interface StatusTab {
   name: string;

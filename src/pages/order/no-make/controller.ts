@@ -21,7 +21,7 @@ import {
   isValidResidentId,
 } from '@/pages/patient/edit/checks';
 import { HALF_DAY_NAMES, TIME_PROMPT } from '../make/controller';
-import { asRecord, asRecordList, asText, type Rec } from '../index/shape';
+import { asRecord, asRecordList, asText, type Rec } from '@/utils/answer';
 
 export { DOCUMENT_TYPES };
 

@@ -7,7 +7,7 @@ import { request } from '@/common/request';
 import { store } from '@/common/store';
 import { openPage, postHost } from '@/common/bridge';
 import { settings } from '@/common/settings';
-import { asList, asRecord, asRecordList, asText } from '../index/shape';
+import { asList, asRecord, asRecordList, asText } from '@/utils/answer';
 
 export interface VideoInfo {
   one: string[];

@@ -6,7 +6,7 @@ import { request } from '@/common/request';
 import { store } from '@/common/store';
 import { settings } from '@/common/settings';
 import { filterMobile } from '@/utils/display';
-import { asRecord, asText } from '../../order/index/shape';
+import { asRecord, asText } from '@/utils/answer';
 
 export interface UserCentreData {
   mobile: string;
