@@ -8,6 +8,7 @@ import type { RouteContext } from '../app';
 import { chinaDate, chinaMinute, idParam, pageParams, param } from './doctor';
 import { decodeUriOnce, parseOtherData } from './booking';
 import { maskIdCard } from './patients';
+import { VIDEO_INFO } from '../db/seed';
 
 /** Awaiting orders whose visit day has passed count as completed. */
 export function completePastOrders(db: Database, userId: number, nowMs: number): void {
@@ -34,23 +35,6 @@ export function ownOrder(db: Database, orderId: number, userId: number): OrderRo
     | undefined;
 }
 
-const DEFAULT_VIDEO_INFO = {
-  one: [
-    '三甲医院眼科专家在线视频面诊，足不出户看专家',
-    '预约成功后，医生将在约定时段内通过视频与您联系',
-    '可上传既往病历、检查报告，方便医生了解病情',
-  ],
-  two: [
-    { title: '门诊形式', context: '视频问诊' },
-    { title: '服务时长', context: '约15分钟' },
-    { title: '费用支付', context: '医事服务费以医院公示为准' },
-  ],
-  three: [
-    '请在预约时段保持手机畅通，并处于光线充足、安静的环境',
-    '视频门诊不能替代急诊，如有急症请立即前往医院就诊',
-    '如需取消，请在就诊前于订单详情中操作',
-  ],
-};
 
 const ORDER_TIPS =
   '<p>1. 请于就诊当日携带就诊人有效证件，提前30分钟到医院取号。</p>' +
@@ -203,12 +187,12 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
 
   ctx.api.route('data/getVideoInfo', () => {
     const row = db.prepare("SELECT value FROM texts WHERE key = 'video_info'").get() as { value: string } | undefined;
-    let info: unknown = DEFAULT_VIDEO_INFO;
+    let info: unknown = VIDEO_INFO;
     if (row) {
       try {
         info = JSON.parse(row.value);
       } catch {
-        // a broken seed falls back to the built-in texts
+        // a broken text falls back to the seeded default
       }
     }
     return { code: 200, msg: '', data: info };
