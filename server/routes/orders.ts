@@ -35,7 +35,6 @@ export function ownOrder(db: Database, orderId: number, userId: number): OrderRo
     | undefined;
 }
 
-
 const ORDER_TIPS =
   '<p>1. 请于就诊当日携带就诊人有效证件，提前30分钟到医院取号。</p>' +
   '<p>2. 如不能按时就诊，请提前在订单详情中取消预约。</p>' +
