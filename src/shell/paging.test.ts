@@ -112,3 +112,51 @@ describe('createPaging', () => {
     expect(onAppended.mock.calls).toEqual([[[2]]]);
   });
 });
+
+describe('createPaging on a slow line', () => {
+  /** A fetcher whose answers the test releases one by one, in any order. */
+  function manual() {
+    const pending: Array<{ page: number; answer(a: PagedAnswer): void }> = [];
+    const fetch = (page: number) =>
+      new Promise<PagedAnswer>((resolve) => pending.push({ page, answer: resolve }));
+    return { fetch, pending };
+  }
+
+  it('drops an answer to a request made before the latest reset, whatever order they come in', async () => {
+    const state = freshState();
+    const { fetch, pending } = manual();
+    const seen: unknown[] = [];
+    const paging = createPaging(state, fetch, { onAnswer: (a) => seen.push(a.data) });
+    const first = paging.reset();
+    const second = paging.reset();
+    pending[1].answer({ data: { dataList: [2], totalPage: 1 } });
+    await second;
+    pending[0].answer({ data: { dataList: [1], totalPage: 5 } });
+    await first;
+    expect(state).toMatchObject({ dataList: [2], totalPage: 1, loaddingVisible: false });
+    expect(seen).toEqual([{ dataList: [2], totalPage: 1 }]);
+  });
+
+  it('drops a next page that arrives after a reset, but keeps two next pages of one list', async () => {
+    const state = freshState();
+    const { fetch, pending } = manual();
+    const paging = createPaging(state, fetch);
+    const p1 = paging.reset();
+    pending[0].answer({ data: { dataList: [1], totalPage: 3 } });
+    await p1;
+    const p2 = paging.loadMore();
+    const p3 = paging.loadMore();
+    pending[2].answer({ data: { dataList: [3] } });
+    pending[1].answer({ data: { dataList: [2] } });
+    await Promise.all([p2, p3]);
+    expect(state.dataList).toEqual([1, 3, 2]);
+
+    const more = paging.loadMore();
+    const again = paging.reset();
+    pending[4].answer({ data: { dataList: [9], totalPage: 1 } });
+    await again;
+    pending[3].answer({ data: { dataList: [4] } });
+    await more;
+    expect(state).toMatchObject({ dataList: [9], curPage: 1, totalPage: 1, loadingNext: false });
+  });
+});

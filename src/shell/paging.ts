@@ -1,6 +1,8 @@
 // The paging convention shared by every list screen: a reset fetches page 1 and
 // replaces the list, loadMore fetches the next page and appends to it. The page count
-// is only ever taken from a replacing answer, so a later page cannot shrink it.
+// is only ever taken from a replacing answer, so a later page cannot shrink it. An answer
+// to a request made before the latest reset is dropped: on a slow line a quick tab switch
+// would otherwise paint the previous tab's entries under the new tab.
 
 export interface PagingState<T = unknown> {
   dataList: T[];
@@ -15,7 +17,9 @@ export interface PagedAnswer {
   data?: unknown;
 }
 
-export interface PagingOptions<T> {
+export interface PagingOptions<T, A extends PagedAnswer = PagedAnswer> {
+  /** Called with every answer the list takes, before it is taken (never with a dropped one). */
+  onAnswer?(answer: A): void;
   /** Called after the list was replaced (first page, reset), with the new list. */
   onReplaced?(list: T[]): void;
   /** Called after entries were appended, with just the appended entries. */
@@ -42,12 +46,15 @@ function pageCountOf(data: unknown): number {
   return Number.isFinite(n) && n >= 0 ? n : 1;
 }
 
-export function createPaging<T>(
+export function createPaging<T, A extends PagedAnswer = PagedAnswer>(
   state: PagingState<T>,
-  fetchPage: (page: number) => Promise<PagedAnswer>,
-  opts: PagingOptions<T> = {},
+  fetchPage: (page: number) => Promise<A>,
+  opts: PagingOptions<T, A> = {},
 ): Paging {
-  function take(answer: PagedAnswer | null | undefined): void {
+  // Counts resets; a request remembers the count it was made under.
+  let generation = 0;
+
+  function take(answer: A | null | undefined): void {
     state.loaddingVisible = false;
     const data = answer?.data;
     const list = listOf<T>(data);
@@ -61,19 +68,28 @@ export function createPaging<T>(
     }
   }
 
+  function accept(answer: A): void {
+    if (answer) opts.onAnswer?.(answer);
+    take(answer);
+  }
+
   return {
     async reset() {
+      const mine = ++generation;
       state.curPage = 1;
       state.loadingNext = false;
-      take(await fetchPage(1));
+      const answer = await fetchPage(1);
+      if (mine === generation) accept(answer);
     },
     async loadMore(loadOver) {
+      const mine = generation;
       state.curPage += 1;
       state.loadingNext = true;
       const pending = fetchPage(state.curPage);
       // The footer leaves its loading state at once; it does not wait for the answer.
       loadOver?.();
-      take(await pending);
+      const answer = await pending;
+      if (mine === generation) accept(answer);
     },
   };
 }

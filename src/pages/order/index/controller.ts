@@ -66,13 +66,6 @@ export function toOrderCard(record: unknown): OrderCard {
   };
 }
 
-/** Thrown in place of an answer that a newer request has made meaningless. */
-const SUPERSEDED = new Error('superseded');
-
-function dropSuperseded(err: unknown): void {
-  if (err !== SUPERSEDED) throw err;
-}
-
 export function createOrderListController() {
   const state = reactive({
     screenArrList: STATUS_TABS.map((t) => ({ ...t })),
@@ -86,25 +79,18 @@ export function createOrderListController() {
     textVisible: false,
   });
 
-  // Each request gets a number; an answer that comes back after a newer request went out
-  // (a quick tab switch on a slow line) would paint the previous tab's orders under the
-  // newly chosen tab, so it is dropped before the paging convention sees it.
-  let generation = 0;
+  // An answer to a request made before the latest reset (a quick tab switch on a slow
+  // line) is dropped by the paging helper, so the status below is always the shown tab's.
   const paging = createPaging(
     state,
-    async (page: number) => {
-      const mine = ++generation;
+    (page: number) => {
       state.loaddingVisible = true;
-      const res = await request(
-        'user/getMyOrder',
-        { page, pageNum: 10, type: state.screenActive },
-        { noLoginRedirect: true },
-      );
-      if (mine !== generation) throw SUPERSEDED;
-      state.requestStatus = res.code;
-      return res;
+      return request('user/getMyOrder', { page, pageNum: 10, type: state.screenActive }, { noLoginRedirect: true });
     },
     {
+      onAnswer(res) {
+        state.requestStatus = res.code;
+      },
       onReplaced(list: unknown[]) {
         state.textVisible = list.length > 0;
       },
@@ -131,18 +117,18 @@ export function createOrderListController() {
     },
     onLoad(): void {},
     onShow(): Promise<void> {
-      return paging.reset().catch(dropSuperseded);
+      return paging.reset();
     },
     onUnload(): void {},
     selectTab(id: string): Promise<void> {
       state.screenActive = id;
-      return paging.reset().catch(dropSuperseded);
+      return paging.reset();
     },
     refresh(): Promise<void> {
-      return paging.reset().catch(dropSuperseded);
+      return paging.reset();
     },
     loadMore(loadOver?: () => void): Promise<void> {
-      return paging.loadMore(loadOver).catch(dropSuperseded);
+      return paging.loadMore(loadOver);
     },
     openOrder(card: OrderCard): void {
       openPage('../order/details?order_id=' + card.order_id, {
