@@ -35,7 +35,7 @@ export interface FreeSlot {
 
 /** Waits until the top page is the given path (the URL hash mirrors the stack's top). */
 export async function onPage(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => location.hash.startsWith('#/' + p), path, { timeout: 15000 });
+  await page.waitForFunction((p) => location.hash.split('?')[0] === '#/' + p, path, { timeout: 15000 });
 }
 
 /** The visible page element of the top screen (covered pages stay mounted but hidden). */

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { apiLogin, dbQuery, loggedInStorage, openApp, sandboxPost, uniqueMobile, type OpenedApp } from './harness';
+import { onPage } from './bookingKit';
 import { bookThroughApi } from './api';
 
 const QUIET = { city: 1, cityName: '北京市', locationDescription: true, locationStatus: true, tipsVisible: true };
@@ -15,10 +16,6 @@ afterEach(async () => {
 });
 
 const screenOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-
-async function onPage(page: Page, path: string): Promise<void> {
-  await expect.poll(() => page.evaluate(() => location.hash.split('?')[0])).toBe('#/' + path);
-}
 
 const litStars = (scope: ReturnType<Page['locator']>) => scope.locator('[data-star][data-active="true"]').count();
 

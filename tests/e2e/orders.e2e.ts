@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { apiLogin, dbQuery, loggedInStorage, openApp, placesBesidesLiveOrders, uniqueMobile, type OpenedApp } from './harness';
+import { onPage, expectToast } from './bookingKit';
 import { bookThroughApi } from './api';
 
 const FIXTURES = resolve('tests/fixtures');
@@ -16,14 +17,6 @@ afterEach(async () => {
 });
 
 const screenOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-
-async function onPage(page: Page, path: string): Promise<void> {
-  await expect.poll(() => page.evaluate(() => location.hash.split('?')[0])).toBe('#/' + path);
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text }).filter({ visible: true }).first().waitFor({ timeout: 5000 });
-}
 
 
 describe('order list', () => {

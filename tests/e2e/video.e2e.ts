@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { apiLogin, dbQuery, loggedInStorage, openApp, uniqueMobile, type OpenedApp } from './harness';
+import { onPage } from './bookingKit';
 
 const QUIET = { city: 1, cityName: '北京市', locationDescription: true, locationStatus: true, tipsVisible: true };
 
@@ -14,10 +15,6 @@ afterEach(async () => {
 });
 
 const screenOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-
-async function onPage(page: Page, path: string): Promise<void> {
-  await expect.poll(() => page.evaluate(() => location.hash.split('?')[0])).toBe('#/' + path);
-}
 
 async function toast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast').filter({ hasText: text }).filter({ visible: true }).first().waitFor({ timeout: 5000 });
