@@ -15,7 +15,9 @@ let sb: TestSandbox;
 beforeEach(async () => {
   sb = await createTestSandbox();
   const { api, db } = sb.ctx;
-  api.route('t/echo', ({ params, user }) => ({ params, user_id: user?.user_id ?? null }), { methods: ['GET', 'POST'] });
+  api.route('t/echo', ({ params, user }) => ({ params, user_id: user?.user_id ?? null }), {
+    methods: ['GET', 'POST'],
+  });
   api.route('t/mine', ({ user }) => ok({ mobile: user?.mobile }, { login_type: 1 }), { auth: true });
   api.route('t/loose', ({ params }) => ({ got: params.doc_hos_id }), { unsigned: true });
   api.route('t/refuse', () => fail(400, '不行'));
@@ -33,7 +35,11 @@ describe('signature and token', () => {
   it('answers a correctly signed GET with the handler data in a 200 envelope', async () => {
     const env = await sb.call('t/echo', { city: 2, name: '张 三' });
     expect(env.code).toBe(200);
-    expect((env.data as { params: Record<string, string> }).params).toMatchObject({ city: '2', name: '张 三', client_os: 'android' });
+    expect((env.data as { params: Record<string, string> }).params).toMatchObject({
+      city: '2',
+      name: '张 三',
+      client_os: 'android',
+    });
   });
 
   it.each([
@@ -52,32 +58,70 @@ describe('signature and token', () => {
   });
 
   it('accepts no sign only on endpoints that are documented to arrive unsigned', async () => {
-    expect(await sb.call('t/loose', { doc_hos_id: 7, from_type: 2 }, { sign: false, common: false })).toMatchObject({ code: 200, data: { got: '7' } });
-    expect(await sb.call('t/echo', { doc_hos_id: 7 }, { sign: false, common: false })).toMatchObject({ code: 403, msg: '缺少签名' });
+    expect(
+      await sb.call('t/loose', { doc_hos_id: 7, from_type: 2 }, { sign: false, common: false }),
+    ).toMatchObject({ code: 200, data: { got: '7' } });
+    expect(await sb.call('t/echo', { doc_hos_id: 7 }, { sign: false, common: false })).toMatchObject({
+      code: 403,
+      msg: '缺少签名',
+    });
   });
 
   it('answers code 100 on a token-only endpoint without a valid token, and passes the user when valid', async () => {
     expect(await sb.call('t/mine', {})).toMatchObject({ code: 100, msg: '请先登录' });
-    expect(await sb.call('t/mine', {}, { token: 'not-a-token' })).toMatchObject({ code: 100, msg: '请先登录' });
+    expect(await sb.call('t/mine', {}, { token: 'not-a-token' })).toMatchObject({
+      code: 100,
+      msg: '请先登录',
+    });
     const { token } = await sb.login('13911112222');
-    expect(await sb.call('t/mine', {}, { token })).toEqual({ code: 200, msg: '成功', data: { mobile: '13911112222' }, login_type: 1 });
+    expect(await sb.call('t/mine', {}, { token })).toEqual({
+      code: 200,
+      msg: '成功',
+      data: { mobile: '13911112222' },
+      login_type: 1,
+    });
     sb.db.prepare('UPDATE users SET closed = 1 WHERE token = ?').run(token);
     expect(await sb.call('t/mine', {}, { token })).toMatchObject({ code: 100 });
   });
 });
 
 describe('bodies', () => {
-  const signedBody = (): Record<string, string> => sb.signed({ doc_id: 12, description: '%E7%9C%BC%E7%9D%9B' });
+  const signedBody = (): Record<string, string> =>
+    sb.signed({ doc_id: 12, description: '%E7%9C%BC%E7%9D%9B' });
 
   it.each([
-    ['JSON as text/plain (fetch with a string body)', (p: Record<string, string>) => ({ payload: JSON.stringify(p), headers: { 'content-type': 'text/plain;charset=UTF-8' } })],
-    ['JSON without any content type', (p: Record<string, string>) => ({ payload: JSON.stringify(p), headers: {} })],
-    ['application/json', (p: Record<string, string>) => ({ payload: JSON.stringify(p), headers: { 'content-type': 'application/json' } })],
-    ['form fields', (p: Record<string, string>) => ({ payload: new URLSearchParams(p).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })],
-    ['multipart fields', (p: Record<string, string>) => {
-      const { payload, contentType } = multipartBody(p, null);
-      return { payload, headers: { 'content-type': contentType } };
-    }],
+    [
+      'JSON as text/plain (fetch with a string body)',
+      (p: Record<string, string>) => ({
+        payload: JSON.stringify(p),
+        headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      }),
+    ],
+    [
+      'JSON without any content type',
+      (p: Record<string, string>) => ({ payload: JSON.stringify(p), headers: {} }),
+    ],
+    [
+      'application/json',
+      (p: Record<string, string>) => ({
+        payload: JSON.stringify(p),
+        headers: { 'content-type': 'application/json' },
+      }),
+    ],
+    [
+      'form fields',
+      (p: Record<string, string>) => ({
+        payload: new URLSearchParams(p).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      }),
+    ],
+    [
+      'multipart fields',
+      (p: Record<string, string>) => {
+        const { payload, contentType } = multipartBody(p, null);
+        return { payload, headers: { 'content-type': contentType } };
+      },
+    ],
   ])('reads a signed POST sent as %s', async (_n, encode) => {
     const p = signedBody();
     const res = await sb.app.inject({ method: 'POST', url: '/api/t/echo', ...encode(p) });
@@ -89,7 +133,12 @@ describe('bodies', () => {
   it('takes numbers of a JSON body as their text when checking the signature', async () => {
     const p = sb.signed({ fee: 80, is_remote: 0 });
     const body = { ...p, fee: 80, is_remote: 0, timestamp: Number(p.timestamp) };
-    const res = await sb.app.inject({ method: 'POST', url: '/api/t/echo', payload: JSON.stringify(body), headers: { 'content-type': 'text/plain' } });
+    const res = await sb.app.inject({
+      method: 'POST',
+      url: '/api/t/echo',
+      payload: JSON.stringify(body),
+      headers: { 'content-type': 'text/plain' },
+    });
     expect(res.json().code).toBe(200);
   });
 
@@ -109,11 +158,14 @@ describe('envelope', () => {
     expect(sb.db.prepare("SELECT * FROM texts WHERE key = 'half'").get()).toBeUndefined();
   });
 
-  it.each(['/api/no/suchThing', '/api/', '/sms/nothing'])('answers %s with the unknown-endpoint envelope', async (url) => {
-    const res = await sb.app.inject({ url });
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ code: 404, msg: '接口不存在', data: null });
-  });
+  it.each(['/api/no/suchThing', '/api/', '/sms/nothing'])(
+    'answers %s with the unknown-endpoint envelope',
+    async (url) => {
+      const res = await sb.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ code: 404, msg: '接口不存在', data: null });
+    },
+  );
 });
 
 describe('static files and statistics', () => {
@@ -133,9 +185,18 @@ describe('static files and statistics', () => {
 
   it('records beacon events (text/plain JSON), lists and clears them', async () => {
     const send = (body: unknown, type = 'text/plain;charset=UTF-8') =>
-      sb.app.inject({ method: 'POST', url: '/stats/event', payload: JSON.stringify(body), headers: { 'content-type': type } });
-    expect((await send({ name: 'morvik_visit', fields: { from: 'android', version: '2.7.2' } })).statusCode).toBe(204);
-    expect((await send({ name: 'morvik_login', fields: { from: 'ios' } }, 'application/json')).statusCode).toBe(204);
+      sb.app.inject({
+        method: 'POST',
+        url: '/stats/event',
+        payload: JSON.stringify(body),
+        headers: { 'content-type': type },
+      });
+    expect(
+      (await send({ name: 'morvik_visit', fields: { from: 'android', version: '2.7.2' } })).statusCode,
+    ).toBe(204);
+    expect(
+      (await send({ name: 'morvik_login', fields: { from: 'ios' } }, 'application/json')).statusCode,
+    ).toBe(204);
     expect((await send({ fields: {} })).statusCode).toBe(400);
     const listed = (await sb.app.inject({ url: '/__sandbox/stats' })).json();
     expect(listed.map((e: { name: string }) => e.name)).toEqual(['morvik_visit', 'morvik_login']);
@@ -149,10 +210,19 @@ describe('static files and statistics', () => {
 describe('client adapter', () => {
   it('turns a client request with an absolute URL into an in-process call', async () => {
     const p = sb.signed({ city: 1 });
-    const res = await sb.http({ method: 'GET', url: `http://127.0.0.1:8080/api/t/echo?${new URLSearchParams(p)}`, timeout: 60000 });
+    const res = await sb.http({
+      method: 'GET',
+      url: `http://127.0.0.1:8080/api/t/echo?${new URLSearchParams(p)}`,
+      timeout: 60000,
+    });
     expect(res.status).toBe(200);
     expect(res.data).toMatchObject({ code: 200, data: { params: { city: '1' } } });
-    const post = await sb.http({ method: 'POST', url: '/api/t/echo', body: sb.signed({ city: 5 }), timeout: 60000 });
+    const post = await sb.http({
+      method: 'POST',
+      url: '/api/t/echo',
+      body: sb.signed({ city: 5 }),
+      timeout: 60000,
+    });
     expect(post.data).toMatchObject({ code: 200, data: { params: { city: '5' } } });
   });
 });
@@ -175,8 +245,18 @@ describe('route modules', () => {
   });
 
   it('registers the home, city and content endpoints', async () => {
-    for (const endpoint of ['data/getSetting', 'disease/getIndexList', 'doctor/getDiseaseDoctorsRecommend', 'goods/getGoodsRecommend',
-      'news/getNewsRecommend', 'data/getIMEI', 'data/getCurrentCity', 'city/getCityList', 'data/getText', 'version/getUpdate']) {
+    for (const endpoint of [
+      'data/getSetting',
+      'disease/getIndexList',
+      'doctor/getDiseaseDoctorsRecommend',
+      'goods/getGoodsRecommend',
+      'news/getNewsRecommend',
+      'data/getIMEI',
+      'data/getCurrentCity',
+      'city/getCityList',
+      'data/getText',
+      'version/getUpdate',
+    ]) {
       expect((await sb.call(endpoint)).code, endpoint).not.toBe(404);
     }
   });

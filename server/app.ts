@@ -32,7 +32,17 @@ const PUBLIC_DIR = join(HERE, 'public');
 const ROUTES_DIR = join(HERE, 'routes');
 
 /** Route modules, loaded in this order; a module whose file is not there is skipped. */
-export const ROUTE_MODULES = ['home', 'city', 'content', 'login', 'doctor', 'booking', 'patients', 'orders', 'comments'];
+export const ROUTE_MODULES = [
+  'home',
+  'city',
+  'content',
+  'login',
+  'doctor',
+  'booking',
+  'patients',
+  'orders',
+  'comments',
+];
 
 export interface UpdateOffer {
   upgrade: unknown;
@@ -208,7 +218,8 @@ export async function loadRouteModules(
     const mod = (await import(pathToFileURL(file).href)) as {
       register?: (app: FastifyInstance, ctx: RouteContext) => unknown;
     };
-    if (typeof mod.register !== 'function') throw new Error(`server/routes/${name} does not export register()`);
+    if (typeof mod.register !== 'function')
+      throw new Error(`server/routes/${name} does not export register()`);
     await mod.register(app, ctx);
     loaded.push(name);
   }
@@ -229,11 +240,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
 
   app.removeContentTypeParser('text/plain');
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, parseLooseBody(String(body))));
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, parseLooseBody(String(body))),
+  );
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, parseLooseBody(String(body))));
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, parseLooseBody(String(body))),
+  );
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 200 } });
 
   const base = {
@@ -249,7 +264,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) return reply.code(200).send(fail(404, '接口不存在'));
-    return reply.code(404).type('application/json').send({ error: 'Not Found', path: request.url.split('?')[0] });
+    return reply
+      .code(404)
+      .type('application/json')
+      .send({ error: 'Not Found', path: request.url.split('?')[0] });
   });
   app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
     const status = err.statusCode ?? 500;
@@ -267,16 +285,36 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await loadRouteModules(app, ctx);
 
   // Seeded images, content-site pages and the dummy install package.
-  app.get('/favicon.ico', async (_req, reply) => reply.type('image/svg+xml').send(readFileSync(join(PUBLIC_DIR, 'img', 'logo.svg'))));
-  await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/static/', decorateReply: true, index: false });
-  await app.register(fastifyStatic, { root: join(PUBLIC_DIR, 'content'), prefix: '/content/', decorateReply: false, index: false });
+  app.get('/favicon.ico', async (_req, reply) =>
+    reply.type('image/svg+xml').send(readFileSync(join(PUBLIC_DIR, 'img', 'logo.svg'))),
+  );
+  await app.register(fastifyStatic, {
+    root: PUBLIC_DIR,
+    prefix: '/static/',
+    decorateReply: true,
+    index: false,
+  });
+  await app.register(fastifyStatic, {
+    root: join(PUBLIC_DIR, 'content'),
+    prefix: '/content/',
+    decorateReply: false,
+    index: false,
+  });
   if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      wildcard: true,
+    });
   } else {
     app.get('/', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send(
-        '<!doctype html><meta charset="utf-8"><title>Viskora sandbox</title><p>客户端尚未构建：请先运行 <code>npx vite build</code>。</p>',
-      ),
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Viskora sandbox</title><p>客户端尚未构建：请先运行 <code>npx vite build</code>。</p>',
+        ),
     );
   }
 

@@ -21,7 +21,12 @@ export function ok(data: unknown = null, extra: Record<string, unknown> = {}, ms
 }
 
 /** Failure with a message meant for the user. */
-export function fail(code: number, msg: string, data: unknown = null, extra: Record<string, unknown> = {}): Envelope {
+export function fail(
+  code: number,
+  msg: string,
+  data: unknown = null,
+  extra: Record<string, unknown> = {},
+): Envelope {
   return brand({ ...extra, code, msg, data });
 }
 

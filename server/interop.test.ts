@@ -15,7 +15,11 @@ describe('client signature = sandbox signature', () => {
   it.each([
     { page: 1, pageNum: 10, city: '', token: '' },
     { longitude: 116.397128, latitude: 39.916527, is_remote: 0, flag: false, name: '王 小明' },
-    { channeld_os: 'HUAWEI%20Mate%2060', description: encodeURIComponent('眼睛&#128077;痛'), otherData: encodeURIComponent('["https://x/a.jpg"]') },
+    {
+      channeld_os: 'HUAWEI%20Mate%2060',
+      description: encodeURIComponent('眼睛&#128077;痛'),
+      otherData: encodeURIComponent('["https://x/a.jpg"]'),
+    },
     { isEncryption: 1, is_remote: 1, _x: 'a', Ab: 'b', '0': 'c', emoji: '👍', undef: 'undefined', nil: null },
   ])('agrees on %j', (params) => {
     const client = SignatureHelper.generateSignature(params, SECRET);
@@ -56,13 +60,27 @@ describe('client upload form → sandbox bucket', () => {
       success_action_status: '200',
       signature: policy.signature,
     };
-    const { payload, contentType } = multipartBody(fields, { name: 'file', filename: 'IMG_0001.JPG', bytes: Buffer.from('jpeg') });
-    const res = await sb.app.inject({ method: 'POST', url: '/oss/', payload, headers: { 'content-type': contentType } });
+    const { payload, contentType } = multipartBody(fields, {
+      name: 'file',
+      filename: 'IMG_0001.JPG',
+      bytes: Buffer.from('jpeg'),
+    });
+    const res = await sb.app.inject({
+      method: 'POST',
+      url: '/oss/',
+      payload,
+      headers: { 'content-type': contentType },
+    });
     expect(res.statusCode).toBe(200);
     expect((await sb.app.inject({ url: `/files/${key}` })).body).toBe('jpeg');
 
     const later = await createTestSandbox({ now: () => Date.parse(policy.expiration) + 1 });
-    const again = await later.app.inject({ method: 'POST', url: '/oss/', payload, headers: { 'content-type': contentType } });
+    const again = await later.app.inject({
+      method: 'POST',
+      url: '/oss/',
+      payload,
+      headers: { 'content-type': contentType },
+    });
     expect(again.statusCode).toBe(403);
     await later.close();
   });

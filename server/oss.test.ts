@@ -21,7 +21,10 @@ function policy(expiration: string, max = 104857600, extra: unknown[] = []): str
   return Buffer.from(doc, 'utf8').toString('base64');
 }
 
-function form(over: Record<string, string> = {}, pol = policy('2027-01-24T02:00:00.000Z')): Record<string, string> {
+function form(
+  over: Record<string, string> = {},
+  pol = policy('2027-01-24T02:00:00.000Z'),
+): Record<string, string> {
   return {
     key: 'remarks_image/20261223/a1b2c3.jpg',
     policy: pol,
@@ -33,7 +36,10 @@ function form(over: Record<string, string> = {}, pol = policy('2027-01-24T02:00:
 }
 
 async function post(fields: Record<string, string>, bytes: Buffer | null = Buffer.from('fake-jpeg-bytes')) {
-  const { payload, contentType } = multipartBody(fields, bytes ? { name: 'file', filename: 'a.jpg', bytes } : null);
+  const { payload, contentType } = multipartBody(
+    fields,
+    bytes ? { name: 'file', filename: 'a.jpg', bytes } : null,
+  );
   return sb.app.inject({ method: 'POST', url: '/oss/', payload, headers: { 'content-type': contentType } });
 }
 
@@ -52,18 +58,37 @@ describe('POST /oss/', () => {
   it('takes photos of several megabytes', async () => {
     const bytes = Buffer.alloc(6 * 1024 * 1024, 7);
     expect((await post(form({ key: 'remarks_image/big.jpg' }), bytes)).statusCode).toBe(200);
-    expect((await sb.app.inject({ url: '/files/remarks_image/big.jpg' })).rawPayload.length).toBe(bytes.length);
+    expect((await sb.app.inject({ url: '/files/remarks_image/big.jpg' })).rawPayload.length).toBe(
+      bytes.length,
+    );
   });
 
   it('works through the client upload adapter too', async () => {
-    const res = await sb.upload({ url: 'http://127.0.0.1:8080/oss/', filePath: 'blob:x', name: 'file', formData: form({ key: 'feedback/x.png' }), timeout: 60000 }, Buffer.from('png'));
+    const res = await sb.upload(
+      {
+        url: 'http://127.0.0.1:8080/oss/',
+        filePath: 'blob:x',
+        name: 'file',
+        formData: form({ key: 'feedback/x.png' }),
+        timeout: 60000,
+      },
+      Buffer.from('png'),
+    );
     expect(res.status).toBe(200);
     expect((await sb.app.inject({ url: '/files/feedback/x.png' })).headers['content-type']).toBe('image/png');
   });
 
   it.each([
-    ['a signature made with another secret', { signature: signPolicy(policy('2027-01-24T02:00:00.000Z'), 'another-secret') }, 'SignatureDoesNotMatch'],
-    ['a policy changed after signing', { policy: policy('2030-01-01T00:00:00.000Z') }, 'SignatureDoesNotMatch'],
+    [
+      'a signature made with another secret',
+      { signature: signPolicy(policy('2027-01-24T02:00:00.000Z'), 'another-secret') },
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'a policy changed after signing',
+      { policy: policy('2030-01-01T00:00:00.000Z') },
+      'SignatureDoesNotMatch',
+    ],
     ['another access key id', { OSSAccessKeyId: 'SOMEONEELSE0000000000001' }, 'InvalidAccessKeyId'],
   ])('refuses %s with 403', async (_n, over, code) => {
     const res = await post(form(over));
@@ -79,9 +104,19 @@ describe('POST /oss/', () => {
   });
 
   it.each([
-    ['larger than the policy allows', policy('2027-01-24T02:00:00.000Z', 10), Buffer.alloc(11), 'EntityTooLarge'],
+    [
+      'larger than the policy allows',
+      policy('2027-01-24T02:00:00.000Z', 10),
+      Buffer.alloc(11),
+      'EntityTooLarge',
+    ],
     ['exactly the largest allowed', policy('2027-01-24T02:00:00.000Z', 10), Buffer.alloc(10), null],
-    ['outside a starts-with key condition', policy('2027-01-24T02:00:00.000Z', 100, [['starts-with', '$key', 'feedback/']]), Buffer.alloc(3), 'AccessDenied'],
+    [
+      'outside a starts-with key condition',
+      policy('2027-01-24T02:00:00.000Z', 100, [['starts-with', '$key', 'feedback/']]),
+      Buffer.alloc(3),
+      'AccessDenied',
+    ],
   ])('checks the policy conditions: %s', async (_n, pol, bytes, code) => {
     const res = await post(form({}, pol), bytes);
     if (code === null) {
@@ -92,15 +127,22 @@ describe('POST /oss/', () => {
     }
   });
 
-  it.each(['../escape.jpg', '/abs/x.jpg', 'a/../../b.jpg', 'dir/', 'sp ace.jpg', 'ü.jpg', 'a//b.jpg', 'x'.repeat(201), ''])(
-    'refuses the unsafe key %j and writes nothing',
-    async (key) => {
-      const res = await post(form({ key }));
-      expect(res.statusCode).toBe(403);
-      expect(res.body).toContain('<Code>InvalidObjectName</Code>');
-      expect(existsSync(join(sb.ctx.dataDir, 'uploads'))).toBe(false);
-    },
-  );
+  it.each([
+    '../escape.jpg',
+    '/abs/x.jpg',
+    'a/../../b.jpg',
+    'dir/',
+    'sp ace.jpg',
+    'ü.jpg',
+    'a//b.jpg',
+    'x'.repeat(201),
+    '',
+  ])('refuses the unsafe key %j and writes nothing', async (key) => {
+    const res = await post(form({ key }));
+    expect(res.statusCode).toBe(403);
+    expect(res.body).toContain('<Code>InvalidObjectName</Code>');
+    expect(existsSync(join(sb.ctx.dataDir, 'uploads'))).toBe(false);
+  });
 
   it('answers 400 when the form has no file', async () => {
     const res = await post(form(), null);
@@ -116,7 +158,10 @@ describe('POST /oss/', () => {
 });
 
 describe('GET /files/<key>', () => {
-  it.each(['/files/nothing/here.jpg', '/files/..%2F..%2Fetc%2Fpasswd', '/files/'])('answers 404 for %s', async (url) => {
-    expect((await sb.app.inject({ url })).statusCode).toBe(404);
-  });
+  it.each(['/files/nothing/here.jpg', '/files/..%2F..%2Fetc%2Fpasswd', '/files/'])(
+    'answers 404 for %s',
+    async (url) => {
+      expect((await sb.app.inject({ url })).statusCode).toBe(404);
+    },
+  );
 });

@@ -72,18 +72,35 @@ function decodePolicy(policyBase64: string): Policy | null {
 }
 
 /** The first broken policy condition for this upload, or null when all hold. */
-function policyViolation(policy: Policy, key: string, size: number): { code: string; message: string } | null {
+function policyViolation(
+  policy: Policy,
+  key: string,
+  size: number,
+): { code: string; message: string } | null {
   for (const cond of policy.conditions ?? []) {
     if (!Array.isArray(cond)) continue;
     const [op, a, b] = cond;
     const name = String(op).toLowerCase();
     if (name === 'content-length-range') {
-      if (size < Number(a)) return { code: 'EntityTooSmall', message: 'Your proposed upload is smaller than the minimum allowed size.' };
-      if (size > Number(b)) return { code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' };
+      if (size < Number(a))
+        return {
+          code: 'EntityTooSmall',
+          message: 'Your proposed upload is smaller than the minimum allowed size.',
+        };
+      if (size > Number(b))
+        return { code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' };
     } else if (name === 'starts-with' && String(a).toLowerCase() === '$key') {
-      if (!key.startsWith(String(b))) return { code: 'AccessDenied', message: 'Invalid according to Policy: Policy Condition failed: ["starts-with", "$key"]' };
+      if (!key.startsWith(String(b)))
+        return {
+          code: 'AccessDenied',
+          message: 'Invalid according to Policy: Policy Condition failed: ["starts-with", "$key"]',
+        };
     } else if (name === 'eq' && String(a).toLowerCase() === '$key') {
-      if (key !== String(b)) return { code: 'AccessDenied', message: 'Invalid according to Policy: Policy Condition failed: ["eq", "$key"]' };
+      if (key !== String(b))
+        return {
+          code: 'AccessDenied',
+          message: 'Invalid according to Policy: Policy Condition failed: ["eq", "$key"]',
+        };
     }
   }
   return null;
@@ -93,7 +110,8 @@ export function registerOss(app: FastifyInstance, ctx: RouteContext): void {
   const uploadsDir = join(ctx.dataDir, 'uploads');
 
   app.post('/oss/', async (request, reply) => {
-    if (!request.isMultipart()) return ossError(reply, 400, 'InvalidArgument', 'The upload must be a multipart form.');
+    if (!request.isMultipart())
+      return ossError(reply, 400, 'InvalidArgument', 'The upload must be a multipart form.');
     const fields: Record<string, string> = {};
     let file: Buffer | null = null;
     try {
@@ -107,25 +125,48 @@ export function registerOss(app: FastifyInstance, ctx: RouteContext): void {
       }
     } catch (err) {
       const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return ossError(reply, 403, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+      if (code === 'FST_REQ_FILE_TOO_LARGE')
+        return ossError(
+          reply,
+          403,
+          'EntityTooLarge',
+          'Your proposed upload exceeds the maximum allowed size.',
+        );
       return ossError(reply, 400, 'InvalidArgument', 'The multipart form could not be read.');
     }
 
     const key = fields.key ?? '';
     const policyText = fields.policy ?? '';
     if (fields.ossaccesskeyid !== ctx.settings.accessKeyId) {
-      return ossError(reply, 403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
+      return ossError(
+        reply,
+        403,
+        'InvalidAccessKeyId',
+        'The OSS Access Key Id you provided does not exist in our records.',
+      );
     }
     if (!policyText || fields.signature !== signPolicy(policyText, ctx.settings.accessKeySecret)) {
-      return ossError(reply, 403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
+      return ossError(
+        reply,
+        403,
+        'SignatureDoesNotMatch',
+        'The request signature we calculated does not match the signature you provided.',
+      );
     }
     const policy = decodePolicy(policyText);
-    if (!policy) return ossError(reply, 403, 'InvalidPolicyDocument', 'Invalid Policy: the policy is not a JSON document.');
+    if (!policy)
+      return ossError(
+        reply,
+        403,
+        'InvalidPolicyDocument',
+        'Invalid Policy: the policy is not a JSON document.',
+      );
     const expires = Date.parse(String(policy.expiration ?? ''));
     if (!Number.isFinite(expires) || expires <= ctx.now()) {
       return ossError(reply, 403, 'AccessDenied', 'Invalid according to Policy: Policy expired.');
     }
-    if (!isSafeObjectKey(key)) return ossError(reply, 403, 'InvalidObjectName', 'The specified object name is not valid.');
+    if (!isSafeObjectKey(key))
+      return ossError(reply, 403, 'InvalidObjectName', 'The specified object name is not valid.');
     if (file === null) return ossError(reply, 400, 'InvalidArgument', 'The form has no file field.');
     const violation = policyViolation(policy, key, file.length);
     if (violation) return ossError(reply, 403, violation.code, violation.message);
@@ -142,7 +183,9 @@ export function registerOss(app: FastifyInstance, ctx: RouteContext): void {
       return reply
         .code(201)
         .type('application/xml')
-        .send(`<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Key>${xmlEscape(key)}</Key><ETag>${etag}</ETag></PostResponse>\n`);
+        .send(
+          `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Key>${xmlEscape(key)}</Key><ETag>${etag}</ETag></PostResponse>\n`,
+        );
     }
     return reply.code(204).send();
   });

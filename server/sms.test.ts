@@ -53,10 +53,18 @@ describe('GET /sms/send', () => {
   });
 
   it.each([
-    ['a number encoded with another key', { mobile: authcodeEncode('13900000003|1', 'vskAuk1') }, '手机号解析失败'],
+    [
+      'a number encoded with another key',
+      { mobile: authcodeEncode('13900000003|1', 'vskAuk1') },
+      '手机号解析失败',
+    ],
     ['an undecodable number', { mobile: 'abcdefghijklmnop' }, '手机号解析失败'],
     ['a number outside the mobile rule', { mobile: '12900000003' }, '手机号格式错误'],
-    ['a digest over another number', { verify_code: md5hex('13900000004' + 'SandboxSmsSuffix18') }, '短信校验失败'],
+    [
+      'a digest over another number',
+      { verify_code: md5hex('13900000004' + 'SandboxSmsSuffix18') },
+      '短信校验失败',
+    ],
     ['a digest without the suffix', { verify_code: md5hex('13900000003') }, '短信校验失败'],
     ['another app id', { verify_appid: '11' }, '短信校验失败'],
     ['no verify time', { verify_time: '' }, '短信校验失败'],
@@ -75,7 +83,10 @@ describe('GET /sms/send', () => {
     expect((await send(loginSmsParams('13900000006'))).code).toBe(200);
     const first = sb.sms('13900000006');
     clock += 59_000;
-    expect(await send(loginSmsParams('13900000006'))).toMatchObject({ code: 400, msg: '请求过于频繁，请稍后再试' });
+    expect(await send(loginSmsParams('13900000006'))).toMatchObject({
+      code: 400,
+      msg: '请求过于频繁，请稍后再试',
+    });
     expect(sb.sms('13900000006')).toBe(first);
     expect((await send(loginSmsParams('13900000007'))).code).toBe(200);
     clock += 1_000;
@@ -91,7 +102,9 @@ describe('GET /sms/send', () => {
 
 describe('consumeSmsCode', () => {
   beforeEach(() => {
-    sb.db.prepare('INSERT INTO sms_codes (mobile, code, sent_at, used) VALUES (?, ?, ?, 0)').run('13900000010', '4321', clock);
+    sb.db
+      .prepare('INSERT INTO sms_codes (mobile, code, sent_at, used) VALUES (?, ?, ?, 0)')
+      .run('13900000010', '4321', clock);
   });
 
   it.each([

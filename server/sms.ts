@@ -44,13 +44,16 @@ export function mobileFromParams(params: Params, keyPrefix: string): string {
 export function consumeSmsCode(db: Database, mobile: string, code: string, now: number): boolean {
   if (!mobile || !code) return false;
   const res = db
-    .prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND code = ? AND used = 0 AND sent_at >= ? AND sent_at <= ?')
+    .prepare(
+      'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND code = ? AND used = 0 AND sent_at >= ? AND sent_at <= ?',
+    )
     .run(mobile, String(code), now - SMS_VALID_MS, now);
   return res.changes === 1;
 }
 
 export function latestSmsCode(db: Database, mobile: string): string | null {
-  const row = db.prepare('SELECT code FROM sms_codes WHERE mobile = ?').get(mobile) as { code: string } | undefined;
+  const row = db.prepare('SELECT code FROM sms_codes WHERE mobile = ?').get(mobile) as
+    { code: string } | undefined;
   return row?.code ?? null;
 }
 

@@ -27,7 +27,11 @@ export function registerStats(app: FastifyInstance, ctx: RouteContext): void {
       }
     }
     if (!fields || typeof fields !== 'object' || Array.isArray(fields)) fields = {};
-    db.prepare('INSERT INTO stats_events (name, fields, at) VALUES (?, ?, ?)').run(name, JSON.stringify(fields), ctx.now());
+    db.prepare('INSERT INTO stats_events (name, fields, at) VALUES (?, ?, ?)').run(
+      name,
+      JSON.stringify(fields),
+      ctx.now(),
+    );
     return reply.code(204).send();
   });
 
@@ -38,7 +42,11 @@ export function registerStats(app: FastifyInstance, ctx: RouteContext): void {
         ? db.prepare('SELECT name, fields, at FROM stats_events WHERE name = ? ORDER BY id').all(name)
         : db.prepare('SELECT name, fields, at FROM stats_events ORDER BY id').all()
     ) as Array<{ name: string; fields: string; at: number }>;
-    return rows.map((r): StatsEvent => ({ name: r.name, fields: JSON.parse(r.fields) as Record<string, unknown>, at: r.at }));
+    return rows.map((r): StatsEvent => ({
+      name: r.name,
+      fields: JSON.parse(r.fields) as Record<string, unknown>,
+      at: r.at,
+    }));
   });
 
   app.delete('/__sandbox/stats', async (_request, reply) => {

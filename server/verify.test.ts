@@ -9,12 +9,27 @@ const SECRET = 'SandboxSignKey16';
 describe('stringToSign / computeSign', () => {
   it.each([
     {
-      params: { page: 1, pageNum: 10, city: '', token: '', sign_id: 'vk3f9a1c0e7b2d4a68', timestamp: 1766448000000 },
+      params: {
+        page: 1,
+        pageNum: 10,
+        city: '',
+        token: '',
+        sign_id: 'vk3f9a1c0e7b2d4a68',
+        timestamp: 1766448000000,
+      },
       text: 'page=1&pageNum=10&sign_id=vk3f9a1c0e7b2d4a68&timestamp=1766448000000SandboxSignKey16',
       md5: '1dd3327688fe15b12e2f210fc8648dc7',
     },
     {
-      params: { channeld_os: 'HUAWEI%20P30', brand_model: 'channel_huanwei', is_remote: '0', isEncryption: '1', name: '张 三', x: 'undefined', sign: 'ignored' },
+      params: {
+        channeld_os: 'HUAWEI%20P30',
+        brand_model: 'channel_huanwei',
+        is_remote: '0',
+        isEncryption: '1',
+        name: '张 三',
+        x: 'undefined',
+        sign: 'ignored',
+      },
       text: 'brand_model=channel_huanwei&channeld_os=HUAWEI%2520P30&isEncryption=1&is_remote=0&name=%E5%BC%A0%20%E4%B8%89SandboxSignKey16',
       md5: 'b3f4e5e19468ebc95a9725e0aec48f28',
     },
@@ -37,7 +52,13 @@ describe('checkSignature', () => {
   const settings = loadSettings({});
   const now = 1766448000000;
   const good = (extra: Record<string, string> = {}): Record<string, string> => {
-    const p: Record<string, string> = { city: '2', timestamp: String(now), sign_id: settings.signAPPId, token: '', ...extra };
+    const p: Record<string, string> = {
+      city: '2',
+      timestamp: String(now),
+      sign_id: settings.signAPPId,
+      token: '',
+      ...extra,
+    };
     return { ...p, sign: computeSign(p, settings.signSecretKey) };
   };
 
@@ -47,11 +68,19 @@ describe('checkSignature', () => {
 
   it.each([
     ['a changed parameter', { ...good(), city: '3' }, '签名错误'],
-    ['a signature in upper case of another record', { ...good(), sign: good({ city: '9' }).sign.toUpperCase() }, '签名错误'],
+    [
+      'a signature in upper case of another record',
+      { ...good(), sign: good({ city: '9' }).sign.toUpperCase() },
+      '签名错误',
+    ],
     ['no sign', (({ sign: _s, ...rest }) => rest)(good()), '缺少签名'],
     ['a foreign sign id', good({ sign_id: 'xx0000000000000000' }), '应用标识错误'],
     ['a sign without sign id', good({ sign_id: '' }), '缺少应用标识'],
-    ['a timestamp two days old', good({ timestamp: String(now - 2 * 86400000) }), '请求时间无效，请校准手机时间'],
+    [
+      'a timestamp two days old',
+      good({ timestamp: String(now - 2 * 86400000) }),
+      '请求时间无效，请校准手机时间',
+    ],
     ['a timestamp that is no number', good({ timestamp: 'soon' }), '请求时间无效，请校准手机时间'],
   ])('refuses %s', (_name, params, msg) => {
     expect(checkSignature(params as Record<string, string>, settings, now)).toEqual({ code: 403, msg });
@@ -59,14 +88,25 @@ describe('checkSignature', () => {
 
   it('lets documented unsigned calls through without sign, but still checks a sign that is there', () => {
     expect(checkSignature({ doc_hos_id: '5', from_type: '2' }, settings, now, { unsigned: true })).toBeNull();
-    expect(checkSignature({ ...good(), city: '4' }, settings, now, { unsigned: true })).toEqual({ code: 403, msg: '签名错误' });
+    expect(checkSignature({ ...good(), city: '4' }, settings, now, { unsigned: true })).toEqual({
+      code: 403,
+      msg: '签名错误',
+    });
   });
 });
 
 describe('authcode', () => {
   it.each([
-    ['a1b229+gN3ZIvcUOL6iaoawDjmcCZbVEnnZQ2N3tRR3l/HK/n206z7MOZuifvyjUWZLJe6o4', 'vskAuk1766448000000', '13912345678|1766448000000'],
-    ['9f0e8chXRNazvjktO/GiffsyaeWld0KVvbEv+vDuTinPLY1Dn6ho0T/1s9zG1cPgoAojIJYA95dsLpVOxZUPJQJA2+ED6qjv9njOKLYZUZQ', 'vskAuk42', '13800138000|41010519900307123X|1766448000123|张三'],
+    [
+      'a1b229+gN3ZIvcUOL6iaoawDjmcCZbVEnnZQ2N3tRR3l/HK/n206z7MOZuifvyjUWZLJe6o4',
+      'vskAuk1766448000000',
+      '13912345678|1766448000000',
+    ],
+    [
+      '9f0e8chXRNazvjktO/GiffsyaeWld0KVvbEv+vDuTinPLY1Dn6ho0T/1s9zG1cPgoAojIJYA95dsLpVOxZUPJQJA2+ED6qjv9njOKLYZUZQ',
+      'vskAuk42',
+      '13800138000|41010519900307123X|1766448000123|张三',
+    ],
     ['00006Xo4uhwpJo943+KlWpbxix+mlP0K6ZLjH2sF', 'k', 'x'],
   ])('decodes the reference vector %#', (encoded, key, text) => {
     expect(authcodeDecode(encoded, key)).toBe(text);
@@ -75,7 +115,11 @@ describe('authcode', () => {
 
   it.each([
     ['the wrong key', (e: string) => e, 'vskAuk1766448000001'],
-    ['a flipped character', (e: string) => e.slice(0, 10) + (e[10] === 'A' ? 'B' : 'A') + e.slice(11), 'vskAuk1766448000000'],
+    [
+      'a flipped character',
+      (e: string) => e.slice(0, 10) + (e[10] === 'A' ? 'B' : 'A') + e.slice(11),
+      'vskAuk1766448000000',
+    ],
     ['a cut-off text', (e: string) => e.slice(0, 20), 'vskAuk1766448000000'],
     ['plain text', () => '13912345678', 'vskAuk1766448000000'],
     ['nothing', () => '', 'vskAuk1766448000000'],

@@ -109,7 +109,8 @@ export function checkSignature(
 /** The signed-in user behind a token, or null (unknown, signed out, or cancelled). */
 export function userByToken(db: Database, token: string | undefined): UserRow | null {
   if (!token) return null;
-  const row = db.prepare('SELECT * FROM users WHERE token = ? AND closed = 0').get(token) as UserRow | undefined;
+  const row = db.prepare('SELECT * FROM users WHERE token = ? AND closed = 0').get(token) as
+    UserRow | undefined;
   return row ?? null;
 }
 

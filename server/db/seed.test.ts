@@ -24,8 +24,22 @@ const one = <T>(sql: string, ...args: unknown[]): T => db.prepare(sql).get(...ar
 
 describe('cities, hospitals and doctors', () => {
   it('serves the eleven big cities and lists a few that are not served', () => {
-    const served = all<{ name: string }>('SELECT name FROM cities WHERE status = 1 ORDER BY id').map((c) => c.name);
-    expect(served).toEqual(['北京市', '上海市', '广州市', '深圳市', '杭州市', '成都市', '武汉市', '南京市', '西安市', '天津市', '重庆市']);
+    const served = all<{ name: string }>('SELECT name FROM cities WHERE status = 1 ORDER BY id').map(
+      (c) => c.name,
+    );
+    expect(served).toEqual([
+      '北京市',
+      '上海市',
+      '广州市',
+      '深圳市',
+      '杭州市',
+      '成都市',
+      '武汉市',
+      '南京市',
+      '西安市',
+      '天津市',
+      '重庆市',
+    ]);
     expect(one<{ n: number }>('SELECT COUNT(*) n FROM cities WHERE status = 0').n).toBeGreaterThanOrEqual(2);
   });
 
@@ -64,11 +78,15 @@ describe('cities, hospitals and doctors', () => {
     ['a long introduction (> 78 characters)', (t: string) => [...t].length > 78],
     ['a middle-length introduction', (t: string) => [...t].length >= 38 && [...t].length <= 78],
   ])('has doctors with %s', (_n, test) => {
-    expect(all<{ introduction: string }>('SELECT introduction FROM doctors').some((d) => test(d.introduction))).toBe(true);
+    expect(
+      all<{ introduction: string }>('SELECT introduction FROM doctors').some((d) => test(d.introduction)),
+    ).toBe(true);
   });
 
   it('mixes titles and the flags the cards and schedules show', () => {
-    const titles = all<{ title: string }>('SELECT DISTINCT title FROM doctors').map((t) => t.title).sort();
+    const titles = all<{ title: string }>('SELECT DISTINCT title FROM doctors')
+      .map((t) => t.title)
+      .sort();
     expect(titles).toEqual(['主任医师', '主治医师', '副主任医师'].sort());
     const flags = one<Record<string, number>>(
       `SELECT SUM(hot) hot, SUM(is_duodian) duodian, SUM(is_night) night, SUM(is_remote) remote,
@@ -79,11 +97,20 @@ describe('cities, hospitals and doctors', () => {
   });
 
   it('links every video-clinic doctor to a remote row of the own schedule', () => {
-    const remote = all<{ doc_id: number; remote_hos_id: number }>('SELECT doc_id, remote_hos_id FROM doctors WHERE is_remote = 1');
+    const remote = all<{ doc_id: number; remote_hos_id: number }>(
+      'SELECT doc_id, remote_hos_id FROM doctors WHERE is_remote = 1',
+    );
     expect(remote.length).toBeGreaterThanOrEqual(11);
     for (const d of remote) {
-      expect(one('SELECT doc_id, is_remote FROM doctor_hospitals WHERE doc_hos_id = ?', d.remote_hos_id)).toEqual({ doc_id: d.doc_id, is_remote: 1 });
-      expect(one<{ n: number }>('SELECT COUNT(*) n FROM work_times WHERE doc_hos_id = ? AND capacity > booked', d.remote_hos_id).n).toBeGreaterThan(0);
+      expect(
+        one('SELECT doc_id, is_remote FROM doctor_hospitals WHERE doc_hos_id = ?', d.remote_hos_id),
+      ).toEqual({ doc_id: d.doc_id, is_remote: 1 });
+      expect(
+        one<{ n: number }>(
+          'SELECT COUNT(*) n FROM work_times WHERE doc_hos_id = ? AND capacity > booked',
+          d.remote_hos_id,
+        ).n,
+      ).toBeGreaterThan(0);
     }
   });
 
@@ -103,7 +130,8 @@ describe('cities, hospitals and doctors', () => {
 
 describe('schedules', () => {
   type Slot = { doc_hos_id: number; work_date: string; period: string; capacity: number; booked: number };
-  const slots = (): Slot[] => all<Slot>('SELECT doc_hos_id, work_date, period, capacity, booked FROM work_times');
+  const slots = (): Slot[] =>
+    all<Slot>('SELECT doc_hos_id, work_date, period, capacity, booked FROM work_times');
 
   it('covers today and the next 13 days, China time, and never overbooks', () => {
     const dates = [...new Set(slots().map((s) => s.work_date))].sort();
@@ -124,7 +152,9 @@ describe('schedules', () => {
     const wrong = all(`SELECT w.id FROM work_times w JOIN doctor_hospitals dh ON dh.doc_hos_id = w.doc_hos_id
                         JOIN doctors d ON d.doc_id = dh.doc_id WHERE w.period = 'night' AND d.is_night = 0`);
     expect(wrong).toEqual([]);
-    expect(one<{ n: number }>("SELECT COUNT(*) n FROM work_times WHERE period = 'night'").n).toBeGreaterThan(0);
+    expect(one<{ n: number }>("SELECT COUNT(*) n FROM work_times WHERE period = 'night'").n).toBeGreaterThan(
+      0,
+    );
   });
 
   it('keeps tomorrow morning bookable and tomorrow afternoon full on every regular schedule', () => {
@@ -158,13 +188,23 @@ describe('schedules', () => {
     );
     const later = NOW + 5 * 86400000;
     expect(extendSchedules(db, later)).toBeGreaterThan(0);
-    const dates = all<{ d: string }>('SELECT DISTINCT work_date d FROM work_times ORDER BY d').map((r) => r.d);
+    const dates = all<{ d: string }>('SELECT DISTINCT work_date d FROM work_times ORDER BY d').map(
+      (r) => r.d,
+    );
     expect(dates[dates.length - 1]).toBe(chinaDate(later, SCHEDULE_DAYS - 1));
     expect(dates).toHaveLength(SCHEDULE_DAYS + 5);
-    const fresh = all<{ n: number }>('SELECT COUNT(*) n FROM work_times WHERE work_date > ? GROUP BY doc_hos_id', chinaDate(NOW, SCHEDULE_DAYS - 1));
+    const fresh = all<{ n: number }>(
+      'SELECT COUNT(*) n FROM work_times WHERE work_date > ? GROUP BY doc_hos_id',
+      chinaDate(NOW, SCHEDULE_DAYS - 1),
+    );
     expect(fresh.length).toBe(before.length);
     const closed = before.find((r) => r.open === 0)!;
-    expect(one<{ open: number }>('SELECT SUM(capacity) open FROM work_times WHERE doc_hos_id = ?', closed.doc_hos_id).open).toBe(0);
+    expect(
+      one<{ open: number }>(
+        'SELECT SUM(capacity) open FROM work_times WHERE doc_hos_id = ?',
+        closed.doc_hos_id,
+      ).open,
+    ).toBe(0);
     const rowsWithTimes = one<{ n: number }>('SELECT COUNT(DISTINCT doc_hos_id) n FROM work_times').n;
     expect(rowsWithTimes).toBe(before.length);
     expect(extendSchedules(db, later)).toBe(0);
@@ -174,18 +214,35 @@ describe('schedules', () => {
 describe('catalogue and evaluations', () => {
   it('knows the common eye diseases and links them to doctors', () => {
     const names = all<{ name: string }>('SELECT name FROM diseases').map((d) => d.name);
-    expect(names).toEqual(expect.arrayContaining(['白内障', '青光眼', '近视', '干眼症', '黄斑变性', '糖尿病视网膜病变', '斜视弱视', '结膜炎']));
-    expect(all('SELECT disease_id FROM diseases WHERE disease_id NOT IN (SELECT disease_id FROM doctor_diseases)')).toEqual([]);
+    expect(names).toEqual(
+      expect.arrayContaining([
+        '白内障',
+        '青光眼',
+        '近视',
+        '干眼症',
+        '黄斑变性',
+        '糖尿病视网膜病变',
+        '斜视弱视',
+        '结膜炎',
+      ]),
+    );
+    expect(
+      all('SELECT disease_id FROM diseases WHERE disease_id NOT IN (SELECT disease_id FROM doctor_diseases)'),
+    ).toEqual([]);
   });
 
   it('offers packages in every served city, some recommended, each with doctors', () => {
-    const rows = all<{ city_id: number; n: number; rec: number }>('SELECT city_id, COUNT(*) n, SUM(recommend) rec FROM goods GROUP BY city_id');
+    const rows = all<{ city_id: number; n: number; rec: number }>(
+      'SELECT city_id, COUNT(*) n, SUM(recommend) rec FROM goods GROUP BY city_id',
+    );
     expect(rows).toHaveLength(11);
     for (const r of rows) {
       expect(r.n).toBeGreaterThanOrEqual(4);
       expect(r.rec).toBeGreaterThan(0);
     }
-    expect(all('SELECT goods_id FROM goods WHERE goods_id NOT IN (SELECT goods_id FROM doctor_goods)')).toEqual([]);
+    expect(
+      all('SELECT goods_id FROM goods WHERE goods_id NOT IN (SELECT goods_id FROM doctor_goods)'),
+    ).toEqual([]);
   });
 
   it('dates articles over the last weeks, some within three days', () => {
@@ -204,25 +261,41 @@ describe('catalogue and evaluations', () => {
   });
 
   it('masks evaluator names, spreads scores and stores emoji as entities', () => {
-    const rows = all<{ user_name: string; score: number; content: string; tags: string }>('SELECT user_name, score, content, tags FROM comments');
+    const rows = all<{ user_name: string; score: number; content: string; tags: string }>(
+      'SELECT user_name, score, content, tags FROM comments',
+    );
     expect(rows.every((r) => /^[\u4e00-\u9fa5]\*\*$/.test(r.user_name))).toBe(true);
     expect(rows.every((r) => r.score === 0 || (r.score >= 6 && r.score <= 10))).toBe(true);
     expect(new Set(rows.map((r) => r.score))).toEqual(new Set([0, 6, 7, 8, 9, 10]));
     expect(rows.some((r) => r.content.includes('&#128077;'))).toBe(true);
     expect(rows.every((r) => /^(\d+,)*$/.test(r.tags))).toBe(true);
     expect(one<{ n: number }>('SELECT COUNT(*) n FROM comments WHERE doc_id = 1').n).toBeGreaterThan(20);
-    expect(all<{ tags_name: string }>('SELECT tags_name FROM comment_tags ORDER BY tags_id').map((t) => t.tags_name)).toEqual([
-      '专业负责', '耐心细致', '态度很好', '解答清楚', '医术高明', '环境整洁',
-    ]);
+    expect(
+      all<{ tags_name: string }>('SELECT tags_name FROM comment_tags ORDER BY tags_id').map(
+        (t) => t.tags_name,
+      ),
+    ).toEqual(['专业负责', '耐心细致', '态度很好', '解答清楚', '医术高明', '环境整洁']);
   });
 
   it('holds the free texts', () => {
-    const texts = Object.fromEntries(all<{ key: string; value: string }>('SELECT key, value FROM texts').map((t) => [t.key, t.value]));
-    expect(Object.keys(texts).sort()).toEqual(['about', 'agreement', 'mobile_code_tips', 'privacy', 'video_info']);
+    const texts = Object.fromEntries(
+      all<{ key: string; value: string }>('SELECT key, value FROM texts').map((t) => [t.key, t.value]),
+    );
+    expect(Object.keys(texts).sort()).toEqual([
+      'about',
+      'agreement',
+      'mobile_code_tips',
+      'privacy',
+      'video_info',
+    ]);
     const video = JSON.parse(texts.video_info);
     expect(video.one.length).toBeGreaterThan(0);
     expect(video.three.length).toBeGreaterThan(0);
-    expect(video.two.every((p: Record<string, unknown>) => typeof p.title === 'string' && typeof p.context === 'string')).toBe(true);
+    expect(
+      video.two.every(
+        (p: Record<string, unknown>) => typeof p.title === 'string' && typeof p.context === 'string',
+      ),
+    ).toBe(true);
     const page = readFileSync(join(PUBLIC_DIR, 'content', 'agreement.html'), 'utf8');
     expect(page).toContain(texts.agreement);
   });
@@ -232,7 +305,9 @@ describe('catalogue and evaluations', () => {
     const named = [...page.matchAll(/<div class="name">(\S+) <span[\s\S]*?doc_id=(\d+)/g)];
     expect(named).toHaveLength(3);
     for (const m of named) {
-      expect(one<{ name: string }>('SELECT name FROM doctors WHERE doc_id = ?', Number(m[2])).name).toBe(m[1]);
+      expect(one<{ name: string }>('SELECT name FROM doctors WHERE doc_id = ?', Number(m[2])).name).toBe(
+        m[1],
+      );
     }
   });
 
@@ -240,7 +315,9 @@ describe('catalogue and evaluations', () => {
     const other = openDatabase();
     seedDatabase(other, NOW);
     for (const table of ['doctors', 'doctor_hospitals', 'comments', 'goods']) {
-      expect(other.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()).toEqual(db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all());
+      expect(other.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()).toEqual(
+        db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
+      );
     }
     other.close();
   });
@@ -252,12 +329,16 @@ describe('database file', () => {
     try {
       const dbPath = join(dir, 'sandbox.sqlite');
       const first = await buildApp({ dbPath, dataDir: dir });
-      first.vk.db.prepare("INSERT INTO users (mobile, token, created_at) VALUES ('13900000000', 't', 1)").run();
+      first.vk.db
+        .prepare("INSERT INTO users (mobile, token, created_at) VALUES ('13900000000', 't', 1)")
+        .run();
       const doctors = (first.vk.db.prepare('SELECT COUNT(*) n FROM doctors').get() as { n: number }).n;
       await first.close();
       const second = await buildApp({ dbPath, dataDir: dir });
       expect((second.vk.db.prepare('SELECT COUNT(*) n FROM doctors').get() as { n: number }).n).toBe(doctors);
-      expect(second.vk.db.prepare("SELECT mobile FROM users WHERE token = 't'").get()).toEqual({ mobile: '13900000000' });
+      expect(second.vk.db.prepare("SELECT mobile FROM users WHERE token = 't'").get()).toEqual({
+        mobile: '13900000000',
+      });
       await second.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

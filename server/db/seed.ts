@@ -70,33 +70,233 @@ interface CitySeed {
 }
 
 export const CITIES: CitySeed[] = [
-  { id: 1, name: '北京市', initial: 'B', status: 1, lng: 116.407387, lat: 39.904179, area: '010',
-    districts: [['东城区', '东单北大街'], ['西城区', '西直门南大街'], ['朝阳区', '朝阳北路'], ['海淀区', '中关村南大街']], hospitals: 4, doctors: 10 },
-  { id: 2, name: '上海市', initial: 'S', status: 1, lng: 121.473667, lat: 31.230525, area: '021',
-    districts: [['黄浦区', '瑞金二路'], ['徐汇区', '漕溪北路'], ['静安区', '南京西路'], ['浦东新区', '张杨路']], hospitals: 4, doctors: 9 },
-  { id: 3, name: '广州市', initial: 'G', status: 1, lng: 113.264499, lat: 23.130061, area: '020',
-    districts: [['越秀区', '中山二路'], ['天河区', '天河路'], ['海珠区', '江南大道中']], hospitals: 3, doctors: 8 },
-  { id: 4, name: '深圳市', initial: 'S', status: 1, lng: 114.057939, lat: 22.543527, area: '0755',
-    districts: [['福田区', '深南中路'], ['南山区', '科技园南路'], ['罗湖区', '东门北路']], hospitals: 3, doctors: 7 },
-  { id: 5, name: '杭州市', initial: 'H', status: 1, lng: 120.155150, lat: 30.274089, area: '0571',
-    districts: [['上城区', '解放路'], ['西湖区', '文三路'], ['拱墅区', '湖墅南路']], hospitals: 3, doctors: 8 },
-  { id: 6, name: '成都市', initial: 'C', status: 1, lng: 104.066301, lat: 30.572961, area: '028',
-    districts: [['武侯区', '人民南路'], ['锦江区', '红星路'], ['青羊区', '西大街']], hospitals: 3, doctors: 7 },
-  { id: 7, name: '武汉市', initial: 'W', status: 1, lng: 114.305215, lat: 30.592935, area: '027',
-    districts: [['江汉区', '解放大道'], ['武昌区', '中南路'], ['洪山区', '珞喻路']], hospitals: 2, doctors: 6 },
-  { id: 8, name: '南京市', initial: 'N', status: 1, lng: 118.796624, lat: 32.059344, area: '025',
-    districts: [['鼓楼区', '中山路'], ['玄武区', '珠江路'], ['秦淮区', '中华路']], hospitals: 3, doctors: 7 },
-  { id: 9, name: '西安市', initial: 'X', status: 1, lng: 108.939645, lat: 34.343207, area: '029',
-    districts: [['雁塔区', '小寨东路'], ['碑林区', '南大街'], ['新城区', '解放路']], hospitals: 2, doctors: 6 },
-  { id: 10, name: '天津市', initial: 'T', status: 1, lng: 117.201509, lat: 39.085318, area: '022',
-    districts: [['和平区', '南京路'], ['河西区', '友谊路'], ['南开区', '鞍山西道']], hospitals: 2, doctors: 6 },
-  { id: 11, name: '重庆市', initial: 'C', status: 1, lng: 106.551643, lat: 29.562849, area: '023',
-    districts: [['渝中区', '民族路'], ['江北区', '建新北路'], ['渝北区', '新南路']], hospitals: 3, doctors: 7 },
+  {
+    id: 1,
+    name: '北京市',
+    initial: 'B',
+    status: 1,
+    lng: 116.407387,
+    lat: 39.904179,
+    area: '010',
+    districts: [
+      ['东城区', '东单北大街'],
+      ['西城区', '西直门南大街'],
+      ['朝阳区', '朝阳北路'],
+      ['海淀区', '中关村南大街'],
+    ],
+    hospitals: 4,
+    doctors: 10,
+  },
+  {
+    id: 2,
+    name: '上海市',
+    initial: 'S',
+    status: 1,
+    lng: 121.473667,
+    lat: 31.230525,
+    area: '021',
+    districts: [
+      ['黄浦区', '瑞金二路'],
+      ['徐汇区', '漕溪北路'],
+      ['静安区', '南京西路'],
+      ['浦东新区', '张杨路'],
+    ],
+    hospitals: 4,
+    doctors: 9,
+  },
+  {
+    id: 3,
+    name: '广州市',
+    initial: 'G',
+    status: 1,
+    lng: 113.264499,
+    lat: 23.130061,
+    area: '020',
+    districts: [
+      ['越秀区', '中山二路'],
+      ['天河区', '天河路'],
+      ['海珠区', '江南大道中'],
+    ],
+    hospitals: 3,
+    doctors: 8,
+  },
+  {
+    id: 4,
+    name: '深圳市',
+    initial: 'S',
+    status: 1,
+    lng: 114.057939,
+    lat: 22.543527,
+    area: '0755',
+    districts: [
+      ['福田区', '深南中路'],
+      ['南山区', '科技园南路'],
+      ['罗湖区', '东门北路'],
+    ],
+    hospitals: 3,
+    doctors: 7,
+  },
+  {
+    id: 5,
+    name: '杭州市',
+    initial: 'H',
+    status: 1,
+    lng: 120.15515,
+    lat: 30.274089,
+    area: '0571',
+    districts: [
+      ['上城区', '解放路'],
+      ['西湖区', '文三路'],
+      ['拱墅区', '湖墅南路'],
+    ],
+    hospitals: 3,
+    doctors: 8,
+  },
+  {
+    id: 6,
+    name: '成都市',
+    initial: 'C',
+    status: 1,
+    lng: 104.066301,
+    lat: 30.572961,
+    area: '028',
+    districts: [
+      ['武侯区', '人民南路'],
+      ['锦江区', '红星路'],
+      ['青羊区', '西大街'],
+    ],
+    hospitals: 3,
+    doctors: 7,
+  },
+  {
+    id: 7,
+    name: '武汉市',
+    initial: 'W',
+    status: 1,
+    lng: 114.305215,
+    lat: 30.592935,
+    area: '027',
+    districts: [
+      ['江汉区', '解放大道'],
+      ['武昌区', '中南路'],
+      ['洪山区', '珞喻路'],
+    ],
+    hospitals: 2,
+    doctors: 6,
+  },
+  {
+    id: 8,
+    name: '南京市',
+    initial: 'N',
+    status: 1,
+    lng: 118.796624,
+    lat: 32.059344,
+    area: '025',
+    districts: [
+      ['鼓楼区', '中山路'],
+      ['玄武区', '珠江路'],
+      ['秦淮区', '中华路'],
+    ],
+    hospitals: 3,
+    doctors: 7,
+  },
+  {
+    id: 9,
+    name: '西安市',
+    initial: 'X',
+    status: 1,
+    lng: 108.939645,
+    lat: 34.343207,
+    area: '029',
+    districts: [
+      ['雁塔区', '小寨东路'],
+      ['碑林区', '南大街'],
+      ['新城区', '解放路'],
+    ],
+    hospitals: 2,
+    doctors: 6,
+  },
+  {
+    id: 10,
+    name: '天津市',
+    initial: 'T',
+    status: 1,
+    lng: 117.201509,
+    lat: 39.085318,
+    area: '022',
+    districts: [
+      ['和平区', '南京路'],
+      ['河西区', '友谊路'],
+      ['南开区', '鞍山西道'],
+    ],
+    hospitals: 2,
+    doctors: 6,
+  },
+  {
+    id: 11,
+    name: '重庆市',
+    initial: 'C',
+    status: 1,
+    lng: 106.551643,
+    lat: 29.562849,
+    area: '023',
+    districts: [
+      ['渝中区', '民族路'],
+      ['江北区', '建新北路'],
+      ['渝北区', '新南路'],
+    ],
+    hospitals: 3,
+    doctors: 7,
+  },
   // Not served yet: they resolve from a position but are not in the city picker.
-  { id: 12, name: '拉萨市', initial: 'L', status: 0, lng: 91.140856, lat: 29.645554, area: '0891', districts: [], hospitals: 0, doctors: 0 },
-  { id: 13, name: '哈尔滨市', initial: 'H', status: 0, lng: 126.534967, lat: 45.803775, area: '0451', districts: [], hospitals: 0, doctors: 0 },
-  { id: 14, name: '乌鲁木齐市', initial: 'W', status: 0, lng: 87.616880, lat: 43.825592, area: '0991', districts: [], hospitals: 0, doctors: 0 },
-  { id: 15, name: '昆明市', initial: 'K', status: 0, lng: 102.832891, lat: 24.880095, area: '0871', districts: [], hospitals: 0, doctors: 0 },
+  {
+    id: 12,
+    name: '拉萨市',
+    initial: 'L',
+    status: 0,
+    lng: 91.140856,
+    lat: 29.645554,
+    area: '0891',
+    districts: [],
+    hospitals: 0,
+    doctors: 0,
+  },
+  {
+    id: 13,
+    name: '哈尔滨市',
+    initial: 'H',
+    status: 0,
+    lng: 126.534967,
+    lat: 45.803775,
+    area: '0451',
+    districts: [],
+    hospitals: 0,
+    doctors: 0,
+  },
+  {
+    id: 14,
+    name: '乌鲁木齐市',
+    initial: 'W',
+    status: 0,
+    lng: 87.61688,
+    lat: 43.825592,
+    area: '0991',
+    districts: [],
+    hospitals: 0,
+    doctors: 0,
+  },
+  {
+    id: 15,
+    name: '昆明市',
+    initial: 'K',
+    status: 0,
+    lng: 102.832891,
+    lat: 24.880095,
+    area: '0871',
+    districts: [],
+    hospitals: 0,
+    doctors: 0,
+  },
 ];
 
 const HOSPITAL_KINDS = [
@@ -130,19 +330,91 @@ interface Specialty {
 }
 
 const SPECIALTIES: Specialty[] = [
-  { dept: '白内障科', diseases: [1, 11], goodat: '白内障超声乳化联合人工晶体植入术、复杂白内障手术、晶状体脱位的诊治', society: '中华医学会眼科学分会白内障学组委员' },
-  { dept: '青光眼科', diseases: [2, 1], goodat: '原发性开角型及闭角型青光眼的诊治、小梁切除术、青光眼白内障联合手术', society: '中国医师协会眼科医师分会青光眼专业委员会委员' },
-  { dept: '屈光科', diseases: [3, 4], goodat: '近视、远视、散光的屈光矫正，全飞秒激光手术及ICL晶体植入术', society: '中华医学会眼科学分会眼视光学组委员' },
-  { dept: '眼底病科', diseases: [5, 6, 10, 11], goodat: '糖尿病视网膜病变、黄斑变性、视网膜脱离的诊断与玻璃体切割手术', society: '中国研究型医院学会眼底病专业委员会委员' },
-  { dept: '小儿眼科', diseases: [7, 3], goodat: '儿童斜视、弱视的诊治，青少年近视防控及小儿眼病', society: '中华医学会眼科学分会斜视与小儿眼科学组委员' },
-  { dept: '眼科', diseases: [4, 8, 9], goodat: '干眼症、角膜炎、结膜炎等眼表疾病的诊治，角膜移植手术', society: '中国医师协会眼科医师分会眼表与干眼学组委员' },
+  {
+    dept: '白内障科',
+    diseases: [1, 11],
+    goodat: '白内障超声乳化联合人工晶体植入术、复杂白内障手术、晶状体脱位的诊治',
+    society: '中华医学会眼科学分会白内障学组委员',
+  },
+  {
+    dept: '青光眼科',
+    diseases: [2, 1],
+    goodat: '原发性开角型及闭角型青光眼的诊治、小梁切除术、青光眼白内障联合手术',
+    society: '中国医师协会眼科医师分会青光眼专业委员会委员',
+  },
+  {
+    dept: '屈光科',
+    diseases: [3, 4],
+    goodat: '近视、远视、散光的屈光矫正，全飞秒激光手术及ICL晶体植入术',
+    society: '中华医学会眼科学分会眼视光学组委员',
+  },
+  {
+    dept: '眼底病科',
+    diseases: [5, 6, 10, 11],
+    goodat: '糖尿病视网膜病变、黄斑变性、视网膜脱离的诊断与玻璃体切割手术',
+    society: '中国研究型医院学会眼底病专业委员会委员',
+  },
+  {
+    dept: '小儿眼科',
+    diseases: [7, 3],
+    goodat: '儿童斜视、弱视的诊治，青少年近视防控及小儿眼病',
+    society: '中华医学会眼科学分会斜视与小儿眼科学组委员',
+  },
+  {
+    dept: '眼科',
+    diseases: [4, 8, 9],
+    goodat: '干眼症、角膜炎、结膜炎等眼表疾病的诊治，角膜移植手术',
+    society: '中国医师协会眼科医师分会眼表与干眼学组委员',
+  },
 ];
 
-const SURNAMES = '王李张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗梁宋郑谢韩唐冯于董程曹袁邓许傅沈曾彭吕苏卢蒋蔡贾丁魏薛叶余潘杜戴夏钟汪田任姜范方石姚谭廖邹熊金陆郝孔白崔康毛邱秦江史顾侯邵孟龙万段钱汤尹黎易常武乔贺赖龚文';
+const SURNAMES =
+  '王李张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗梁宋郑谢韩唐冯于董程曹袁邓许傅沈曾彭吕苏卢蒋蔡贾丁魏薛叶余潘杜戴夏钟汪田任姜范方石姚谭廖邹熊金陆郝孔白崔康毛邱秦江史顾侯邵孟龙万段钱汤尹黎易常武乔贺赖龚文';
 const GIVEN = [
-  '建国', '秀英', '志强', '丽华', '明辉', '晓燕', '卫东', '海燕', '文博', '静怡', '振华', '雪梅', '国栋', '慧敏',
-  '立新', '红梅', '永刚', '亚楠', '浩然', '佳琪', '俊杰', '淑芬', '宏伟', '春燕', '凯', '敏', '磊', '婷', '军',
-  '芳', '涛', '颖', '晓明', '玉兰', '德华', '思远', '若曦', '一鸣', '欣然', '家豪', '美玲', '子谦', '雅琴', '鹏飞',
+  '建国',
+  '秀英',
+  '志强',
+  '丽华',
+  '明辉',
+  '晓燕',
+  '卫东',
+  '海燕',
+  '文博',
+  '静怡',
+  '振华',
+  '雪梅',
+  '国栋',
+  '慧敏',
+  '立新',
+  '红梅',
+  '永刚',
+  '亚楠',
+  '浩然',
+  '佳琪',
+  '俊杰',
+  '淑芬',
+  '宏伟',
+  '春燕',
+  '凯',
+  '敏',
+  '磊',
+  '婷',
+  '军',
+  '芳',
+  '涛',
+  '颖',
+  '晓明',
+  '玉兰',
+  '德华',
+  '思远',
+  '若曦',
+  '一鸣',
+  '欣然',
+  '家豪',
+  '美玲',
+  '子谦',
+  '雅琴',
+  '鹏飞',
 ];
 
 const TITLES = ['主任医师', '副主任医师', '主治医师'];
@@ -190,18 +462,66 @@ interface GoodsSeed {
 }
 
 const GOODS: GoodsSeed[] = [
-  { name: '白内障术前全面检查套餐', desc: '含视力、眼压、眼轴、角膜内皮等10项检查', price: 368, original: 520, disease: 1,
-    items: ['视力及验光检查', '非接触眼压测量', '眼轴长度测量（IOL Master）', '角膜内皮细胞计数', '眼部B超', '医生面诊及方案讲解'] },
-  { name: '青少年近视防控检查套餐', desc: '散瞳验光+眼轴+角膜地形图，建立屈光档案', price: 199, original: 299, disease: 3,
-    items: ['睫状肌麻痹验光', '眼轴长度测量', '角膜地形图', '双眼视功能检查', '屈光发育档案建立'] },
-  { name: '全飞秒激光近视手术（双眼）', desc: '术前检查+手术+术后一年复查', price: 15800, original: 18800, disease: 3,
-    items: ['术前全面检查20余项', '全飞秒SMILE手术（双眼）', '术后用药', '术后1天、1周、1月、3月、半年、1年复查'] },
-  { name: '干眼症综合诊疗套餐', desc: '干眼分析+强脉冲光治疗3次', price: 299, original: 398, disease: 4,
-    items: ['眼表综合分析仪检查', '泪膜破裂时间测定', '睑板腺成像', '强脉冲光（IPL）治疗3次', '睑板腺按摩'] },
-  { name: '糖尿病眼底筛查套餐', desc: '免散瞳眼底照相+OCT，当天出报告', price: 158, original: 220, disease: 6,
-    items: ['免散瞳眼底彩照', '黄斑OCT检查', '视力及眼压检查', '眼底病医生解读报告'] },
-  { name: '中老年眼健康体检套餐', desc: '白内障、青光眼、黄斑病变一次查清', price: 268, original: 360, disease: 5,
-    items: ['视力及验光', '眼压测量', '裂隙灯检查', '眼底照相', '黄斑OCT', '视野检查'] },
+  {
+    name: '白内障术前全面检查套餐',
+    desc: '含视力、眼压、眼轴、角膜内皮等10项检查',
+    price: 368,
+    original: 520,
+    disease: 1,
+    items: [
+      '视力及验光检查',
+      '非接触眼压测量',
+      '眼轴长度测量（IOL Master）',
+      '角膜内皮细胞计数',
+      '眼部B超',
+      '医生面诊及方案讲解',
+    ],
+  },
+  {
+    name: '青少年近视防控检查套餐',
+    desc: '散瞳验光+眼轴+角膜地形图，建立屈光档案',
+    price: 199,
+    original: 299,
+    disease: 3,
+    items: ['睫状肌麻痹验光', '眼轴长度测量', '角膜地形图', '双眼视功能检查', '屈光发育档案建立'],
+  },
+  {
+    name: '全飞秒激光近视手术（双眼）',
+    desc: '术前检查+手术+术后一年复查',
+    price: 15800,
+    original: 18800,
+    disease: 3,
+    items: [
+      '术前全面检查20余项',
+      '全飞秒SMILE手术（双眼）',
+      '术后用药',
+      '术后1天、1周、1月、3月、半年、1年复查',
+    ],
+  },
+  {
+    name: '干眼症综合诊疗套餐',
+    desc: '干眼分析+强脉冲光治疗3次',
+    price: 299,
+    original: 398,
+    disease: 4,
+    items: ['眼表综合分析仪检查', '泪膜破裂时间测定', '睑板腺成像', '强脉冲光（IPL）治疗3次', '睑板腺按摩'],
+  },
+  {
+    name: '糖尿病眼底筛查套餐',
+    desc: '免散瞳眼底照相+OCT，当天出报告',
+    price: 158,
+    original: 220,
+    disease: 6,
+    items: ['免散瞳眼底彩照', '黄斑OCT检查', '视力及眼压检查', '眼底病医生解读报告'],
+  },
+  {
+    name: '中老年眼健康体检套餐',
+    desc: '白内障、青光眼、黄斑病变一次查清',
+    price: 268,
+    original: 360,
+    disease: 5,
+    items: ['视力及验光', '眼压测量', '裂隙灯检查', '眼底照相', '黄斑OCT', '视野检查'],
+  },
 ];
 
 interface NewsSeed {
@@ -223,7 +543,13 @@ const NEWS: NewsSeed[] = [
   { title: '近视手术前必须了解的五件事', hoursAgo: 15 * 24, city: null, recommend: 0, views: 6710 },
   { title: '黄斑变性早期信号，中老年人要警惕', hoursAgo: 19 * 24, city: null, recommend: 0, views: 980 },
   { title: '儿童斜视弱视的黄金治疗期', hoursAgo: 23 * 24, city: null, recommend: 0, views: 4377 },
-  { title: '结膜炎会传染吗？春季过敏性结膜炎防护指南', hoursAgo: 27 * 24, city: null, recommend: 0, views: 760 },
+  {
+    title: '结膜炎会传染吗？春季过敏性结膜炎防护指南',
+    hoursAgo: 27 * 24,
+    city: null,
+    recommend: 0,
+    views: 760,
+  },
   { title: '戴隐形眼镜的正确方法与常见误区', hoursAgo: 31 * 24, city: null, recommend: 0, views: 2954 },
   { title: '角膜塑形镜适合哪些孩子？', hoursAgo: 36 * 24, city: null, recommend: 0, views: 3650 },
   { title: '视网膜脱离：出现这些症状请立即就医', hoursAgo: 41 * 24, city: null, recommend: 0, views: 1288 },
@@ -318,19 +644,37 @@ type ScheduleKind = 'normal' | 'closed' | 'remote';
  * five weekdays; tomorrow morning is always bookable and tomorrow afternoon always
  * full, so tests and people find both states without searching.
  */
-function planDay(docHosId: number, date: string, dayIndex: number | null, kind: ScheduleKind, night: boolean): SlotPlan[] {
+function planDay(
+  docHosId: number,
+  date: string,
+  dayIndex: number | null,
+  kind: ScheduleKind,
+  night: boolean,
+): SlotPlan[] {
   if (kind === 'closed') {
-    return [{ period: 'am', capacity: 0, booked: 0 }, { period: 'pm', capacity: 0, booked: 0 }];
+    return [
+      { period: 'am', capacity: 0, booked: 0 },
+      { period: 'pm', capacity: 0, booked: 0 },
+    ];
   }
   if (kind === 'remote') {
     const h = hash(docHosId, date, 'remote');
-    return [{ period: 'am', capacity: 3, booked: h % 2 }, { period: 'pm', capacity: 3, booked: 0 }];
+    return [
+      { period: 'am', capacity: 3, booked: h % 2 },
+      { period: 'pm', capacity: 3, booked: 0 },
+    ];
   }
   if (dayIndex === 0) {
-    return [{ period: 'am', capacity: 3, booked: 3 }, { period: 'pm', capacity: 4, booked: 2 }];
+    return [
+      { period: 'am', capacity: 3, booked: 3 },
+      { period: 'pm', capacity: 4, booked: 2 },
+    ];
   }
   if (dayIndex === 1) {
-    const slots: SlotPlan[] = [{ period: 'am', capacity: 5, booked: 1 }, { period: 'pm', capacity: 2, booked: 2 }];
+    const slots: SlotPlan[] = [
+      { period: 'am', capacity: 5, booked: 1 },
+      { period: 'pm', capacity: 2, booked: 2 },
+    ];
     if (night) slots.push({ period: 'night', capacity: 2, booked: 0 });
     return slots;
   }
@@ -364,13 +708,21 @@ function insertDay(db: Database, docHosId: number, date: string, plans: SlotPlan
  */
 export function extendSchedules(db: Database, now: number): number {
   const last = chinaDate(now, SCHEDULE_DAYS - 1);
-  const rows = db.prepare(
-    `SELECT dh.doc_hos_id, dh.is_remote, d.is_night, MAX(w.work_date) AS last_date, MAX(w.capacity) AS max_cap
+  const rows = db
+    .prepare(
+      `SELECT dh.doc_hos_id, dh.is_remote, d.is_night, MAX(w.work_date) AS last_date, MAX(w.capacity) AS max_cap
        FROM doctor_hospitals dh
        JOIN doctors d ON d.doc_id = dh.doc_id
        JOIN work_times w ON w.doc_hos_id = dh.doc_hos_id
       GROUP BY dh.doc_hos_id`,
-  ).all() as Array<{ doc_hos_id: number; is_remote: number; is_night: number; last_date: string; max_cap: number }>;
+    )
+    .all() as Array<{
+    doc_hos_id: number;
+    is_remote: number;
+    is_night: number;
+    last_date: string;
+    max_cap: number;
+  }>;
   let added = 0;
   const tx = db.transaction(() => {
     for (const r of rows) {
@@ -403,7 +755,9 @@ function seedAll(db: Database, now: number): void {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
   const nowSec = Math.floor(now / 1000);
 
-  const insCity = db.prepare('INSERT INTO cities (id, name, initial, status, longitude, latitude) VALUES (?, ?, ?, ?, ?, ?)');
+  const insCity = db.prepare(
+    'INSERT INTO cities (id, name, initial, status, longitude, latitude) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const insHos = db.prepare(
     `INSERT INTO hospitals (city_id, hos_name, hos_type, yibao, level, thumb, address, tel, longitude, latitude, intro)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -419,7 +773,9 @@ function seedAll(db: Database, now: number): void {
     'INSERT INTO doctor_hospitals (doc_id, hid, fid, fee, is_remote, sort, tips) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const setRemote = db.prepare('UPDATE doctors SET remote_hos_id = ? WHERE doc_id = ?');
-  const insDisease = db.prepare('INSERT INTO diseases (disease_id, name, description, thumb, sort) VALUES (?, ?, ?, ?, ?)');
+  const insDisease = db.prepare(
+    'INSERT INTO diseases (disease_id, name, description, thumb, sort) VALUES (?, ?, ?, ?, ?)',
+  );
   const insDocDis = db.prepare('INSERT OR IGNORE INTO doctor_diseases (doc_id, disease_id) VALUES (?, ?)');
   const insBiz = db.prepare(
     'INSERT INTO businesses (city_id, business_name, thumb, address, longitude, latitude, hid) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -438,13 +794,17 @@ function seedAll(db: Database, now: number): void {
   DISEASES.forEach(([name, summary], i) => {
     insDisease.run(i + 1, name, diseaseHtml(name, summary), `/static/img/disease-${(i % 4) + 1}.svg`, i + 1);
   });
-  COMMENT_TAGS.forEach((t, i) => db.prepare('INSERT INTO comment_tags (tags_id, tags_name) VALUES (?, ?)').run(i + 1, t));
+  COMMENT_TAGS.forEach((t, i) =>
+    db.prepare('INSERT INTO comment_tags (tags_id, tags_name) VALUES (?, ?)').run(i + 1, t),
+  );
 
   let nameIndex = 0;
   const usedNames = new Set<string>();
   const nextName = (): string => {
     for (;;) {
-      const n = SURNAMES[nameIndex % SURNAMES.length] + GIVEN[(nameIndex * 7 + Math.floor(nameIndex / SURNAMES.length)) % GIVEN.length];
+      const n =
+        SURNAMES[nameIndex % SURNAMES.length] +
+        GIVEN[(nameIndex * 7 + Math.floor(nameIndex / SURNAMES.length)) % GIVEN.length];
       nameIndex++;
       if (!usedNames.has(n)) {
         usedNames.add(n);
@@ -461,7 +821,15 @@ function seedAll(db: Database, now: number): void {
     const short = city.name.replace(/市$/, '');
 
     // Hospitals and their departments.
-    const hospitals: Array<{ hid: number; type: string; depts: Map<string, number>; name: string; lng: number; lat: number; address: string }> = [];
+    const hospitals: Array<{
+      hid: number;
+      type: string;
+      depts: Map<string, number>;
+      name: string;
+      lng: number;
+      lat: number;
+      address: string;
+    }> = [];
     for (let h = 0; h < city.hospitals; h++) {
       const kind = HOSPITAL_KINDS[h];
       const [district, street] = city.districts[h % city.districts.length];
@@ -469,11 +837,26 @@ function seedAll(db: Database, now: number): void {
       const address = `${city.name}${district}${street}${(h + 1) * 37 + city.id}号`;
       const lng = +(city.lng + (h % 2 ? 1 : -1) * (0.012 + 0.009 * h)).toFixed(6);
       const lat = +(city.lat + (h < 2 ? 1 : -1) * (0.008 + 0.006 * h)).toFixed(6);
-      const tel = `${city.area}-${String(60000000 + hash(city.id, h) % 29999999).slice(0, city.area.length === 3 ? 8 : 7)}`;
+      const tel = `${city.area}-${String(60000000 + (hash(city.id, h) % 29999999)).slice(0, city.area.length === 3 ? 8 : 7)}`;
       const intro = `<p>${name}是一所${kind.type === '公立' ? '集医疗、教学、科研于一体的' + kind.level + '医院' : '专业眼科医疗机构'}，眼科开设${kind.type === '公立' ? '白内障、青光眼、眼底病、小儿眼科等亚专业' : '屈光、白内障、干眼及视光中心'}。</p><p>医院配备先进的眼科诊疗设备，年门诊量逾${(h + 3) * 4}万人次。</p>`;
-      const hid = Number(insHos.run(city.id, name, kind.type, kind.yibao, kind.level, `/static/img/hospital-${kind.img}.svg`, address, tel, lng, lat, intro).lastInsertRowid);
+      const hid = Number(
+        insHos.run(
+          city.id,
+          name,
+          kind.type,
+          kind.yibao,
+          kind.level,
+          `/static/img/hospital-${kind.img}.svg`,
+          address,
+          tel,
+          lng,
+          lat,
+          intro,
+        ).lastInsertRowid,
+      );
       const depts = new Map<string, number>();
-      const deptNames = h === 0 ? DEPARTMENTS : ['眼科', ...DEPARTMENTS.slice(1).filter((_, i) => (i + h) % 2 === 0)];
+      const deptNames =
+        h === 0 ? DEPARTMENTS : ['眼科', ...DEPARTMENTS.slice(1).filter((_, i) => (i + h) % 2 === 0)];
       for (const d of deptNames) depts.set(d, Number(insDept.run(hid, d).lastInsertRowid));
       hospitals.push({ hid, type: kind.type, depts, name, lng, lat, address });
     }
@@ -492,42 +875,54 @@ function seedAll(db: Database, now: number): void {
       const introPool = i % 3 === 0 ? INTRO_LONG : i % 3 === 1 ? INTRO_SHORT : INTRO_MEDIUM;
       const introduction = introPool[(i + city.id) % introPool.length];
       const name = nextName();
-      const prices = [[100, 80], [60, 50], [30, 25]][titleIdx];
+      const prices = [
+        [100, 80],
+        [60, 50],
+        [30, 25],
+      ][titleIdx];
       const years = i === 8 ? 0 : [28, 18, 8][titleIdx] + (hash(city.id, i) % 6);
       const baseScore = +(9.2 + (hash(city.id, i, 's') % 8) / 10).toFixed(1);
-      const doctorDesc = i === 5
-        ? ''
-        : `<p>${title}${titleIdx === 0 ? '，教授，硕士研究生导师' : ''}，${main.name}${specialty.dept}${titleIdx === 0 ? '学科带头人' : '骨干医师'}。</p><p>${specialty.society}</p>`;
-      const docId = Number(insDoc.run({
-        city_id: city.id,
-        name,
-        title,
-        thumb: `/static/img/avatar-${((i + city.id) % 8) + 1}.svg`,
-        doctor_desc: doctorDesc,
-        introduction,
-        goodat: i === 7 ? '' : specialty.goodat,
-        is_duodian: duodian ? 1 : 0,
-        is_night: night,
-        is_remote: remote,
-        goods: 95 + (hash(city.id, i, 'g') % 6),
-        booking_nums: 120 + (hash(city.id, i, 'b') % 4800),
-        years,
-        price: prices[0],
-        price_discount: prices[1],
-        tag: titleIdx === 0 ? '专家号' : i === 6 ? '夜间门诊' : '',
-        yibao: main.type === '公立' ? '医保' : '',
-        base_score: baseScore,
-        score_desc: baseScore >= 9.5 ? '非常满意' : '满意',
-        hot,
-      }).lastInsertRowid);
+      const doctorDesc =
+        i === 5
+          ? ''
+          : `<p>${title}${titleIdx === 0 ? '，教授，硕士研究生导师' : ''}，${main.name}${specialty.dept}${titleIdx === 0 ? '学科带头人' : '骨干医师'}。</p><p>${specialty.society}</p>`;
+      const docId = Number(
+        insDoc.run({
+          city_id: city.id,
+          name,
+          title,
+          thumb: `/static/img/avatar-${((i + city.id) % 8) + 1}.svg`,
+          doctor_desc: doctorDesc,
+          introduction,
+          goodat: i === 7 ? '' : specialty.goodat,
+          is_duodian: duodian ? 1 : 0,
+          is_night: night,
+          is_remote: remote,
+          goods: 95 + (hash(city.id, i, 'g') % 6),
+          booking_nums: 120 + (hash(city.id, i, 'b') % 4800),
+          years,
+          price: prices[0],
+          price_discount: prices[1],
+          tag: titleIdx === 0 ? '专家号' : i === 6 ? '夜间门诊' : '',
+          yibao: main.type === '公立' ? '医保' : '',
+          base_score: baseScore,
+          score_desc: baseScore >= 9.5 ? '非常满意' : '满意',
+          hot,
+        }).lastInsertRowid,
+      );
 
-      const fidFor = (hos: (typeof hospitals)[number]): number => hos.depts.get(specialty.dept) ?? (hos.depts.get('眼科') as number);
-      const mainRow = Number(insDocHos.run(docId, main.hid, fidFor(main), prices[0], 0, 0, TIPS_HTML).lastInsertRowid);
+      const fidFor = (hos: (typeof hospitals)[number]): number =>
+        hos.depts.get(specialty.dept) ?? (hos.depts.get('眼科') as number);
+      const mainRow = Number(
+        insDocHos.run(docId, main.hid, fidFor(main), prices[0], 0, 0, TIPS_HTML).lastInsertRowid,
+      );
       insertSchedule(db, now, mainRow, 'normal', night === 1);
       const hids = [main.hid];
       if (duodian) {
         const second = hospitals[(i + 1) % hospitals.length];
-        const row = Number(insDocHos.run(docId, second.hid, fidFor(second), prices[0], 0, 1, TIPS_HTML).lastInsertRowid);
+        const row = Number(
+          insDocHos.run(docId, second.hid, fidFor(second), prices[0], 0, 1, TIPS_HTML).lastInsertRowid,
+        );
         hids.push(second.hid);
         // In 北京市 one multi-site doctor has a hospital without any schedule and
         // another one whose every half-day is closed, so both states can be seen.
@@ -540,7 +935,17 @@ function seedAll(db: Database, now: number): void {
         }
       }
       if (remote) {
-        const row = Number(insDocHos.run(docId, main.hid, fidFor(main), prices[1], 1, 9, '<p>视频门诊请保持网络通畅，医生将在预约时段内发起视频通话。</p>').lastInsertRowid);
+        const row = Number(
+          insDocHos.run(
+            docId,
+            main.hid,
+            fidFor(main),
+            prices[1],
+            1,
+            9,
+            '<p>视频门诊请保持网络通畅，医生将在预约时段内发起视频通话。</p>',
+          ).lastInsertRowid,
+        );
         setRemote.run(row, docId);
         insertSchedule(db, now, row, 'remote', false);
       }
@@ -552,8 +957,10 @@ function seedAll(db: Database, now: number): void {
       for (let c = 0; c < count; c++) {
         const score = COMMENT_SCORES[(c + i) % COMMENT_SCORES.length];
         const tagCount = score === 0 ? 0 : 1 + (c % 3);
-        const tags = Array.from({ length: tagCount }, (_, t) => ((c + t * 2 + i) % COMMENT_TAGS.length) + 1)
-          .filter((v, idx, arr) => arr.indexOf(v) === idx);
+        const tags = Array.from(
+          { length: tagCount },
+          (_, t) => ((c + t * 2 + i) % COMMENT_TAGS.length) + 1,
+        ).filter((v, idx, arr) => arr.indexOf(v) === idx);
         const daysAgo = c * 3 + (hash(docId, c) % 3) + (c === 0 ? 0 : 1);
         insComment.run(
           docId,
@@ -572,33 +979,76 @@ function seedAll(db: Database, now: number): void {
     // stand-alone examination centre per city.
     const businesses: Array<{ id: number; hid: number | null }> = [];
     for (const hos of hospitals.filter((h) => h.type === '民营')) {
-      businesses.push({ id: Number(insBiz.run(city.id, hos.name, '/static/img/hospital-2.svg', hos.address, hos.lng, hos.lat, hos.hid).lastInsertRowid), hid: hos.hid });
+      businesses.push({
+        id: Number(
+          insBiz.run(city.id, hos.name, '/static/img/hospital-2.svg', hos.address, hos.lng, hos.lat, hos.hid)
+            .lastInsertRowid,
+        ),
+        hid: hos.hid,
+      });
     }
     const [district, street] = city.districts[city.districts.length - 1];
     businesses.push({
-      id: Number(insBiz.run(city.id, `${short}康视眼健康体检中心`, '/static/img/hospital-4.svg', `${city.name}${district}${street}${200 + city.id}号`,
-        +(city.lng + 0.021).toFixed(6), +(city.lat - 0.017).toFixed(6), null).lastInsertRowid),
+      id: Number(
+        insBiz.run(
+          city.id,
+          `${short}康视眼健康体检中心`,
+          '/static/img/hospital-4.svg',
+          `${city.name}${district}${street}${200 + city.id}号`,
+          +(city.lng + 0.021).toFixed(6),
+          +(city.lat - 0.017).toFixed(6),
+          null,
+        ).lastInsertRowid,
+      ),
       hid: null,
     });
     const goodsCount = 4 + (city.id % 3);
     for (let g = 0; g < goodsCount; g++) {
       const item = GOODS[(g + city.id) % GOODS.length];
       const biz = businesses[g % businesses.length];
-      const goodsId = Number(insGoods.run(
-        city.id, biz.id, item.name, item.desc, `/static/img/package-${((g + city.id) % 6) + 1}.svg`,
-        item.price, item.original, 30 + (hash(city.id, g, 'sales') % 2000), goodsHtml(item), item.disease, g < 3 ? 1 : 0,
-      ).lastInsertRowid);
-      const linked = cityDoctors.filter((d) => (biz.hid !== null && d.hids.includes(biz.hid)) || d.specialty.diseases.includes(item.disease));
-      for (const d of (linked.length >= 2 ? linked : cityDoctors.slice(0, 3)).slice(0, 4)) insDocGoods.run(d.docId, goodsId);
+      const goodsId = Number(
+        insGoods.run(
+          city.id,
+          biz.id,
+          item.name,
+          item.desc,
+          `/static/img/package-${((g + city.id) % 6) + 1}.svg`,
+          item.price,
+          item.original,
+          30 + (hash(city.id, g, 'sales') % 2000),
+          goodsHtml(item),
+          item.disease,
+          g < 3 ? 1 : 0,
+        ).lastInsertRowid,
+      );
+      const linked = cityDoctors.filter(
+        (d) => (biz.hid !== null && d.hids.includes(biz.hid)) || d.specialty.diseases.includes(item.disease),
+      );
+      for (const d of (linked.length >= 2 ? linked : cityDoctors.slice(0, 3)).slice(0, 4))
+        insDocGoods.run(d.docId, goodsId);
     }
 
     // Banners: a topic page on the content site, a page of the client, and a plain picture.
-    const insBanner = db.prepare('INSERT INTO banners (city_id, pic_url, link, title, sort) VALUES (?, ?, ?, ?, ?)');
-    insBanner.run(city.id, '/static/img/banner-1.svg', '{origin}/content/doctor-topic.html?topic=rank_2026', `${short}眼科名医榜`, 1);
+    const insBanner = db.prepare(
+      'INSERT INTO banners (city_id, pic_url, link, title, sort) VALUES (?, ?, ?, ?, ?)',
+    );
+    insBanner.run(
+      city.id,
+      '/static/img/banner-1.svg',
+      '{origin}/content/doctor-topic.html?topic=rank_2026',
+      `${short}眼科名医榜`,
+      1,
+    );
     insBanner.run(city.id, '/static/img/banner-2.svg', '/pages/doctor/list', '快速挂号', 2);
     insBanner.run(city.id, '/static/img/banner-3.svg', '', '爱眼护眼 从现在开始', 3);
     if (city.id === 2) {
-      insBanner.run(city.id, '/static/img/banner-4.svg', '{origin}/content/doctor-topic.html?topic=ceping_eye&from=banner', '眼健康自测', 4);
+      insBanner.run(
+        city.id,
+        '/static/img/banner-4.svg',
+        '{origin}/content/doctor-topic.html?topic=ceping_eye&from=banner',
+        '眼健康自测',
+        4,
+      );
     }
   }
 
@@ -607,7 +1057,15 @@ function seedAll(db: Database, now: number): void {
     'INSERT INTO news (city_id, title, thumb, content, views, add_time, recommend) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   NEWS.forEach((n, i) => {
-    insNews.run(n.city, n.title, `/static/img/article-${(i % 6) + 1}.svg`, newsHtml(n.title), n.views, nowSec - n.hoursAgo * 3600, n.recommend);
+    insNews.run(
+      n.city,
+      n.title,
+      `/static/img/article-${(i % 6) + 1}.svg`,
+      newsHtml(n.title),
+      n.views,
+      nowSec - n.hoursAgo * 3600,
+      n.recommend,
+    );
   });
 
   const insText = db.prepare('INSERT INTO texts (key, value) VALUES (?, ?)');
@@ -618,7 +1076,13 @@ function seedAll(db: Database, now: number): void {
   insText.run('video_info', JSON.stringify(VIDEO_INFO));
 }
 
-function insertSchedule(db: Database, now: number, docHosId: number, kind: ScheduleKind, night: boolean): void {
+function insertSchedule(
+  db: Database,
+  now: number,
+  docHosId: number,
+  kind: ScheduleKind,
+  night: boolean,
+): void {
   for (let d = 0; d < SCHEDULE_DAYS; d++) {
     const date = chinaDate(now, d);
     insertDay(db, docHosId, date, planDay(docHosId, date, d, kind, night));

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestSandbox } from '../../tests/helpers/sandbox';
-import { addPatient, call, dayFromToday, freshMobile, identity, makeClinic, type Sandbox } from './routeTestKit';
+import {
+  addPatient,
+  call,
+  dayFromToday,
+  freshMobile,
+  identity,
+  makeClinic,
+  type Sandbox,
+} from './routeTestKit';
 import { decodeUriOnce, parseOtherData } from './booking';
 
 let sb: Sandbox;
@@ -18,7 +26,9 @@ beforeAll(async () => {
   await addPatient(sb, bob, { name: '李四', mobile: '13800002222', idCard: '110101198502021111' });
   aliceCode = (await call(sb, 'user/getPatientInfoList', {}, { token: alice.token })).data[0].infoEncryption;
   bobCode = (await call(sb, 'user/getPatientInfoList', {}, { token: bob.token })).data[0].infoEncryption;
-  const gone = (await addPatient(sb, alice, { name: '张三', mobile: '13800003333', idCard: '110101199003073333' })).data;
+  const gone = (
+    await addPatient(sb, alice, { name: '张三', mobile: '13800003333', idCard: '110101199003073333' })
+  ).data;
   await call(sb, 'user/delPatientInfo', { patient_id: gone.patient_id }, { token: alice.token });
   deletedCode = gone.infoEncryption;
 });
@@ -27,7 +37,13 @@ afterAll(async () => {
   await sb.close();
 });
 
-function scheduleOrder(docHosId: number, docId: number, date: string, code: string, extra: Record<string, string | number> = {}) {
+function scheduleOrder(
+  docHosId: number,
+  docId: number,
+  date: string,
+  code: string,
+  extra: Record<string, string | number> = {},
+) {
   return {
     hid: 1,
     fid: 1,
@@ -51,7 +67,10 @@ function scheduleOrder(docHosId: number, docId: number, date: string, code: stri
 }
 
 function slotRow(id: number) {
-  return sb.db.prepare('SELECT capacity, booked FROM work_times WHERE id = ?').get(id) as { capacity: number; booked: number };
+  return sb.db.prepare('SELECT capacity, booked FROM work_times WHERE id = ?').get(id) as {
+    capacity: number;
+    booked: number;
+  };
 }
 
 describe('user/doOrder', () => {
@@ -66,25 +85,40 @@ describe('user/doOrder', () => {
     const second = await call(sb, 'user/doOrder', body, { token: alice.token, method: 'POST' });
     expect(second).toMatchObject({ code: 400, msg: '该时段号源已约满' });
     expect(slotRow(clinic.slotId(1, 'pm')).booked).toBe(1);
-    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE doc_hos_id = ?').get(clinic.docHosId)).toEqual({ n: 1 });
+    expect(
+      sb.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE doc_hos_id = ?').get(clinic.docHosId),
+    ).toEqual({ n: 1 });
 
     const days = (await call(sb, 'doctor/getDoctorWorkTimes', { doc_hos_id: clinic.docHosId })).data;
     expect(days[1]).toMatchObject({ date: dayFromToday(1), pm: 2, am: 0, status: 2 });
-    const free = (await call(sb, 'doctor/getDoctorPullTimes', { doc_hos_id: clinic.docHosId, from_type: 2 }, { sign: false }))
-      .data;
+    const free = (
+      await call(
+        sb,
+        'doctor/getDoctorPullTimes',
+        { doc_hos_id: clinic.docHosId, from_type: 2 },
+        { sign: false },
+      )
+    ).data;
     expect(free).toEqual([]);
   });
 
   it('refuses the same patient twice in one half-day, and takes them again once cancelled', async () => {
     const clinic = makeClinic(sb.db, [{ day: 2, period: 'am', capacity: 3 }]);
-    const body = scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(2), aliceCode, { yy_type: '上午' });
+    const body = scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(2), aliceCode, {
+      yy_type: '上午',
+    });
     const first = await call(sb, 'user/doOrder', body, { token: alice.token, method: 'POST' });
     expect(first.code).toBe(200);
     const again = await call(sb, 'user/doOrder', body, { token: alice.token, method: 'POST' });
     expect(again).toMatchObject({ code: 400, msg: '该就诊人已预约此时段，请勿重复预约' });
     expect(slotRow(clinic.slotId(2, 'am')).booked).toBe(1);
 
-    const cancelled = await call(sb, 'user/cancelOrder', { order_id: first.data.order_id, cancel_content: '改期' }, { token: alice.token });
+    const cancelled = await call(
+      sb,
+      'user/cancelOrder',
+      { order_id: first.data.order_id, cancel_content: '改期' },
+      { token: alice.token },
+    );
     expect(cancelled.code).toBe(200);
     expect((await call(sb, 'user/doOrder', body, { token: alice.token, method: 'POST' })).code).toBe(200);
   });
@@ -93,48 +127,68 @@ describe('user/doOrder', () => {
     // another account's text is encoded under that account's key
     ['a patient of another account', () => bobCode, '就诊人信息无效'],
     ['a text that is not an identity at all', () => 'not-an-authcode', '就诊人信息无效'],
-    ['a text encoded for another user id', () => identity(sb, bob.user_id, '13800001111|110101199003071234|1|王小明'), '就诊人信息无效'],
-    ['a well-formed text of no stored patient', () => identity(sb, alice.user_id, '13800009999|110101199003079999|1|赵六'), '就诊人不存在'],
+    [
+      'a text encoded for another user id',
+      () => identity(sb, bob.user_id, '13800001111|110101199003071234|1|王小明'),
+      '就诊人信息无效',
+    ],
+    [
+      'a well-formed text of no stored patient',
+      () => identity(sb, alice.user_id, '13800009999|110101199003079999|1|赵六'),
+      '就诊人不存在',
+    ],
     ['a deleted patient', () => deletedCode, '就诊人不存在'],
   ])('refuses %s and takes no place', async (_label, code, msg) => {
     const clinic = makeClinic(sb.db, [{ day: 2, period: 'pm', capacity: 3 }]);
-    const answer = await call(sb, 'user/doOrder', scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(2), code()), {
-      token: alice.token,
-      method: 'POST',
-    });
+    const answer = await call(
+      sb,
+      'user/doOrder',
+      scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(2), code()),
+      {
+        token: alice.token,
+        method: 'POST',
+      },
+    );
     expect(answer).toMatchObject({ code: 400, msg });
     expect(slotRow(clinic.slotId(2, 'pm')).booked).toBe(0);
   });
 
-  it.each(['json', 'form', 'text-json'] as const)('accepts a %s body and stores the description without its URI layer', async (body) => {
-    const clinic = makeClinic(sb.db, [{ day: 3, period: 'am', capacity: 2 }]);
-    const text = '眼睛胀痛&#128553; 视力下降50%';
-    const pictures = ['/files/remarks_image/a.jpg', '/files/remarks_image/b.png'];
-    const answer = await call(
-      sb,
-      'user/doOrder',
-      scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(3), aliceCode, {
+  it.each(['json', 'form', 'text-json'] as const)(
+    'accepts a %s body and stores the description without its URI layer',
+    async (body) => {
+      const clinic = makeClinic(sb.db, [{ day: 3, period: 'am', capacity: 2 }]);
+      const text = '眼睛胀痛&#128553; 视力下降50%';
+      const pictures = ['/files/remarks_image/a.jpg', '/files/remarks_image/b.png'];
+      const answer = await call(
+        sb,
+        'user/doOrder',
+        scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(3), aliceCode, {
+          yy_type: '上午',
+          description: encodeURIComponent(text),
+          otherData: encodeURIComponent(JSON.stringify(pictures)),
+        }),
+        { token: alice.token, method: 'POST', body },
+      );
+      expect(answer.code).toBe(200);
+      const order = sb.db
+        .prepare('SELECT * FROM orders WHERE order_id = ?')
+        .get(answer.data.order_id) as Record<string, unknown>;
+      expect(order).toMatchObject({
+        user_id: alice.user_id,
+        patient_name: '王小明',
+        id_card: '110101199003071234',
         yy_type: '上午',
-        description: encodeURIComponent(text),
-        otherData: encodeURIComponent(JSON.stringify(pictures)),
-      }),
-      { token: alice.token, method: 'POST', body },
-    );
-    expect(answer.code).toBe(200);
-    const order = sb.db.prepare('SELECT * FROM orders WHERE order_id = ?').get(answer.data.order_id) as Record<string, unknown>;
-    expect(order).toMatchObject({
-      user_id: alice.user_id,
-      patient_name: '王小明',
-      id_card: '110101199003071234',
-      yy_type: '上午',
-      order_status: 1,
-      fee: 60,
-      hid: clinic.hid,
-    });
-    expect(sb.db.prepare('SELECT type, description, other_data FROM order_descriptions WHERE order_id = ?').all(answer.data.order_id)).toEqual([
-      { type: 1, description: text, other_data: JSON.stringify(pictures) },
-    ]);
-  });
+        order_status: 1,
+        fee: 60,
+        hid: clinic.hid,
+      });
+      expect(
+        sb.db
+          .prepare('SELECT type, description, other_data FROM order_descriptions WHERE order_id = ?')
+          .all(answer.data.order_id),
+      ).toEqual([{ type: 1, description: text, other_data: JSON.stringify(pictures) }]);
+    },
+  );
 
   it('books the typed identity of the form without schedule unsigned, keeping its description raw', async () => {
     const clinic = makeClinic(sb.db, [{ day: 1, period: 'night', capacity: 1 }], { isRemote: 1 });
@@ -170,7 +224,11 @@ describe('user/doOrder', () => {
       order_source: 'doctor',
       patient_id: null,
     });
-    expect(sb.db.prepare('SELECT description FROM order_descriptions WHERE order_id = ?').get(answer.data.order_id)).toEqual({
+    expect(
+      sb.db
+        .prepare('SELECT description FROM order_descriptions WHERE order_id = ?')
+        .get(answer.data.order_id),
+    ).toEqual({
       description: raw,
     });
   });
@@ -195,7 +253,9 @@ describe('user/doOrder', () => {
       { token: alice.token, method: 'POST', sign: false },
     );
     expect(answer.code).toBe(200);
-    expect(sb.db.prepare('SELECT id_card, patient_id FROM orders WHERE order_id = ?').get(answer.data.order_id)).toEqual({
+    expect(
+      sb.db.prepare('SELECT id_card, patient_id FROM orders WHERE order_id = ?').get(answer.data.order_id),
+    ).toEqual({
       id_card: '110101199003071234',
       patient_id: listed.patient_id,
     });
@@ -214,14 +274,21 @@ describe('user/doOrder', () => {
       { day: -1, period: 'pm', capacity: 2 },
       { day: 0, period: 'am', capacity: 0 },
     ]);
-    const answer = await call(sb, 'user/doOrder', scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(0), aliceCode, extra), {
-      token: alice.token,
-      method: 'POST',
-      ...opts,
-    });
+    const answer = await call(
+      sb,
+      'user/doOrder',
+      scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(0), aliceCode, extra),
+      {
+        token: alice.token,
+        method: 'POST',
+        ...opts,
+      },
+    );
     expect(answer.code).toBe(code);
     if (msg) expect(answer.msg).toBe(msg);
-    expect(sb.db.prepare('SELECT SUM(booked) AS n FROM work_times WHERE doc_hos_id = ?').get(clinic.docHosId)).toEqual({ n: 0 });
+    expect(
+      sb.db.prepare('SELECT SUM(booked) AS n FROM work_times WHERE doc_hos_id = ?').get(clinic.docHosId),
+    ).toEqual({ n: 0 });
   });
 });
 
@@ -231,7 +298,13 @@ describe('booking preview, free times and patients', () => {
     const answer = await call(
       sb,
       'user/getOrderPreviewInfo',
-      { doc_hos_id: clinic.docHosId, yy_time: dayFromToday(1), yy_type: '下午', is_remote: 0, encryption_version: 2 },
+      {
+        doc_hos_id: clinic.docHosId,
+        yy_time: dayFromToday(1),
+        yy_type: '下午',
+        is_remote: 0,
+        encryption_version: 2,
+      },
       { token: alice.token },
     );
     expect(answer.data).toEqual({
@@ -262,7 +335,12 @@ describe('booking preview, free times and patients', () => {
       { day: -1, period: 'am', capacity: 4 },
       { day: 14, period: 'am', capacity: 4 },
     ]);
-    const answer = await call(sb, 'doctor/getDoctorPullTimes', { doc_hos_id: clinic.docHosId, from_type: 2 }, { sign: false });
+    const answer = await call(
+      sb,
+      'doctor/getDoctorPullTimes',
+      { doc_hos_id: clinic.docHosId, from_type: 2 },
+      { sign: false },
+    );
     expect(answer.data).toEqual([
       { date: dayFromToday(1), type: 'pm', name: `${dayFromToday(1)} 下午` },
       { date: dayFromToday(2), type: 'am', name: `${dayFromToday(2)} 上午` },
@@ -274,8 +352,21 @@ describe('booking preview, free times and patients', () => {
     const carol = await sb.login(freshMobile());
     await addPatient(sb, carol, { name: '周七', mobile: '13700001234', idCard: 'K1234567', type: '护照' });
     await addPatient(sb, carol, { name: '吴八', mobile: '13700005678', idCard: 'A12345', type: '护照' });
-    const list = (await call(sb, 'user/getPatientInfoList', { is_remote: 0, encryption_version: 2 }, { token: carol.token })).data;
-    expect(list.map((p: { patient_name: string; id_card: string; is_default: number }) => [p.patient_name, p.id_card, p.is_default])).toEqual([
+    const list = (
+      await call(
+        sb,
+        'user/getPatientInfoList',
+        { is_remote: 0, encryption_version: 2 },
+        { token: carol.token },
+      )
+    ).data;
+    expect(
+      list.map((p: { patient_name: string; id_card: string; is_default: number }) => [
+        p.patient_name,
+        p.id_card,
+        p.is_default,
+      ]),
+    ).toEqual([
       ['周七', 'K12******4567', 1],
       ['吴八', 'A12345', 0],
     ]);

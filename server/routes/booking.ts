@@ -115,11 +115,18 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
       const rows = workTimesBetween(db, idParam(params, 'doc_hos_id'), chinaDate(ctx.now()), SCHEDULE_DAYS);
       const free = rows
         .filter((r) => slotState(r) === 1)
-        .sort((a, b) => a.work_date.localeCompare(b.work_date) || PERIODS.indexOf(a.period) - PERIODS.indexOf(b.period));
+        .sort(
+          (a, b) =>
+            a.work_date.localeCompare(b.work_date) || PERIODS.indexOf(a.period) - PERIODS.indexOf(b.period),
+        );
       return {
         code: 200,
         msg: '',
-        data: free.map((r) => ({ date: r.work_date, type: r.period, name: `${r.work_date} ${PERIOD_NAMES[r.period]}` })),
+        data: free.map((r) => ({
+          date: r.work_date,
+          type: r.period,
+          name: `${r.work_date} ${PERIOD_NAMES[r.period]}`,
+        })),
       };
     },
     { unsigned: true },
@@ -129,7 +136,9 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
     'user/getPatientInfoList',
     ({ user }) => {
       const rows = db
-        .prepare('SELECT * FROM patients WHERE user_id = ? AND deleted = 0 ORDER BY is_default DESC, patient_id DESC')
+        .prepare(
+          'SELECT * FROM patients WHERE user_id = ? AND deleted = 0 ORDER BY is_default DESC, patient_id DESC',
+        )
         .all(user!.user_id) as PatientRow[];
       return { code: 200, msg: '', data: rows.map(patientRecord) };
     },
@@ -150,11 +159,19 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
       if (!row || (docId && docId !== row.doc_id)) return { code: 400, msg: '出诊信息不存在', data: null };
       const period = periodOf(param(params, 'yy_type'));
       const yyTime = param(params, 'yy_time');
-      if (!period || !/^\d{4}-\d{2}-\d{2}$/.test(yyTime)) return { code: 400, msg: '请选择就诊时间', data: null };
+      if (!period || !/^\d{4}-\d{2}-\d{2}$/.test(yyTime))
+        return { code: 400, msg: '请选择就诊时间', data: null };
       if (yyTime < chinaDate(ctx.now())) return { code: 400, msg: SLOT_TAKEN, data: null };
 
       const encoded = param(params, 'infoEncryption');
-      let patient: { id: number | null; name: string; mobile: string; idCard: string; type: string; sex: number };
+      let patient: {
+        id: number | null;
+        name: string;
+        mobile: string;
+        idCard: string;
+        type: string;
+        sex: number;
+      };
       if (scheduleForm) {
         const identity = decodeIdentity(encoded, settings.authKeyPrefix, userId, true);
         if (!identity) return { code: 400, msg: '就诊人信息无效', data: null };
@@ -178,7 +195,9 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
         // shows masked; book that patient with the real number.
         const stored = (
           db
-            .prepare('SELECT * FROM patients WHERE user_id = ? AND mobile = ? AND deleted = 0 ORDER BY patient_id DESC')
+            .prepare(
+              'SELECT * FROM patients WHERE user_id = ? AND mobile = ? AND deleted = 0 ORDER BY patient_id DESC',
+            )
             .all(userId, identity.mobile) as PatientRow[]
         ).find((p) => p.id_card === identity.id_card || maskIdCard(p.id_card) === identity.id_card);
         patient = {
@@ -197,8 +216,11 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
 
       const book = db.transaction(() => {
         const slot = db
-          .prepare('SELECT id, capacity, booked FROM work_times WHERE doc_hos_id = ? AND work_date = ? AND period = ?')
-          .get(row.doc_hos_id, yyTime, period) as { id: number; capacity: number; booked: number } | undefined;
+          .prepare(
+            'SELECT id, capacity, booked FROM work_times WHERE doc_hos_id = ? AND work_date = ? AND period = ?',
+          )
+          .get(row.doc_hos_id, yyTime, period) as
+          { id: number; capacity: number; booked: number } | undefined;
         if (slotState(slot) !== 1) throw new BookingRefused(SLOT_TAKEN);
         // The same person twice in one half-day is a repeated submission (the form stays
         // under the success screen, so the browser back button leads right back to it).

@@ -20,14 +20,21 @@ describe('data/getCurrentCity', () => {
     ['Tianjin station', 117.210813, 39.136838, { city: '天津市', city_id: 10, status: 1 }],
     ['Lhasa, a city not served yet', 91.117212, 29.653453, { city: '拉萨市', city_id: 12, status: 0 }],
   ])('resolves %s', async (_n, longitude, latitude, expected) => {
-    expect(await sb.call('data/getCurrentCity', { longitude, latitude })).toMatchObject({ code: 200, data: expected });
+    expect(await sb.call('data/getCurrentCity', { longitude, latitude })).toMatchObject({
+      code: 200,
+      data: expected,
+    });
   });
 
   it.each([
     ['Suzhou, just beyond the radius of Shanghai', 120.585315, 31.298886],
     ['the Pacific', 150, 20],
   ])('refuses %s', async (_n, longitude, latitude) => {
-    expect(await sb.call('data/getCurrentCity', { longitude, latitude })).toEqual({ code: 400, msg: '当前位置暂未开通服务', data: null });
+    expect(await sb.call('data/getCurrentCity', { longitude, latitude })).toEqual({
+      code: 400,
+      msg: '当前位置暂未开通服务',
+      data: null,
+    });
   });
 
   it.each([
@@ -35,7 +42,10 @@ describe('data/getCurrentCity', () => {
     ['a latitude that is not a number', { longitude: 121.47, latitude: 'abc' }],
     ['a latitude beyond the pole', { longitude: 121.47, latitude: 95 }],
   ])('refuses %s', async (_n, params) => {
-    expect(await sb.call('data/getCurrentCity', params)).toMatchObject({ code: 400, msg: '无法获取您的位置' });
+    expect(await sb.call('data/getCurrentCity', params)).toMatchObject({
+      code: 400,
+      msg: '无法获取您的位置',
+    });
   });
 
   it('measures distances on the sphere', () => {
@@ -53,7 +63,9 @@ describe('city/getCityList', () => {
 
   it('lists every letter A to Z in order, empty letters included', () => {
     expect(groups.map((g) => g.title).join('')).toBe('ABCDEFGHIJKLMNOPQRSTUVWXYZ');
-    expect(groups.filter((g) => g.lists.length === 0).map((g) => g.title)).toEqual(expect.arrayContaining(['A', 'L', 'K', 'Z']));
+    expect(groups.filter((g) => g.lists.length === 0).map((g) => g.title)).toEqual(
+      expect.arrayContaining(['A', 'L', 'K', 'Z']),
+    );
   });
 
   it.each([

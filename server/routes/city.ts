@@ -34,8 +34,16 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
   api.route('data/getCurrentCity', ({ params }) => {
     const lng = Number(params.longitude);
     const lat = Number(params.latitude);
-    if (params.longitude === undefined || params.latitude === undefined || params.longitude === '' || params.latitude === '' ||
-        !Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+    if (
+      params.longitude === undefined ||
+      params.latitude === undefined ||
+      params.longitude === '' ||
+      params.latitude === '' ||
+      !Number.isFinite(lng) ||
+      !Number.isFinite(lat) ||
+      Math.abs(lat) > 90 ||
+      Math.abs(lng) > 180
+    ) {
       return fail(400, '无法获取您的位置');
     }
     const cities = db.prepare('SELECT * FROM cities').all() as CityRow[];
@@ -51,9 +59,9 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
   // Every letter is listed, in order, even without a served city: the picker drops
   // the empty groups itself.
   api.route('city/getCityList', () => {
-    const served = db.prepare('SELECT id, name, initial FROM cities WHERE status = 1 ORDER BY id').all() as Array<
-      Pick<CityRow, 'id' | 'name' | 'initial'>
-    >;
+    const served = db
+      .prepare('SELECT id, name, initial FROM cities WHERE status = 1 ORDER BY id')
+      .all() as Array<Pick<CityRow, 'id' | 'name' | 'initial'>>;
     return LETTERS.map((title) => ({
       title,
       lists: served.filter((c) => c.initial.toUpperCase() === title).map((c) => ({ id: c.id, name: c.name })),

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestSandbox } from '../../tests/helpers/sandbox';
-import { addPatient, call, dayFromToday, freshMobile, makeClinic, type Clinic, type Sandbox } from './routeTestKit';
+import {
+  addPatient,
+  call,
+  dayFromToday,
+  freshMobile,
+  makeClinic,
+  type Clinic,
+  type Sandbox,
+} from './routeTestKit';
 import { maskMobile, scoreParam } from './comments';
 
 let sb: Sandbox;
@@ -68,19 +76,28 @@ describe('evaluating a visit', () => {
     const before = await call(sb, 'doctor/getDetail', { doc_id: clinic.docId, city: clinic.cityId });
     expect(before.data).toMatchObject({ comments: 0, score_total: 9.3 });
 
-    expect(await call(sb, 'comment/makeCommentToDoctor', evaluation(clinic, orderId), { token: alice.token })).toMatchObject({
+    expect(
+      await call(sb, 'comment/makeCommentToDoctor', evaluation(clinic, orderId), { token: alice.token }),
+    ).toMatchObject({
       code: 400,
       msg: '该订单不可评价',
     });
-    expect(await call(sb, 'user/getIsComments', { order_id: orderId }, { token: alice.token })).toMatchObject({
-      code: 400,
-      msg: '暂未评价',
-    });
+    expect(await call(sb, 'user/getIsComments', { order_id: orderId }, { token: alice.token })).toMatchObject(
+      {
+        code: 400,
+        msg: '暂未评价',
+      },
+    );
 
     await sb.app.inject({ method: 'POST', url: `/__sandbox/orders/${orderId}/complete` });
-    expect((await call(sb, 'comment/makeCommentToDoctor', evaluation(clinic, orderId), { token: alice.token })).code).toBe(200);
     expect(
-      await call(sb, 'comment/makeCommentToDoctor', evaluation(clinic, orderId, { score_skills: 2 }), { token: alice.token }),
+      (await call(sb, 'comment/makeCommentToDoctor', evaluation(clinic, orderId), { token: alice.token }))
+        .code,
+    ).toBe(200);
+    expect(
+      await call(sb, 'comment/makeCommentToDoctor', evaluation(clinic, orderId, { score_skills: 2 }), {
+        token: alice.token,
+      }),
     ).toMatchObject({ code: 400, msg: '该订单已评价' });
 
     const stored = await call(sb, 'user/getIsComments', { order_id: orderId }, { token: alice.token });
@@ -95,9 +112,21 @@ describe('evaluating a visit', () => {
 
     const after = await call(sb, 'doctor/getDetail', { doc_id: clinic.docId, city: clinic.cityId });
     expect(after.data).toMatchObject({ comments: 1, score_total: 8 });
-    const list = await call(sb, 'doctor/getCommentList', { doc_id: clinic.docId, page: 1, pageNum: 10, city: clinic.cityId });
+    const list = await call(sb, 'doctor/getCommentList', {
+      doc_id: clinic.docId,
+      page: 1,
+      pageNum: 10,
+      city: clinic.cityId,
+    });
     expect(list.data).toEqual({
-      dataList: [{ user_name: maskMobile(mobile), score: 8, add_time: stored.data.add_time, content: '医生很耐心&#128077;' }],
+      dataList: [
+        {
+          user_name: maskMobile(mobile),
+          score: 8,
+          add_time: stored.data.add_time,
+          content: '医生很耐心&#128077;',
+        },
+      ],
       totalPage: 1,
     });
     const tags = await call(sb, 'doctor/getCommentsTags', { doc_id: clinic.docId, city: clinic.cityId });
@@ -119,15 +148,26 @@ describe('evaluating a visit', () => {
     const clinic = makeClinic(sb.db, [{ day: 1, period: 'pm', capacity: 1 }]);
     const orderId = await bookedOrder(clinic);
     await sb.app.inject({ method: 'POST', url: `/__sandbox/orders/${orderId}/complete` });
-    const answer = await call(sb, 'comment/makeCommentToDoctor', evaluation(clinic, orderId, extra), { token: alice.token });
+    const answer = await call(sb, 'comment/makeCommentToDoctor', evaluation(clinic, orderId, extra), {
+      token: alice.token,
+    });
     expect(answer).toMatchObject({ code: 400, msg });
-    expect(sb.db.prepare('SELECT is_comment FROM orders WHERE order_id = ?').get(orderId)).toEqual({ is_comment: 0 });
-    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE order_id = ?').get(orderId)).toEqual({ n: 0 });
+    expect(sb.db.prepare('SELECT is_comment FROM orders WHERE order_id = ?').get(orderId)).toEqual({
+      is_comment: 0,
+    });
+    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE order_id = ?').get(orderId)).toEqual({
+      n: 0,
+    });
   });
 
   it('offers every tag, unused ones too, with how many evaluations carry it', async () => {
-    sb.db.prepare("INSERT OR IGNORE INTO comment_tags (tags_id, tags_name) VALUES (803, '从未使用测试')").run();
-    const tags = (await call(sb, 'user/getCommentsTagsList', {}, { token: alice.token })).data as Array<{ tags_id: number; nums: number }>;
+    sb.db
+      .prepare("INSERT OR IGNORE INTO comment_tags (tags_id, tags_name) VALUES (803, '从未使用测试')")
+      .run();
+    const tags = (await call(sb, 'user/getCommentsTagsList', {}, { token: alice.token })).data as Array<{
+      tags_id: number;
+      nums: number;
+    }>;
     // only the first test above wrote an evaluation with these tags
     expect(tags.filter((t) => t.tags_id >= 801 && t.tags_id <= 803)).toEqual([
       { tags_id: 801, tags_name: '耐心细致测试', nums: 1 },

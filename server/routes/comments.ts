@@ -27,12 +27,16 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
       if (!order) return { code: 400, msg: '订单不存在', data: null };
       const c = db
         .prepare('SELECT score, tags, content, add_time FROM comments WHERE order_id = ?')
-        .get(order.order_id) as { score: number; tags: string; content: string; add_time: number } | undefined;
+        .get(order.order_id) as
+        { score: number; tags: string; content: string; add_time: number } | undefined;
       if (!c) return { code: 400, msg: '暂未评价', data: null };
       const names = new Map(
-        (db.prepare('SELECT tags_id, tags_name FROM comment_tags').all() as Array<{ tags_id: number; tags_name: string }>).map(
-          (t) => [t.tags_id, t.tags_name],
-        ),
+        (
+          db.prepare('SELECT tags_id, tags_name FROM comment_tags').all() as Array<{
+            tags_id: number;
+            tags_name: string;
+          }>
+        ).map((t) => [t.tags_id, t.tags_name]),
       );
       return {
         code: 200,
@@ -67,16 +71,20 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
       }
       if (order.is_comment) return { code: 400, msg: '该订单已评价', data: null };
       const skills = scoreParam(param(params, 'score_skills'));
-      const service = param(params, 'score_service') === '' ? skills : scoreParam(param(params, 'score_service'));
+      const service =
+        param(params, 'score_service') === '' ? skills : scoreParam(param(params, 'score_service'));
       if (skills === null || service === null) return { code: 400, msg: '评分无效', data: null };
       const content = decodeUriOnce(param(params, 'content'));
       if (content.trim() === '') return { code: 400, msg: '请填写评价内容', data: null };
       const known = new Set(
-        (db.prepare('SELECT tags_id FROM comment_tags').all() as Array<{ tags_id: number }>).map((t) => t.tags_id),
+        (db.prepare('SELECT tags_id FROM comment_tags').all() as Array<{ tags_id: number }>).map(
+          (t) => t.tags_id,
+        ),
       );
       const tags = [...new Set(parseTagIds(param(params, 'tags')))].filter((id) => known.has(id));
-      const mobile = (db.prepare('SELECT mobile FROM users WHERE user_id = ?').get(account.user_id) as { mobile: string })
-        .mobile;
+      const mobile = (
+        db.prepare('SELECT mobile FROM users WHERE user_id = ?').get(account.user_id) as { mobile: string }
+      ).mobile;
 
       const write = db.transaction(() => {
         const marked = db

@@ -49,7 +49,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   api.route('version/getUpdate', ({ request, params }) => {
     const offer = state.updateOffer;
     if (!isOffered(offer)) return [];
-    if (offer.brand && offer.brand.toLowerCase() !== String(params.brand_model ?? '').toLowerCase()) return [];
+    if (offer.brand && offer.brand.toLowerCase() !== String(params.brand_model ?? '').toLowerCase())
+      return [];
     const out: Record<string, unknown> = {
       upgrade: offer.upgrade,
       note: offer.note ?? defaultNote(),
@@ -63,15 +64,16 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   // handling can be exercised; upgrade 0 or missing withdraws the offer.
   app.post('/__sandbox/update', async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
-    state.updateOffer = Number(body.upgrade) > 0
-      ? {
-          upgrade: body.upgrade,
-          type: body.type,
-          note: typeof body.note === 'string' ? body.note : undefined,
-          url: typeof body.url === 'string' ? body.url : undefined,
-          brand: typeof body.brand === 'string' ? body.brand : undefined,
-        }
-      : null;
+    state.updateOffer =
+      Number(body.upgrade) > 0
+        ? {
+            upgrade: body.upgrade,
+            type: body.type,
+            note: typeof body.note === 'string' ? body.note : undefined,
+            url: typeof body.url === 'string' ? body.url : undefined,
+            brand: typeof body.brand === 'string' ? body.brand : undefined,
+          }
+        : null;
     return { offer: state.updateOffer };
   });
 
@@ -80,10 +82,9 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     if (typeof body.key !== 'string' || !body.key || typeof body.value !== 'string') {
       return reply.code(400).send({ error: 'key and value must be texts' });
     }
-    db.prepare('INSERT INTO texts (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
-      body.key,
-      body.value,
-    );
+    db.prepare(
+      'INSERT INTO texts (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    ).run(body.key, body.value);
     return { key: body.key };
   });
 }

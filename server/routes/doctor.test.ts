@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestSandbox } from '../../tests/helpers/sandbox';
 import { call, dayFromToday, freshMobile, makeClinic, type Sandbox } from './routeTestKit';
-import { addDays, chinaDate, chinaMinute, periodOf, scheduleDays, scoreTotal, type WorkTimeRow } from './doctor';
+import {
+  addDays,
+  chinaDate,
+  chinaMinute,
+  periodOf,
+  scheduleDays,
+  scoreTotal,
+  type WorkTimeRow,
+} from './doctor';
 
 let sb: Sandbox;
 let alice: { token: string; user_id: number };
@@ -18,7 +26,8 @@ afterAll(async () => {
 describe('follow toggle', () => {
   it('moves the follower count by one each way and reports the state to its user only', async () => {
     const clinic = makeClinic(sb.db, []);
-    const detail = async (token = '') => (await call(sb, 'doctor/getDetail', { doc_id: clinic.docId, city: clinic.cityId }, { token })).data;
+    const detail = async (token = '') =>
+      (await call(sb, 'doctor/getDetail', { doc_id: clinic.docId, city: clinic.cityId }, { token })).data;
     const start = await detail(alice.token);
     expect(start).toMatchObject({ is_follow: 0, follows: 0 });
 
@@ -28,7 +37,12 @@ describe('follow toggle', () => {
       [1, 1],
     ];
     for (const [isFollow, follows] of expectations) {
-      const answer = await call(sb, 'user/setFollow', { follow_id: clinic.docId, type: 2, city: clinic.cityId }, { token: alice.token });
+      const answer = await call(
+        sb,
+        'user/setFollow',
+        { follow_id: clinic.docId, type: 2, city: clinic.cityId },
+        { token: alice.token },
+      );
       expect(answer.code).toBe(200);
       expect(await detail(alice.token)).toMatchObject({ is_follow: isFollow, follows });
     }
@@ -46,14 +60,20 @@ describe('follow toggle', () => {
     const own = { ...params, follow_id: params.follow_id === 'DOC' ? clinic.docId : params.follow_id };
     const answer = await call(sb, 'user/setFollow', own, { token: token === 'TOKEN' ? alice.token : '' });
     expect(answer.code).toBe(code);
-    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM follows WHERE doc_id = ?').get(clinic.docId)).toEqual({ n: 0 });
+    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM follows WHERE doc_id = ?').get(clinic.docId)).toEqual({
+      n: 0,
+    });
   });
 });
 
 describe('doctor details', () => {
   it('answers the profile with the main hospital, figures and seeded score', async () => {
     const clinic = makeClinic(sb.db, []);
-    sb.db.prepare("UPDATE doctors SET introduction = '从医二十年', is_night = 1, score_desc = '很满意' WHERE doc_id = ?").run(clinic.docId);
+    sb.db
+      .prepare(
+        "UPDATE doctors SET introduction = '从医二十年', is_night = 1, score_desc = '很满意' WHERE doc_id = ?",
+      )
+      .run(clinic.docId);
     const d = (await call(sb, 'doctor/getDetail', { doc_id: clinic.docId, city: clinic.cityId })).data;
     expect(d).toMatchObject({
       name: `测试医生${clinic.docId}`,
@@ -85,16 +105,30 @@ describe('doctor details', () => {
   it('lists its hospitals without the video clinic link', async () => {
     const clinic = makeClinic(sb.db, []);
     const remote = makeClinic(sb.db, [], { isRemote: 1 });
-    sb.db.prepare('UPDATE doctor_hospitals SET doc_id = ? WHERE doc_hos_id = ?').run(clinic.docId, remote.docHosId);
-    const list = (await call(sb, 'doctor/getDoctorHospitalList', { doc_id: clinic.docId, city: clinic.cityId })).data;
-    expect(list).toEqual([{ doc_hos_id: clinic.docHosId, hid: clinic.hid, hos_name: `测试医院${clinic.hid}`, yibao: 1, hos_type: '公立' }]);
+    sb.db
+      .prepare('UPDATE doctor_hospitals SET doc_id = ? WHERE doc_hos_id = ?')
+      .run(clinic.docId, remote.docHosId);
+    const list = (
+      await call(sb, 'doctor/getDoctorHospitalList', { doc_id: clinic.docId, city: clinic.cityId })
+    ).data;
+    expect(list).toEqual([
+      {
+        doc_hos_id: clinic.docHosId,
+        hid: clinic.hid,
+        hos_name: `测试医院${clinic.hid}`,
+        yibao: 1,
+        hos_type: '公立',
+      },
+    ]);
   });
 
   it('recommends other doctors of the city only when they have a free place', async () => {
     const me = makeClinic(sb.db, []);
     const insertDoctor = (name: string, free: boolean, cityId = me.cityId) => {
       const docId = Number(
-        sb.db.prepare("INSERT INTO doctors (city_id, name, title) VALUES (?, ?, '主治医师')").run(cityId, name).lastInsertRowid,
+        sb.db
+          .prepare("INSERT INTO doctors (city_id, name, title) VALUES (?, ?, '主治医师')")
+          .run(cityId, name).lastInsertRowid,
       );
       const dh = Number(
         sb.db
@@ -102,23 +136,36 @@ describe('doctor details', () => {
           .run(docId, me.hid, me.fid).lastInsertRowid,
       );
       sb.db
-        .prepare("INSERT INTO work_times (doc_hos_id, work_date, period, capacity, booked) VALUES (?, ?, 'am', 2, ?)")
+        .prepare(
+          "INSERT INTO work_times (doc_hos_id, work_date, period, capacity, booked) VALUES (?, ?, 'am', 2, ?)",
+        )
         .run(dh, dayFromToday(2), free ? 1 : 2);
       return docId;
     };
     const withPlace = insertDoctor('有号医生', true);
     insertDoctor('约满医生', false);
     const other = makeClinic(sb.db, [{ day: 1, period: 'am', capacity: 3 }]);
-    const list = (await call(sb, 'doctor/getDoctorsRecommend', { doc_id: me.docId, city: me.cityId })).data.dataList;
+    const list = (await call(sb, 'doctor/getDoctorsRecommend', { doc_id: me.docId, city: me.cityId })).data
+      .dataList;
     expect(list.map((d: { name: string }) => d.name)).toEqual(['有号医生']);
-    expect(list[0]).toEqual({ doc_id: withPlace, thumb: '', is_duodian: 0, name: '有号医生', title: '主治医师', score_total: 9.5, booking_nums: 0 });
+    expect(list[0]).toEqual({
+      doc_id: withPlace,
+      thumb: '',
+      is_duodian: 0,
+      name: '有号医生',
+      title: '主治医师',
+      score_total: 9.5,
+      booking_nums: 0,
+    });
     expect(list.map((d: { doc_id: number }) => d.doc_id)).not.toContain(other.docId);
   });
 
   it('lists its packages with the names the strip reads', async () => {
     const clinic = makeClinic(sb.db, []);
     const business = Number(
-      sb.db.prepare("INSERT INTO businesses (city_id, business_name) VALUES (?, '测试机构')").run(clinic.cityId).lastInsertRowid,
+      sb.db
+        .prepare("INSERT INTO businesses (city_id, business_name) VALUES (?, '测试机构')")
+        .run(clinic.cityId).lastInsertRowid,
     );
     const goodsId = Number(
       sb.db
@@ -129,8 +176,17 @@ describe('doctor details', () => {
         .run(clinic.cityId, business).lastInsertRowid,
     );
     sb.db.prepare('INSERT INTO doctor_goods (doc_id, goods_id) VALUES (?, ?)').run(clinic.docId, goodsId);
-    expect((await call(sb, 'doctor/getDoctorGoodsList', { doc_id: clinic.docId, city: clinic.cityId })).data).toEqual([
-      { goods_id: goodsId, thumb: '/static/img/g.svg', title: '白内障筛查', desc: '含眼压', price: 199, sales_nums: 12 },
+    expect(
+      (await call(sb, 'doctor/getDoctorGoodsList', { doc_id: clinic.docId, city: clinic.cityId })).data,
+    ).toEqual([
+      {
+        goods_id: goodsId,
+        thumb: '/static/img/g.svg',
+        title: '白内障筛查',
+        desc: '含眼压',
+        price: 199,
+        sales_nums: 12,
+      },
     ]);
   });
 
@@ -141,11 +197,23 @@ describe('doctor details', () => {
     );
     for (let i = 0; i < 12; i++) insert.run(clinic.docId, `用户${i}`, 1700000000 + i, i === 11 ? 1 : 0);
     const page = async (p: number) =>
-      (await call(sb, 'doctor/getCommentList', { doc_id: clinic.docId, page: p, pageNum: 10, city: clinic.cityId })).data;
+      (
+        await call(sb, 'doctor/getCommentList', {
+          doc_id: clinic.docId,
+          page: p,
+          pageNum: 10,
+          city: clinic.cityId,
+        })
+      ).data;
     const first = await page(1);
     expect(first.totalPage).toBe(2);
-    expect(first.dataList.slice(0, 2).map((c: { user_name: string }) => c.user_name)).toEqual(['匿名用户', '用户10']);
-    expect((await page(2)).dataList.map((c: { add_time: number }) => c.add_time)).toEqual([1700000001, 1700000000]);
+    expect(first.dataList.slice(0, 2).map((c: { user_name: string }) => c.user_name)).toEqual([
+      '匿名用户',
+      '用户10',
+    ]);
+    expect((await page(2)).dataList.map((c: { add_time: number }) => c.add_time)).toEqual([
+      1700000001, 1700000000,
+    ]);
   });
 });
 
@@ -159,9 +227,13 @@ describe('schedule of a doctor-hospital', () => {
       { day: 3, period: 'night', capacity: 4 },
       { day: 14, period: 'am', capacity: 4 },
     ]);
-    const days = (await call(sb, 'doctor/getDoctorWorkTimes', { doc_hos_id: clinic.docHosId, city: clinic.cityId })).data;
+    const days = (
+      await call(sb, 'doctor/getDoctorWorkTimes', { doc_hos_id: clinic.docHosId, city: clinic.cityId })
+    ).data;
     expect(days).toHaveLength(14);
-    expect(days.map((d: { date: string }) => d.date)).toEqual(Array.from({ length: 14 }, (_, i) => dayFromToday(i)));
+    expect(days.map((d: { date: string }) => d.date)).toEqual(
+      Array.from({ length: 14 }, (_, i) => dayFromToday(i)),
+    );
     const pick = (i: number) => {
       const { name, status, am, pm, night } = days[i];
       return { name, status, am, pm, night };
@@ -175,7 +247,10 @@ describe('schedule of a doctor-hospital', () => {
 
   it('answers an empty list for a hospital link that never had a schedule', async () => {
     const clinic = makeClinic(sb.db, []);
-    expect(await call(sb, 'doctor/getDoctorWorkTimes', { doc_hos_id: clinic.docHosId })).toMatchObject({ code: 200, data: [] });
+    expect(await call(sb, 'doctor/getDoctorWorkTimes', { doc_hos_id: clinic.docHosId })).toMatchObject({
+      code: 200,
+      data: [],
+    });
   });
 
   it.each([

@@ -180,7 +180,9 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
   ctx.api.route('doctor/getCommentList', ({ params }) => {
     const docId = idParam(params, 'doc_id');
     const { page, pageNum } = pageParams(params);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM comments WHERE doc_id = ?').get(docId) as { n: number }).n;
+    const total = (
+      db.prepare('SELECT COUNT(*) AS n FROM comments WHERE doc_id = ?').get(docId) as { n: number }
+    ).n;
     const rows = db
       .prepare(
         `SELECT user_name, score, add_time, content, is_anonymous FROM comments
@@ -206,13 +208,20 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
 
   ctx.api.route('doctor/getCommentsTags', ({ params }) => {
     const docId = idParam(params, 'doc_id');
-    const rows = db.prepare('SELECT tags FROM comments WHERE doc_id = ?').all(docId) as Array<{ tags: string }>;
-    return ok(countTags(db, rows).filter((t) => t.nums > 0).sort((a, b) => b.nums - a.nums || a.tags_id - b.tags_id));
+    const rows = db.prepare('SELECT tags FROM comments WHERE doc_id = ?').all(docId) as Array<{
+      tags: string;
+    }>;
+    return ok(
+      countTags(db, rows)
+        .filter((t) => t.nums > 0)
+        .sort((a, b) => b.nums - a.nums || a.tags_id - b.tags_id),
+    );
   });
 
   ctx.api.route('doctor/getDoctorsRecommend', ({ params }) => {
     const docId = idParam(params, 'doc_id');
-    const own = db.prepare('SELECT city_id FROM doctors WHERE doc_id = ?').get(docId) as { city_id: number } | undefined;
+    const own = db.prepare('SELECT city_id FROM doctors WHERE doc_id = ?').get(docId) as
+      { city_id: number } | undefined;
     const cityId = idParam(params, 'city') || own?.city_id || 0;
     const today = chinaDate(ctx.now());
     const rows = db
@@ -269,9 +278,15 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
       const docId = idParam(params, 'follow_id');
       if (!db.prepare('SELECT 1 FROM doctors WHERE doc_id = ?').get(docId)) return fail('医生不存在');
       const userId = user!.user_id;
-      const removed = db.prepare('DELETE FROM follows WHERE user_id = ? AND doc_id = ?').run(userId, docId).changes;
+      const removed = db
+        .prepare('DELETE FROM follows WHERE user_id = ? AND doc_id = ?')
+        .run(userId, docId).changes;
       if (removed === 0) {
-        db.prepare('INSERT INTO follows (user_id, doc_id, created_at) VALUES (?, ?, ?)').run(userId, docId, ctx.now());
+        db.prepare('INSERT INTO follows (user_id, doc_id, created_at) VALUES (?, ?, ?)').run(
+          userId,
+          docId,
+          ctx.now(),
+        );
       }
       return ok({ is_follow: removed === 0 ? 1 : 0 }, removed === 0 ? '关注成功' : '已取消关注');
     },
@@ -293,7 +308,9 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
     const docHosId = idParam(params, 'doc_hos_id');
     // A hospital link that never had a schedule is "not open" rather than "closed".
     if (!db.prepare('SELECT 1 FROM work_times WHERE doc_hos_id = ? LIMIT 1').get(docHosId)) return ok([]);
-    return ok(scheduleDays(workTimesBetween(db, docHosId, chinaDate(ctx.now()), SCHEDULE_DAYS), chinaDate(ctx.now())));
+    return ok(
+      scheduleDays(workTimesBetween(db, docHosId, chinaDate(ctx.now()), SCHEDULE_DAYS), chinaDate(ctx.now())),
+    );
   });
 }
 

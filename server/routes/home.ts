@@ -34,9 +34,12 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
   api.route('data/getSetting', ({ params, request }) => {
     const city = cityOf(params.city);
     const banners = db
-      .prepare('SELECT pic_url, link, title FROM banners WHERE city_id = ? OR city_id IS NULL ORDER BY sort, id')
+      .prepare(
+        'SELECT pic_url, link, title FROM banners WHERE city_id = ? OR city_id IS NULL ORDER BY sort, id',
+      )
       .all(city) as Array<{ pic_url: string; link: string; title: string }>;
-    const tips = db.prepare("SELECT value FROM texts WHERE key = 'mobile_code_tips'").get() as { value: string } | undefined;
+    const tips = db.prepare("SELECT value FROM texts WHERE key = 'mobile_code_tips'").get() as
+      { value: string } | undefined;
     return {
       banner: banners.map((b) => ({ ...b, link: expandOrigin(request, b.link) })),
       mobile_code_tips: tips?.value ?? '',
@@ -71,7 +74,9 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
           )
           .all(disease, city, HOT_DOCTOR_LIMIT)
       : db
-          .prepare(`${select} WHERE d.city_id = ? AND d.hot = 1 ORDER BY d.booking_nums DESC, d.doc_id LIMIT ?`)
+          .prepare(
+            `${select} WHERE d.city_id = ? AND d.hot = 1 ORDER BY d.booking_nums DESC, d.doc_id LIMIT ?`,
+          )
           .all(city, HOT_DOCTOR_LIMIT);
   });
 

@@ -65,14 +65,24 @@ describe('login/Index', () => {
   });
 
   it.each([
-    ['encoded under another timestamp', (m: string) => authcodeEncode(`${m}|1`, sb.settings.authKeyPrefix + '1')],
+    [
+      'encoded under another timestamp',
+      (m: string) => authcodeEncode(`${m}|1`, sb.settings.authKeyPrefix + '1'),
+    ],
     ['sent in clear', (m: string) => m],
-    ['encoding something else than a number', (_m: string, ts: number) => authcodeEncode(`hello|${ts}`, sb.settings.authKeyPrefix + String(ts))],
+    [
+      'encoding something else than a number',
+      (_m: string, ts: number) => authcodeEncode(`hello|${ts}`, sb.settings.authKeyPrefix + String(ts)),
+    ],
   ])('refuses a number %s without spending the code', async (_label, encode) => {
     const mobile = freshMobile();
     issueCode(mobile, '1111');
     const timestamp = Date.now();
-    const answer = await call(sb, 'login/Index', { code: '1111', timestamp, mobile: encode(mobile, timestamp) });
+    const answer = await call(sb, 'login/Index', {
+      code: '1111',
+      timestamp,
+      mobile: encode(mobile, timestamp),
+    });
     expect(answer).toMatchObject({ code: 400, msg: '手机号解析失败' });
     expect(sb.db.prepare('SELECT used FROM sms_codes WHERE mobile = ?').get(mobile)).toEqual({ used: 0 });
   });

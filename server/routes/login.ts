@@ -33,7 +33,11 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
   const { db, settings } = ctx;
 
   ctx.api.route('login/Index', ({ params }) => {
-    const mobile = decodeLoginMobile(text(params, 'mobile'), settings.authKeyPrefix, text(params, 'timestamp'));
+    const mobile = decodeLoginMobile(
+      text(params, 'mobile'),
+      settings.authKeyPrefix,
+      text(params, 'timestamp'),
+    );
     if (!mobile) return { code: 400, msg: '手机号解析失败', data: null };
     if (!consumeSmsCode(db, mobile, text(params, 'code'), ctx.now())) {
       return { code: 400, msg: '验证码错误或已失效', data: null };
@@ -41,8 +45,7 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
     const token = randomBytes(24).toString('hex');
     const signIn = db.transaction(() => {
       const existing = db.prepare('SELECT user_id, closed FROM users WHERE mobile = ?').get(mobile) as
-        | { user_id: number; closed: number }
-        | undefined;
+        { user_id: number; closed: number } | undefined;
       if (!existing) {
         const id = db
           .prepare('INSERT INTO users (mobile, token, created_at) VALUES (?, ?, ?)')
@@ -68,7 +71,11 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
       data: {
         mobile: user.mobile,
         thumb: user.thumb || settings.defaultAvatar,
-        my_patient_nums: count(db, 'SELECT COUNT(*) AS n FROM patients WHERE user_id = ? AND deleted = 0', id),
+        my_patient_nums: count(
+          db,
+          'SELECT COUNT(*) AS n FROM patients WHERE user_id = ? AND deleted = 0',
+          id,
+        ),
         my_order_nums: count(db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', id),
         my_goods_order_nums: hasTable(db, 'goods_orders')
           ? count(db, 'SELECT COUNT(*) AS n FROM goods_orders WHERE user_id = ?', id)
@@ -78,7 +85,11 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
     };
   });
 
-  ctx.api.route('user/getStatus', ({ user }) => ({ code: 200, msg: 'ok', data: { user_id: user!.user_id } }), {
-    auth: true,
-  });
+  ctx.api.route(
+    'user/getStatus',
+    ({ user }) => ({ code: 200, msg: 'ok', data: { user_id: user!.user_id } }),
+    {
+      auth: true,
+    },
+  );
 }

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestSandbox } from '../../tests/helpers/sandbox';
-import { addPatient, call, dayFromToday, freshMobile, makeClinic, type Clinic, type Sandbox } from './routeTestKit';
+import {
+  addPatient,
+  call,
+  dayFromToday,
+  freshMobile,
+  makeClinic,
+  type Clinic,
+  type Sandbox,
+} from './routeTestKit';
 
 let sb: Sandbox;
 let alice: { token: string; user_id: number };
@@ -19,7 +27,11 @@ afterAll(async () => {
   await sb.close();
 });
 
-async function book(clinic: Clinic, day: number, extra: Record<string, string | number> = {}): Promise<number> {
+async function book(
+  clinic: Clinic,
+  day: number,
+  extra: Record<string, string | number> = {},
+): Promise<number> {
   const answer = await call(
     sb,
     'user/doOrder',
@@ -43,7 +55,11 @@ async function book(clinic: Clinic, day: number, extra: Record<string, string | 
 }
 
 const booked = (clinic: Clinic, day: number) =>
-  (sb.db.prepare('SELECT booked FROM work_times WHERE id = ?').get(clinic.slotId(day, 'am')) as { booked: number }).booked;
+  (
+    sb.db.prepare('SELECT booked FROM work_times WHERE id = ?').get(clinic.slotId(day, 'am')) as {
+      booked: number;
+    }
+  ).booked;
 
 describe('order list', () => {
   it('shows a new order under "all" and "awaiting", newest first, to its owner only', async () => {
@@ -63,7 +79,9 @@ describe('order list', () => {
     expect(await ids('2')).not.toContain(newer);
     expect(await ids('', bob.token)).toEqual([]);
 
-    const card = (await call(sb, 'user/getMyOrder', { page: 1, pageNum: 10, type: '1' }, { token: alice.token })).data.dataList[0];
+    const card = (
+      await call(sb, 'user/getMyOrder', { page: 1, pageNum: 10, type: '1' }, { token: alice.token })
+    ).data.dataList[0];
     expect(card).toEqual({
       order_id: newer,
       order_status: 1,
@@ -87,7 +105,16 @@ describe('order list', () => {
          id_card, order_status, created_at) VALUES (?, ?, ?, ?, ?, 50, ?, '上午', '甲', '13800000000', 'X', ?, ?)`,
     );
     for (let i = 0; i < 12; i++) {
-      insert.run(carol.user_id, clinic.docId, clinic.docHosId, clinic.hid, clinic.fid, dayFromToday(3), i < 11 ? 1 : 2, 1000 + i);
+      insert.run(
+        carol.user_id,
+        clinic.docId,
+        clinic.docHosId,
+        clinic.hid,
+        clinic.fid,
+        dayFromToday(3),
+        i < 11 ? 1 : 2,
+        1000 + i,
+      );
     }
     const page = async (p: number, type: string) =>
       (await call(sb, 'user/getMyOrder', { page: p, pageNum: 10, type }, { token: carol.token })).data;
@@ -111,9 +138,21 @@ describe('order list', () => {
       [-3, 2, 2],
     ];
     const ids = cases.map(([day, status]) =>
-      Number(insert.run(dave.user_id, clinic.docId, clinic.docHosId, clinic.hid, clinic.fid, dayFromToday(day), status).lastInsertRowid),
+      Number(
+        insert.run(
+          dave.user_id,
+          clinic.docId,
+          clinic.docHosId,
+          clinic.hid,
+          clinic.fid,
+          dayFromToday(day),
+          status,
+        ).lastInsertRowid,
+      ),
     );
-    const list = (await call(sb, 'user/getMyOrder', { page: 1, pageNum: 10, type: '' }, { token: dave.token })).data.dataList;
+    const list = (
+      await call(sb, 'user/getMyOrder', { page: 1, pageNum: 10, type: '' }, { token: dave.token })
+    ).data.dataList;
     for (const [i, [, , expected]] of cases.entries()) {
       expect(list.find((o: { order_id: number }) => o.order_id === ids[i]).order_status).toBe(expected);
     }
@@ -155,7 +194,12 @@ describe('order details, cancellation and supplementary information', () => {
       item: { is_comment: 0 },
     });
     expect(d.descriptionList).toEqual([
-      { type: 1, description: '右眼&#128553;', otherData: [{ url: '/files/remarks_image/x.jpg' }], createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) },
+      {
+        type: 1,
+        description: '右眼&#128553;',
+        otherData: [{ url: '/files/remarks_image/x.jpg' }],
+        createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+      },
     ]);
     expect(d.costTips).toContain('￥60');
     expect(d.orderTips).toMatch(/^<p>/);
@@ -167,17 +211,29 @@ describe('order details, cancellation and supplementary information', () => {
     expect(booked(clinic, 1)).toBe(1);
 
     const reason = '时间冲突 & 改天再约';
-    const first = await call(sb, 'user/cancelOrder', { order_id: id, cancel_content: encodeURIComponent(reason) }, { token: alice.token });
+    const first = await call(
+      sb,
+      'user/cancelOrder',
+      { order_id: id, cancel_content: encodeURIComponent(reason) },
+      { token: alice.token },
+    );
     expect(first.code).toBe(200);
     expect(booked(clinic, 1)).toBe(0);
-    expect(sb.db.prepare('SELECT order_status, cancel_content FROM orders WHERE order_id = ?').get(id)).toEqual({
+    expect(
+      sb.db.prepare('SELECT order_status, cancel_content FROM orders WHERE order_id = ?').get(id),
+    ).toEqual({
       order_status: 2,
       cancel_content: reason,
     });
     const days = (await call(sb, 'doctor/getDoctorWorkTimes', { doc_hos_id: clinic.docHosId })).data;
     expect(days[1].am).toBe(1);
 
-    const again = await call(sb, 'user/cancelOrder', { order_id: id, cancel_content: 'x' }, { token: alice.token });
+    const again = await call(
+      sb,
+      'user/cancelOrder',
+      { order_id: id, cancel_content: 'x' },
+      { token: alice.token },
+    );
     expect(again).toMatchObject({ code: 400, msg: '当前订单不可取消' });
     expect(booked(clinic, 1)).toBe(0);
   });
@@ -191,18 +247,35 @@ describe('order details, cancellation and supplementary information', () => {
       [{ otherData: encodeURIComponent('["/files/remarks_image/r.jpg"]') }, 200, undefined],
     ];
     for (const [params, code, msg] of cases) {
-      const answer = await call(sb, 'user/appendOrderData', { orderID: id, ...params }, { token: alice.token });
+      const answer = await call(
+        sb,
+        'user/appendOrderData',
+        { orderID: id, ...params },
+        { token: alice.token },
+      );
       expect(answer.code).toBe(code);
       if (msg) expect(answer.msg).toBe(msg);
     }
-    const list = (await call(sb, 'user/getOrderDetail', { order_id: id }, { token: alice.token })).data.descriptionList;
-    expect(list.map((e: { type: number; description: string; otherData: unknown[] }) => [e.type, e.description, e.otherData])).toEqual([
+    const list = (await call(sb, 'user/getOrderDetail', { order_id: id }, { token: alice.token })).data
+      .descriptionList;
+    expect(
+      list.map((e: { type: number; description: string; otherData: unknown[] }) => [
+        e.type,
+        e.description,
+        e.otherData,
+      ]),
+    ).toEqual([
       [2, '又查了眼压 21mmHg', []],
       [2, '', [{ url: '/files/remarks_image/r.jpg' }]],
     ]);
 
     await call(sb, 'user/cancelOrder', { order_id: id, cancel_content: 'x' }, { token: alice.token });
-    const late = await call(sb, 'user/appendOrderData', { orderID: id, description: 'x' }, { token: alice.token });
+    const late = await call(
+      sb,
+      'user/appendOrderData',
+      { orderID: id, description: 'x' },
+      { token: alice.token },
+    );
     expect(late.code).toBe(400);
   });
 
@@ -214,13 +287,29 @@ describe('order details, cancellation and supplementary information', () => {
       ['user/cancelOrder', { order_id: id, cancel_content: 'x' }, '当前订单不可取消'],
       ['user/appendOrderData', { orderID: id, description: 'x' }, '订单不存在'],
       ['user/getIsComments', { order_id: id }, '订单不存在'],
-      ['comment/makeCommentToDoctor', { order_id: id, doc_id: clinic.docId, content: 'x', score_skills: 8, score_service: 8, is_anonymous: '0', tags: '' }, '该订单不可评价'],
+      [
+        'comment/makeCommentToDoctor',
+        {
+          order_id: id,
+          doc_id: clinic.docId,
+          content: 'x',
+          score_skills: 8,
+          score_service: 8,
+          is_anonymous: '0',
+          tags: '',
+        },
+        '该订单不可评价',
+      ],
     ];
     for (const [endpoint, params, msg] of attempts) {
       expect(await call(sb, endpoint, params, { token: bob.token })).toMatchObject({ code: 400, msg });
     }
-    expect(sb.db.prepare('SELECT order_status FROM orders WHERE order_id = ?').get(id)).toEqual({ order_status: 1 });
-    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM order_descriptions WHERE order_id = ?').get(id)).toEqual({ n: 0 });
+    expect(sb.db.prepare('SELECT order_status FROM orders WHERE order_id = ?').get(id)).toEqual({
+      order_status: 1,
+    });
+    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM order_descriptions WHERE order_id = ?').get(id)).toEqual({
+      n: 0,
+    });
     expect(booked(clinic, 1)).toBe(1);
   });
 });
@@ -234,22 +323,32 @@ describe('sandbox completion and video clinic texts', () => {
     const open = await book(clinic, 1);
     const cancelled = await book(clinic, 2);
     await call(sb, 'user/cancelOrder', { order_id: cancelled, cancel_content: 'x' }, { token: alice.token });
-    const complete = (id: number) => sb.app.inject({ method: 'POST', url: `/__sandbox/orders/${id}/complete` });
+    const complete = (id: number) =>
+      sb.app.inject({ method: 'POST', url: `/__sandbox/orders/${id}/complete` });
 
     expect((await complete(open)).statusCode).toBe(200);
     expect((await complete(cancelled)).statusCode).toBe(409);
     expect((await complete(99999999)).statusCode).toBe(404);
-    const status = (id: number) => (sb.db.prepare('SELECT order_status FROM orders WHERE order_id = ?').get(id) as { order_status: number }).order_status;
+    const status = (id: number) =>
+      (
+        sb.db.prepare('SELECT order_status FROM orders WHERE order_id = ?').get(id) as {
+          order_status: number;
+        }
+      ).order_status;
     expect([status(open), status(cancelled)]).toEqual([3, 2]);
   });
 
   it('answers the video clinic texts, seeded or built in', async () => {
     const seeded = await call(sb, 'data/getVideoInfo', {});
     expect(seeded.code).toBe(200);
-    expect(Array.isArray(seeded.data.one) && Array.isArray(seeded.data.two) && Array.isArray(seeded.data.three)).toBe(true);
+    expect(
+      Array.isArray(seeded.data.one) && Array.isArray(seeded.data.two) && Array.isArray(seeded.data.three),
+    ).toBe(true);
 
     const mine = { one: ['甲'], two: [{ title: '形式', context: '视频' }], three: ['乙'] };
-    sb.db.prepare("INSERT OR REPLACE INTO texts (key, value) VALUES ('video_info', ?)").run(JSON.stringify(mine));
+    sb.db
+      .prepare("INSERT OR REPLACE INTO texts (key, value) VALUES ('video_info', ?)")
+      .run(JSON.stringify(mine));
     expect((await call(sb, 'data/getVideoInfo', {})).data).toEqual(mine);
 
     sb.db.prepare("INSERT OR REPLACE INTO texts (key, value) VALUES ('video_info', '{broken')").run();

@@ -31,8 +31,7 @@ export interface OrderRow {
 /** The order when it belongs to the user, else undefined. */
 export function ownOrder(db: Database, orderId: number, userId: number): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE order_id = ? AND user_id = ?').get(orderId, userId) as
-    | OrderRow
-    | undefined;
+    OrderRow | undefined;
 }
 
 const ORDER_TIPS =
@@ -61,7 +60,9 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       if (type !== '' && status === null) return { code: 400, msg: '订单类型错误', data: null };
       const where = status === null ? 'o.user_id = ?' : 'o.user_id = ? AND o.order_status = ?';
       const args: number[] = status === null ? [userId] : [userId, status];
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(...args) as { n: number }).n;
+      const total = (
+        db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(...args) as { n: number }
+      ).n;
       const rows = db
         .prepare(
           `SELECT o.order_id, o.order_status, o.is_comment, o.is_remote, h.hos_name, o.doc_id,
@@ -95,12 +96,18 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
            WHERE o.order_id = ? AND o.user_id = ?`,
         )
         .get(idParam(params, 'order_id'), userId) as
-        | (Record<string, string | number> & { order_id: number; fee: number; is_remote: number })
-        | undefined;
+        (Record<string, string | number> & { order_id: number; fee: number; is_remote: number }) | undefined;
       if (!o) return { code: 400, msg: '订单不存在', data: null };
       const entries = db
-        .prepare('SELECT type, description, other_data, created_at FROM order_descriptions WHERE order_id = ? ORDER BY created_at, id')
-        .all(o.order_id) as Array<{ type: number; description: string; other_data: string; created_at: number }>;
+        .prepare(
+          'SELECT type, description, other_data, created_at FROM order_descriptions WHERE order_id = ? ORDER BY created_at, id',
+        )
+        .all(o.order_id) as Array<{
+        type: number;
+        description: string;
+        other_data: string;
+        created_at: number;
+      }>;
       return {
         code: 200,
         msg: '',
@@ -151,11 +158,15 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       if (reason === '') return { code: 400, msg: '请填写取消预约原因', data: null };
       const cancel = db.transaction(() => {
         const changed = db
-          .prepare('UPDATE orders SET order_status = 2, cancel_content = ? WHERE order_id = ? AND order_status = 1')
+          .prepare(
+            'UPDATE orders SET order_status = 2, cancel_content = ? WHERE order_id = ? AND order_status = 1',
+          )
           .run(reason, order.order_id).changes;
         if (changed !== 1) return false;
         if (order.work_time_id !== null) {
-          db.prepare('UPDATE work_times SET booked = MAX(booked - 1, 0) WHERE id = ?').run(order.work_time_id);
+          db.prepare('UPDATE work_times SET booked = MAX(booked - 1, 0) WHERE id = ?').run(
+            order.work_time_id,
+          );
         }
         return true;
       });
@@ -175,7 +186,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       if (order.order_status !== 1) return { code: 400, msg: '当前订单不可补充资料', data: null };
       const description = decodeUriOnce(param(params, 'description'));
       const pictures = parseOtherData(param(params, 'otherData'));
-      if (description.trim() === '' && pictures.length === 0) return { code: 400, msg: '补充资料不能为空', data: null };
+      if (description.trim() === '' && pictures.length === 0)
+        return { code: 400, msg: '补充资料不能为空', data: null };
       db.prepare(
         'INSERT INTO order_descriptions (order_id, type, description, other_data, created_at) VALUES (?, 2, ?, ?, ?)',
       ).run(order.order_id, description, JSON.stringify(pictures), ctx.now());
@@ -185,7 +197,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   );
 
   ctx.api.route('data/getVideoInfo', () => {
-    const row = db.prepare("SELECT value FROM texts WHERE key = 'video_info'").get() as { value: string } | undefined;
+    const row = db.prepare("SELECT value FROM texts WHERE key = 'video_info'").get() as
+      { value: string } | undefined;
     let info: unknown = VIDEO_INFO;
     if (row) {
       try {
@@ -200,10 +213,10 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   app.post<{ Params: { id: string } }>('/__sandbox/orders/:id/complete', async (request, reply) => {
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
     const order = db.prepare('SELECT order_status FROM orders WHERE order_id = ?').get(id) as
-      | { order_status: number }
-      | undefined;
+      { order_status: number } | undefined;
     if (!order) return reply.code(404).send({ code: 404, msg: '订单不存在', data: null });
-    if (order.order_status === 2) return reply.code(409).send({ code: 400, msg: '已取消的订单不能完成', data: null });
+    if (order.order_status === 2)
+      return reply.code(409).send({ code: 400, msg: '已取消的订单不能完成', data: null });
     db.prepare('UPDATE orders SET order_status = 3 WHERE order_id = ?').run(id);
     return { code: 200, msg: 'ok', data: { order_id: id, order_status: 3 } };
   });

@@ -18,7 +18,11 @@ afterAll(async () => {
 });
 
 const livePatients = (userId: number) =>
-  (sb.db.prepare('SELECT COUNT(*) AS n FROM patients WHERE user_id = ? AND deleted = 0').get(userId) as { n: number }).n;
+  (
+    sb.db.prepare('SELECT COUNT(*) AS n FROM patients WHERE user_id = ? AND deleted = 0').get(userId) as {
+      n: number;
+    }
+  ).n;
 
 describe('user/setPatientInfo', () => {
   it('adds the patient decoded from the identity text and answers its record', async () => {
@@ -27,7 +31,13 @@ describe('user/setPatientInfo', () => {
     const answer = await call(
       sb,
       'user/setPatientInfo',
-      { isEncryption: 1, infoEncryption: encoded, sex: 1, encryption_version: 2, patientIDType: '居民身份证' },
+      {
+        isEncryption: 1,
+        infoEncryption: encoded,
+        sex: 1,
+        encryption_version: 2,
+        patientIDType: '居民身份证',
+      },
       { token: alice.token },
     );
     expect(answer.code).toBe(200);
@@ -39,7 +49,11 @@ describe('user/setPatientInfo', () => {
       info_encryption: encoded,
       sex: 1,
     });
-    expect(sb.db.prepare('SELECT user_id, id_card, info_encryption FROM patients WHERE patient_id = ?').get(answer.data.patient_id)).toEqual({
+    expect(
+      sb.db
+        .prepare('SELECT user_id, id_card, info_encryption FROM patients WHERE patient_id = ?')
+        .get(answer.data.patient_id),
+    ).toEqual({
       user_id: alice.user_id,
       id_card: '11010119900307123X',
       info_encryption: encoded,
@@ -48,7 +62,10 @@ describe('user/setPatientInfo', () => {
 
   it.each([
     ['text that is no identity at all', () => 'abcd1234'],
-    ['a text encoded for another user', () => identity(sb, bob.user_id, `13800001111|110101199003071234|1|张三`)],
+    [
+      'a text encoded for another user',
+      () => identity(sb, bob.user_id, `13800001111|110101199003071234|1|张三`),
+    ],
     ['three fields', () => identity(sb, alice.user_id, `13800001111|110101199003071234|1`)],
     ['an empty name', () => identity(sb, alice.user_id, `13800001111|110101199003071234|1|`)],
     ['a ten-digit phone', () => identity(sb, alice.user_id, `1380000111|110101199003071234|1|张三`)],
@@ -59,7 +76,13 @@ describe('user/setPatientInfo', () => {
     const answer = await call(
       sb,
       'user/setPatientInfo',
-      { isEncryption: 1, infoEncryption: encode(), sex: 1, encryption_version: 2, patientIDType: '居民身份证' },
+      {
+        isEncryption: 1,
+        infoEncryption: encode(),
+        sex: 1,
+        encryption_version: 2,
+        patientIDType: '居民身份证',
+      },
       { token: alice.token },
     );
     expect(answer).toMatchObject({ code: 400, msg: '就诊人信息无效' });
@@ -67,7 +90,12 @@ describe('user/setPatientInfo', () => {
   });
 
   it('refuses a document type the editor does not offer', async () => {
-    const answer = await addPatient(sb, alice, { name: '张三', mobile: '13800001111', idCard: 'X1234567', type: '驾驶证' });
+    const answer = await addPatient(sb, alice, {
+      name: '张三',
+      mobile: '13800001111',
+      idCard: 'X1234567',
+      type: '驾驶证',
+    });
     expect(answer.code).toBe(400);
   });
 
@@ -77,27 +105,41 @@ describe('user/setPatientInfo', () => {
 });
 
 describe('user/delPatientInfo', () => {
-  it('soft-deletes only the caller\'s own patient, once', async () => {
+  it("soft-deletes only the caller's own patient, once", async () => {
     const carol = await sb.login(freshMobile());
-    const first = (await addPatient(sb, carol, { name: '周七', mobile: '13700001234', idCard: 'K1234567', type: '护照' })).data;
-    const second = (await addPatient(sb, carol, { name: '吴八', mobile: '13700005678', idCard: 'A123456', type: '护照' })).data;
+    const first = (
+      await addPatient(sb, carol, { name: '周七', mobile: '13700001234', idCard: 'K1234567', type: '护照' })
+    ).data;
+    const second = (
+      await addPatient(sb, carol, { name: '吴八', mobile: '13700005678', idCard: 'A123456', type: '护照' })
+    ).data;
 
-    expect(await call(sb, 'user/delPatientInfo', { patient_id: first.patient_id }, { token: bob.token })).toMatchObject({
+    expect(
+      await call(sb, 'user/delPatientInfo', { patient_id: first.patient_id }, { token: bob.token }),
+    ).toMatchObject({
       code: 400,
       msg: '就诊人不存在',
     });
     expect(livePatients(carol.user_id)).toBe(2);
 
-    expect((await call(sb, 'user/delPatientInfo', { patient_id: first.patient_id }, { token: carol.token })).code).toBe(200);
-    expect(await call(sb, 'user/delPatientInfo', { patient_id: first.patient_id }, { token: carol.token })).toMatchObject({
+    expect(
+      (await call(sb, 'user/delPatientInfo', { patient_id: first.patient_id }, { token: carol.token })).code,
+    ).toBe(200);
+    expect(
+      await call(sb, 'user/delPatientInfo', { patient_id: first.patient_id }, { token: carol.token }),
+    ).toMatchObject({
       code: 400,
       msg: '就诊人不存在',
     });
-    expect(sb.db.prepare('SELECT deleted FROM patients WHERE patient_id = ?').get(first.patient_id)).toEqual({ deleted: 1 });
+    expect(sb.db.prepare('SELECT deleted FROM patients WHERE patient_id = ?').get(first.patient_id)).toEqual({
+      deleted: 1,
+    });
 
     const list = (await call(sb, 'user/getPatientInfoList', {}, { token: carol.token })).data;
     // the default moves to the patient who is left
-    expect(list.map((p: { patient_id: number; is_default: number }) => [p.patient_id, p.is_default])).toEqual([[second.patient_id, 1]]);
+    expect(list.map((p: { patient_id: number; is_default: number }) => [p.patient_id, p.is_default])).toEqual(
+      [[second.patient_id, 1]],
+    );
   });
 });
 

@@ -20,7 +20,12 @@ export interface Identity {
  * Decodes an identity text: "mobile|id_card|ms|name" when `withName`, else
  * "mobile|id_card|ms". null when it does not decode or is not well formed.
  */
-export function decodeIdentity(encoded: string, keyPrefix: string, userId: number, withName: boolean): Identity | null {
+export function decodeIdentity(
+  encoded: string,
+  keyPrefix: string,
+  userId: number,
+  withName: boolean,
+): Identity | null {
   if (!encoded) return null;
   const plain = authcode(encoded, 'DECODE', keyPrefix + String(userId));
   if (!plain) return null;
@@ -88,8 +93,17 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
                info_encryption, is_default, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(userId, identity.name, identity.mobile, identity.id_card, type, sex, encoded, first ? 1 : 0, ctx.now())
-          .lastInsertRowid;
+          .run(
+            userId,
+            identity.name,
+            identity.mobile,
+            identity.id_card,
+            type,
+            sex,
+            encoded,
+            first ? 1 : 0,
+            ctx.now(),
+          ).lastInsertRowid;
         return db.prepare('SELECT * FROM patients WHERE patient_id = ?').get(id) as PatientRow;
       });
       return { code: 200, msg: '添加成功', data: patientRecord(add()) };

@@ -43,7 +43,8 @@ export async function call(
     token: opts.token ?? '',
     ...own,
   };
-  if (opts.sign !== false) params.sign = SignatureHelper.generateSignature(params, sb.settings.signSecretKey).signMd5;
+  if (opts.sign !== false)
+    params.sign = SignatureHelper.generateSignature(params, sb.settings.signSecretKey).signMd5;
   const encoded = Object.entries(params)
     .filter(([, v]) => v !== '')
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
@@ -94,7 +95,11 @@ export interface Clinic {
 }
 
 /** A city, a hospital with a department and one doctor at it with the given slots. */
-export function makeClinic(db: Database, slots: Slot[], opts: { fee?: number; isRemote?: number } = {}): Clinic {
+export function makeClinic(
+  db: Database,
+  slots: Slot[],
+  opts: { fee?: number; isRemote?: number } = {},
+): Clinic {
   const insert = (sql: string, ...args: unknown[]) => Number(db.prepare(sql).run(...args).lastInsertRowid);
   const cityId = insert(
     "INSERT INTO cities (name, initial, status, longitude, latitude) VALUES ('测试市', 'C', 1, 116.4, 39.9)",

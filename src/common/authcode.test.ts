@@ -24,13 +24,16 @@ describe('authcode known answers', () => {
 });
 
 describe('authcode round trip and format', () => {
-  it.each<[string]>([['13800138000|1716000000000'], ['王小明|2|E12345678'], ['a'], [''], ['眼科😀 mixed + / =']])(
-    'decode(encode(%j)) gives the text back',
-    (text) => {
-      const encoded = authcode(text, 'ENCODE', 'key-1');
-      expect(authcode(encoded, 'DECODE', 'key-1')).toBe(text);
-    },
-  );
+  it.each<[string]>([
+    ['13800138000|1716000000000'],
+    ['王小明|2|E12345678'],
+    ['a'],
+    [''],
+    ['眼科😀 mixed + / ='],
+  ])('decode(encode(%j)) gives the text back', (text) => {
+    const encoded = authcode(text, 'ENCODE', 'key-1');
+    expect(authcode(encoded, 'DECODE', 'key-1')).toBe(text);
+  });
 
   it('starts with 4 hex characters, uses Base64 letters only and has no "="', () => {
     for (let i = 0; i < 20; i++) {

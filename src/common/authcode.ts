@@ -58,7 +58,8 @@ function freshMaterial(): string {
  *   omitted); pass a fixed value only to reproduce an output.
  */
 export function authcode(text: string, mode: AuthcodeMode, key: string, random?: string): string {
-  if (mode === 'ENCODE') return encodeWithKeyc(text, key, md5hex(random ?? freshMaterial()).slice(-KEYC_LENGTH));
+  if (mode === 'ENCODE')
+    return encodeWithKeyc(text, key, md5hex(random ?? freshMaterial()).slice(-KEYC_LENGTH));
   const { keya, keyb } = keys(key);
   return decode(String(text), keya, keyb);
 }

@@ -51,7 +51,9 @@ describe('JSCallPopSuccess', () => {
   it('inside the host posts the payload at once', () => {
     store.set('client', 'iOS');
     JSCallPopSuccess({ type: 'token', token: 'abc' });
-    expect(fake.records.host).toEqual([{ name: 'JSCallPopSuccess', payload: { type: 'token', token: 'abc' } }]);
+    expect(fake.records.host).toEqual([
+      { name: 'JSCallPopSuccess', payload: { type: 'token', token: 'abc' } },
+    ]);
     expect(fake.records.nav).toEqual([]);
   });
 
@@ -78,7 +80,11 @@ describe('host-callable functions', () => {
     store.set('cityName', '北京市');
     registerHostFunctions();
     fake.records.registered.getStoragSyncData('3,上海市,1');
-    expect([store.get('city'), store.get('currentCityName'), store.get('status')]).toEqual(['3', '上海市', '1']);
+    expect([store.get('city'), store.get('currentCityName'), store.get('status')]).toEqual([
+      '3',
+      '上海市',
+      '1',
+    ]);
     expect(store.get('cityName')).toBe('北京市');
   });
 

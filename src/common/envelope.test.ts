@@ -88,7 +88,12 @@ describe('handleData: record conversions on success', () => {
     };
     const res = handleData(env(200, { data: [item, 'not a record'] }));
     expect(res.data).toEqual([
-      { add_time: '今天', content: '好医生👍', replys_list: [{ add_time: '1小时前' }], reply: [{ add_time: '2天前' }] },
+      {
+        add_time: '今天',
+        content: '好医生👍',
+        replys_list: [{ add_time: '1小时前' }],
+        reply: [{ add_time: '2天前' }],
+      },
       'not a record',
     ]);
     expect((res.data as unknown[])[0]).toBe(item);

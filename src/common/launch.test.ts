@@ -42,11 +42,9 @@ describe('onLaunch', () => {
   it('resets the refresh flags and logs the launch', () => {
     boot({}, { refreshVisible: true, refreshVisible1: true, refreshLocation: true, user_id: 5 });
     onLaunch({});
-    expect([store.get('refreshVisible'), store.get('refreshVisible1'), store.get('refreshLocation')]).toEqual([
-      false,
-      false,
-      false,
-    ]);
+    expect([store.get('refreshVisible'), store.get('refreshVisible1'), store.get('refreshLocation')]).toEqual(
+      [false, false, false],
+    );
     expect(console.log).toHaveBeenCalledWith('App Launch');
   });
 
@@ -105,7 +103,12 @@ describe('metrics and client data', () => {
   it('reads the system once: heights, brand and the advertising id', () => {
     boot({ statusBarHeight: 24, brand: 'Xiaomi', oaid: 'OA-1' });
     initMetrics();
-    expect(metrics).toEqual({ statusBarHeight: 24, barHeight: 122, isAPPEndVisible: true, brandModel: 'Xiaomi' });
+    expect(metrics).toEqual({
+      statusBarHeight: 24,
+      barHeight: 122,
+      isAPPEndVisible: true,
+      brandModel: 'Xiaomi',
+    });
     expect(store.get('oaidData')).toBe('OA-1');
   });
 
@@ -113,7 +116,12 @@ describe('metrics and client data', () => {
     [
       'android',
       { osName: 'android', brand: 'HUAWEI' },
-      { client_os: 'android', client_version: '2.7.2', channeld_os: 'HUAWEI', brand_model: 'channel_huanwei' },
+      {
+        client_os: 'android',
+        client_version: '2.7.2',
+        channeld_os: 'HUAWEI',
+        brand_model: 'channel_huanwei',
+      },
     ],
     [
       'ios',
@@ -123,7 +131,12 @@ describe('metrics and client data', () => {
     [
       'a brand with a space',
       { osName: 'android', brand: 'HONOR X 9' },
-      { client_os: 'android', client_version: '2.7.2', channeld_os: 'HONOR%20X%209', brand_model: 'channel_huanwei' },
+      {
+        client_os: 'android',
+        client_version: '2.7.2',
+        channeld_os: 'HONOR%20X%209',
+        brand_model: 'channel_huanwei',
+      },
     ],
   ])('%s', (_n, system, expected) => {
     boot(system);

@@ -38,7 +38,10 @@ function sent(): HttpRequest {
 function query(req: HttpRequest): Record<string, string> {
   const qs = req.url.split('?')[1] ?? '';
   return Object.fromEntries(
-    qs.split('&').filter(Boolean).map((kv) => kv.split('=').map(decodeURIComponent) as [string, string]),
+    qs
+      .split('&')
+      .filter(Boolean)
+      .map((kv) => kv.split('=').map(decodeURIComponent) as [string, string]),
   );
 }
 
@@ -65,7 +68,9 @@ describe('request: what is sent', () => {
       sign: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     // independent recomputation over what arrived
-    const keys = Object.keys(q).filter((k) => k !== 'sign').sort();
+    const keys = Object.keys(q)
+      .filter((k) => k !== 'sign')
+      .sort();
     const text = keys.map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(q[k])}`).join('&') + SECRET;
     expect(q.sign).toBe(md5(text));
     // every key and value percent-encoded in the URL

@@ -77,7 +77,11 @@ export function buildRequest(path: string, params: Params = {}, opts: RequestOpt
     return { method: 'POST', url, body, timeout: REQUEST_TIMEOUT };
   }
   const qs = queryString(all);
-  return { method: 'GET', url: qs ? url + (url.includes('?') ? '&' : '?') + qs : url, timeout: REQUEST_TIMEOUT };
+  return {
+    method: 'GET',
+    url: qs ? url + (url.includes('?') ? '&' : '?') + qs : url,
+    timeout: REQUEST_TIMEOUT,
+  };
 }
 
 function isEnvelope(v: unknown): v is Envelope {

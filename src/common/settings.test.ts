@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { androidVersion, appName, iosVersion, resolveSettings, settings } from './settings';
 
 describe('settings', () => {
-  const raw = { ...__VK_SETTINGS__, url: '/api/', appStoreUrl: 'https://apps.example/x', getUrl: '//cdn.example/f/' };
+  const raw = {
+    ...__VK_SETTINGS__,
+    url: '/api/',
+    appStoreUrl: 'https://apps.example/x',
+    getUrl: '//cdn.example/f/',
+  };
 
   it('makes relative addresses absolute against the page origin', () => {
     const s = resolveSettings(raw, 'http://192.168.1.5:8080');
@@ -16,7 +21,11 @@ describe('settings', () => {
 
   it('keeps addresses relative without a window and adds the version texts', () => {
     expect(settings.url).toBe(__VK_SETTINGS__.url);
-    expect([settings.androidVersion, settings.iosVersion, settings.appName]).toEqual(['2.7.2', '2.7.1', 'Viskora网']);
+    expect([settings.androidVersion, settings.iosVersion, settings.appName]).toEqual([
+      '2.7.2',
+      '2.7.1',
+      'Viskora网',
+    ]);
     expect([androidVersion, iosVersion, appName]).toEqual(['2.7.2', '2.7.1', 'Viskora网']);
   });
 });

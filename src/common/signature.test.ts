@@ -11,7 +11,11 @@ describe('generateSignature', () => {
     ['"undefined", null and absent left out', { a: 'undefined', b: null, c: undefined, d: 'x' }, 'd=x'],
     ['0 and false kept', { zero: 0, no: false, yes: true }, 'no=false&yes=true&zero=0'],
     ['sign itself never signed', { sign: 'abc', x: 1 }, 'x=1'],
-    ['uppercase before "_" before lowercase', { is_remote: 0, isEncryption: 1 }, 'isEncryption=1&is_remote=0'],
+    [
+      'uppercase before "_" before lowercase',
+      { is_remote: 0, isEncryption: 1 },
+      'isEncryption=1&is_remote=0',
+    ],
     ['digits before letters', { a1: 1, aA: 2, a_: 3, aa: 4 }, 'a1=1&aA=2&a_=3&aa=4'],
     [
       'common parameters in code-unit order',

@@ -66,8 +66,9 @@ export function generateSignature(params: Params, secretKey: string): Signature 
     .filter((entry): entry is readonly [string, string | number | boolean] => isSignedValue(entry[1]))
     .sort((a, b) => compareCodeUnits(a[0], b[0]));
   const stringToSign =
-    entries.map(([key, value]) => `${encodeURIComponentStrict(key)}=${encodeURIComponentStrict(value)}`).join('&') +
-    secretKey;
+    entries
+      .map(([key, value]) => `${encodeURIComponentStrict(key)}=${encodeURIComponentStrict(value)}`)
+      .join('&') + secretKey;
   return { stringToSign, signMd5: bytesToHex(md5(utf8ToBytes(stringToSign))) };
 }
 

@@ -4,7 +4,13 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { installPlatform } from '../platform/runtime';
 import type { HttpResponse } from '../platform/types';
 import { settings } from './settings';
-import { configAppPathFileName, createUploadPolicy, fileExtension, uploadPicture, uploadPolicy } from './upload';
+import {
+  configAppPathFileName,
+  createUploadPolicy,
+  fileExtension,
+  uploadPicture,
+  uploadPolicy,
+} from './upload';
 
 describe('createUploadPolicy', () => {
   const SECRET = 'SandboxAccessKeySecret00000030';
@@ -14,7 +20,11 @@ describe('createUploadPolicy', () => {
     ['a plain month', new Date('2024-05-10T08:30:00.250Z'), '2024-06-11T08:30:00.250Z'],
     // local calendar arithmetic: the expected values are local times too
     ['across the year end', new Date(2024, 11, 31, 23, 0, 0), new Date(2025, 1, 1, 23, 0, 0).toJSON()],
-    ['a 31st rolls over like the calendar does', new Date(2024, 0, 31, 12, 0, 0), new Date(2024, 2, 3, 12).toJSON()],
+    [
+      'a 31st rolls over like the calendar does',
+      new Date(2024, 0, 31, 12, 0, 0),
+      new Date(2024, 2, 3, 12).toJSON(),
+    ],
     ['the first day of a month', new Date(2023, 1, 1, 0, 0, 0, 5), new Date(2023, 2, 2, 0, 0, 0, 5).toJSON()],
   ])('%s: one month and one day later', (_n, start, expiration) => {
     const p = createUploadPolicy(start, SECRET);
@@ -86,8 +96,16 @@ describe('uploadPicture', () => {
 
   it.each<[string, HttpResponse | Error, object]>([
     ['a refused upload reports its status', { status: 403, data: '<Error/>' }, { status: 403 }],
-    ['a time-out has no status', { status: 0, data: undefined, error: 'timeout' }, { status: 0, error: '上传超时，请检查网络' }],
-    ['no answer', { status: 0, data: undefined, error: 'network' }, { status: 0, error: '上传失败，请检查网络' }],
+    [
+      'a time-out has no status',
+      { status: 0, data: undefined, error: 'timeout' },
+      { status: 0, error: '上传超时，请检查网络' },
+    ],
+    [
+      'no answer',
+      { status: 0, data: undefined, error: 'network' },
+      { status: 0, error: '上传失败，请检查网络' },
+    ],
     ['a rejected transfer', new Error('boom'), { status: 0, error: '上传失败，请检查网络' }],
   ])('%s', async (_n, res, expected) => {
     fake.script.upload = async () => {

@@ -25,7 +25,10 @@ export function createUploadPolicy(startDate: Date, accessKeySecret: string): Up
   end.setMonth(end.getMonth() + 1);
   end.setDate(end.getDate() + 1);
   const expiration = end.toJSON();
-  const policyText = JSON.stringify({ expiration, conditions: [['content-length-range', 0, MAX_UPLOAD_BYTES]] });
+  const policyText = JSON.stringify({
+    expiration,
+    conditions: [['content-length-range', 0, MAX_UPLOAD_BYTES]],
+  });
   const policyBase64 = bytesToBase64(utf8ToBytes(policyText));
   const signature = bytesToBase64(hmac(sha1, utf8ToBytes(accessKeySecret), utf8ToBytes(policyBase64)));
   return { expiration, policyText, policyBase64, signature };
@@ -99,7 +102,11 @@ export async function uploadPicture(localPath: string, dir = 'remarks_image'): P
       },
       timeout: UPLOAD_TIMEOUT,
     })
-    .catch((e: unknown) => ({ status: 0, data: undefined, error: e instanceof Error ? e.message : 'network' }));
+    .catch((e: unknown) => ({
+      status: 0,
+      data: undefined,
+      error: e instanceof Error ? e.message : 'network',
+    }));
   if (res.status === 200) return { status: 200, url: settings.getUrl + key };
   if (res.status > 0) return { status: res.status };
   return { status: 0, error: describeFailure(res.error) };

@@ -14,8 +14,15 @@ afterEach(() => Object.assign(screenState, saved));
 
 describe('screen context globals', () => {
   it('templates read the context without imports and follow its settling', async () => {
-    Object.assign(screenState, { client: true, barHeight: 118, $requestUrl: 'http://h/api/', signAPPId: 'vk00' });
-    const w = mountTemplate('<p>{{ client }}|{{ barHeight }}|{{ $requestUrl }}|{{ signAPPId }}|{{ isAPPEnd }}</p>');
+    Object.assign(screenState, {
+      client: true,
+      barHeight: 118,
+      $requestUrl: 'http://h/api/',
+      signAPPId: 'vk00',
+    });
+    const w = mountTemplate(
+      '<p>{{ client }}|{{ barHeight }}|{{ $requestUrl }}|{{ signAPPId }}|{{ isAPPEnd }}</p>',
+    );
     expect(w.text()).toBe('true|118|http://h/api/|vk00|true');
     Object.assign(screenState, { client: false, barHeight: 0 });
     await nextTick();

@@ -20,7 +20,11 @@ const LIVE_KEYS: ReadonlyArray<keyof ScreenState> = [
 export function installScreenGlobals(app: App): void {
   const globals = app.config.globalProperties as unknown as Record<string, unknown>;
   for (const key of LIVE_KEYS) {
-    Object.defineProperty(globals, key, { get: () => screenState[key], enumerable: true, configurable: true });
+    Object.defineProperty(globals, key, {
+      get: () => screenState[key],
+      enumerable: true,
+      configurable: true,
+    });
   }
   globals.handleData = handleData;
   globals.SignatureHelper = SignatureHelper;

@@ -186,7 +186,10 @@ describe('navigator push and back', () => {
     nav.push('../login/index');
     await settle();
     expect(paths(nav)).toEqual(['pages/index/index', 'pages/login/index']);
-    expect(t.entries.slice(1).map((e) => new URL(e.url).hash)).toEqual(['#/pages/index/index', '#/pages/login/index']);
+    expect(t.entries.slice(1).map((e) => new URL(e.url).hash)).toEqual([
+      '#/pages/index/index',
+      '#/pages/login/index',
+    ]);
     t.travel(-1);
     await settle();
     expect(paths(nav)).toEqual(['pages/index/index']);

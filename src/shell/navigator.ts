@@ -35,7 +35,12 @@ interface HistoryMark {
 }
 
 function isMark(v: unknown): v is HistoryMark {
-  return !!v && typeof v === 'object' && (v as HistoryMark).vk === 1 && typeof (v as HistoryMark).depth === 'number';
+  return (
+    !!v &&
+    typeof v === 'object' &&
+    (v as HistoryMark).vk === 1 &&
+    typeof (v as HistoryMark).depth === 'number'
+  );
 }
 
 // A history.go() that lands nowhere never reports back; do not wait for it forever.

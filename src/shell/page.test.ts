@@ -30,7 +30,12 @@ function mountPage(controller: object, front = ref(true), query: Record<string, 
       return () => h('div', 'page');
     },
   });
-  const ctx: PageContext = { path: 'pages/doctor/details', query, front, viewportHeight: computed(() => 800) };
+  const ctx: PageContext = {
+    path: 'pages/doctor/details',
+    query,
+    front,
+    viewportHeight: computed(() => 800),
+  };
   return { wrapper: mount(View, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } }), front };
 }
 
@@ -78,11 +83,15 @@ describe('usePage', () => {
 
   it('hands the controller a copy of the query it cannot change for the stack', () => {
     const query = { a: '1' };
-    mountPage({
-      onLoad(q: Record<string, string>) {
-        q.a = 'changed';
+    mountPage(
+      {
+        onLoad(q: Record<string, string>) {
+          q.a = 'changed';
+        },
       },
-    }, ref(true), query);
+      ref(true),
+      query,
+    );
     expect(query.a).toBe('1');
   });
 });

@@ -1,7 +1,17 @@
 // How a page view meets the page stack: usePage() runs its controller's hooks when the
 // page is opened, comes to the front, is covered, and is closed; useScreen() gives the
 // view the screen context (iOS host or not, bar heights) as reactive state.
-import { computed, inject, onMounted, onUnmounted, reactive, ref, watch, type InjectionKey, type Ref } from 'vue';
+import {
+  computed,
+  inject,
+  onMounted,
+  onUnmounted,
+  reactive,
+  ref,
+  watch,
+  type InjectionKey,
+  type Ref,
+} from 'vue';
 import { onScreenChange, screen } from '@/common/screenContext';
 import type { PageQuery } from './stack';
 import { watchWindowSize, windowSize } from './viewport';
@@ -27,7 +37,9 @@ export interface PageContext {
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('vk-page');
 
 /** A context for a page shown on its own (component tests, previews). */
-export function createPageContext(opts: { path?: string; query?: PageQuery; front?: Ref<boolean> } = {}): PageContext {
+export function createPageContext(
+  opts: { path?: string; query?: PageQuery; front?: Ref<boolean> } = {},
+): PageContext {
   watchWindowSize();
   return {
     path: opts.path ?? '',

@@ -3,7 +3,13 @@ import { reactive } from 'vue';
 import { createPaging, type PagedAnswer, type PagingState } from './paging';
 
 function freshState(): PagingState<number> {
-  return reactive({ dataList: [] as number[], curPage: 1, totalPage: 1, loadingNext: false, loaddingVisible: true });
+  return reactive({
+    dataList: [] as number[],
+    curPage: 1,
+    totalPage: 1,
+    loadingNext: false,
+    loaddingVisible: true,
+  });
 }
 
 /** A fetcher answering from a script, one answer per call, recording the pages asked for. */
@@ -25,7 +31,13 @@ describe('createPaging', () => {
     const { fetch, pages } = scripted([{ data: { dataList: [1, 2], totalPage: 3 } }]);
     await createPaging(state, fetch).reset();
     expect(pages).toEqual([1]);
-    expect(state).toMatchObject({ dataList: [1, 2], curPage: 1, totalPage: 3, loadingNext: false, loaddingVisible: false });
+    expect(state).toMatchObject({
+      dataList: [1, 2],
+      curPage: 1,
+      totalPage: 3,
+      loadingNext: false,
+      loaddingVisible: false,
+    });
   });
 
   it('loadMore appends the next page and keeps the page count of the first answer', async () => {
@@ -92,7 +104,10 @@ describe('createPaging', () => {
 
   it('a loadMore past the known page count replaces instead of appending', async () => {
     const state = freshState();
-    const { fetch } = scripted([{ data: { dataList: [1], totalPage: 1 } }, { data: { dataList: [5], totalPage: 2 } }]);
+    const { fetch } = scripted([
+      { data: { dataList: [1], totalPage: 1 } },
+      { data: { dataList: [5], totalPage: 2 } },
+    ]);
     const paging = createPaging(state, fetch);
     await paging.reset();
     await paging.loadMore();

@@ -15,7 +15,10 @@ describe('page registry', () => {
   });
 
   it('only the two web page screens keep the system title bar', () => {
-    expect(PAGES.filter((p) => p.systemBar).map((p) => p.path)).toEqual(['pages/utils/page', 'pages/utils/messagePage']);
+    expect(PAGES.filter((p) => p.systemBar).map((p) => p.path)).toEqual([
+      'pages/utils/page',
+      'pages/utils/messagePage',
+    ]);
   });
 
   it.each([

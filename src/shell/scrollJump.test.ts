@@ -30,7 +30,12 @@ describe('createScrollJump', () => {
     const w = mount(Screen, {
       global: {
         provide: {
-          [PAGE_CONTEXT as symbol]: { path: 'pages/order/index', query: {}, front: ref(true), viewportHeight: computed(() => 800) },
+          [PAGE_CONTEXT as symbol]: {
+            path: 'pages/order/index',
+            query: {},
+            front: ref(true),
+            viewportHeight: computed(() => 800),
+          },
         },
       },
     });

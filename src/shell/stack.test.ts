@@ -11,7 +11,11 @@ describe('resolvePath', () => {
     ['pages/doctor/details', 'pages/login/index', 'pages/login/index'],
     ['pages/utils/setup/permission', '../../doctor/list', 'pages/doctor/list'],
     ['pages/utils/setup', './setup/account?phone=138', 'pages/utils/setup/account?phone=138'],
-    ['/pages/index/index?x=9', '../utils/messagePage?url=http://a.b/c&title=T', 'pages/utils/messagePage?url=http://a.b/c&title=T'],
+    [
+      '/pages/index/index?x=9',
+      '../utils/messagePage?url=http://a.b/c&title=T',
+      'pages/utils/messagePage?url=http://a.b/c&title=T',
+    ],
     ['pages/index/index', '../../../../too/far', 'too/far'],
   ])('from %s, %s → %s', (current, relative, expected) => {
     expect(resolvePath(current, relative)).toBe(expected);

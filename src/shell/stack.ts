@@ -58,9 +58,7 @@ export function resolvePath(currentPath: string, relative: string): string {
   const target = qAt < 0 ? relative : relative.slice(0, qAt);
   const query = qAt < 0 ? '' : relative.slice(qAt);
   const fromRoot = target.startsWith('/') || target.startsWith('pages/');
-  const base = fromRoot
-    ? []
-    : parseUrl(currentPath).path.split('/').filter(Boolean).slice(0, -1);
+  const base = fromRoot ? [] : parseUrl(currentPath).path.split('/').filter(Boolean).slice(0, -1);
   const out = [...base];
   for (const seg of target.split('/')) {
     if (seg === '' || seg === '.') continue;

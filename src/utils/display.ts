@@ -2,7 +2,9 @@
 
 /** "2024年05月01日" → "2024.05.01"; relative texts such as "3小时前" pass unchanged. */
 export function formatDate(text: string): string {
-  return String(text ?? '').replace(/[年月]/g, '.').replace(/日/g, '');
+  return String(text ?? '')
+    .replace(/[年月]/g, '.')
+    .replace(/日/g, '');
 }
 
 /** "北京市" → "北京"; "定位中" (still locating) and names without "市" stay whole. */

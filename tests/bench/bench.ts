@@ -92,7 +92,12 @@ for (let run = 0; run < 5; run++) {
   await context.close();
 }
 await browser.close();
-results.push({ name: 'home visible (4x CPU, 4G), median', value: median(startTimes), unit: 'ms', goal: 2500 });
+results.push({
+  name: 'home visible (4x CPU, 4G), median',
+  value: median(startTimes),
+  unit: 'ms',
+  goal: 2500,
+});
 results.push({ name: 'first contentful paint, median', value: median(fcpTimes), unit: 'ms', goal: 1800 });
 
 // 3. API latency of a signed doctor details call.
@@ -116,7 +121,12 @@ for (let i = 0; i < 200; i++) {
   latencies.push(performance.now() - t);
 }
 latencies.sort((a, b) => a - b);
-results.push({ name: 'doctor/getDetail p95', value: Math.round(latencies[190] * 10) / 10, unit: 'ms', goal: 20 });
+results.push({
+  name: 'doctor/getDetail p95',
+  value: Math.round(latencies[190] * 10) / 10,
+  unit: 'ms',
+  goal: 20,
+});
 
 await app.close();
 rmSync(dataDir, { recursive: true, force: true });

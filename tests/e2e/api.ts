@@ -7,7 +7,6 @@ import { apiGet, apiPost, dbQuery, type Envelope } from './harness';
 
 const settings = loadSettings();
 
-
 /** A signed GET / POST to the sandbox API (the harness signs the way the client does). */
 export const signedGet = apiGet;
 export const signedPost = apiPost;
@@ -86,9 +85,10 @@ export async function addPatient(
 
 export async function bookThroughApi(opts: BookOptions): Promise<BookedOrder> {
   const link = opts.doc_hos_id
-    ? dbQuery<{ doc_hos_id: number; doc_id: number }>('SELECT doc_hos_id, doc_id FROM doctor_hospitals WHERE doc_hos_id = ?', [
-        opts.doc_hos_id,
-      ])[0]
+    ? dbQuery<{ doc_hos_id: number; doc_id: number }>(
+        'SELECT doc_hos_id, doc_id FROM doctor_hospitals WHERE doc_hos_id = ?',
+        [opts.doc_hos_id],
+      )[0]
     : freeDoctorHospital();
   if (!link) throw new Error(`unknown doc_hos_id ${opts.doc_hos_id}`);
 
@@ -118,7 +118,13 @@ export async function bookThroughApi(opts: BookOptions): Promise<BookedOrder> {
     const yyType = HALF_DAYS[slot.type];
     const preview = await signedGet<{ hid: number; fid: number; fee: number }>(
       'user/getOrderPreviewInfo',
-      { doc_hos_id: link.doc_hos_id, yy_time: slot.date, yy_type: yyType, is_remote: 0, encryption_version: 2 },
+      {
+        doc_hos_id: link.doc_hos_id,
+        yy_time: slot.date,
+        yy_type: yyType,
+        is_remote: 0,
+        encryption_version: 2,
+      },
       opts.token,
     );
     if (preview.code !== 200) throw new Error(`preview refused: ${preview.msg}`);
@@ -143,11 +149,14 @@ export async function bookThroughApi(opts: BookOptions): Promise<BookedOrder> {
       },
       opts.token,
     );
-    if (order.code === 200 || !['该时段号源已约满', '该就诊人已预约此时段，请勿重复预约'].includes(order.msg)) break;
+    if (order.code === 200 || !['该时段号源已约满', '该就诊人已预约此时段，请勿重复预约'].includes(order.msg))
+      break;
   }
   if (!order || order.code !== 200) throw new Error(`order refused: ${order?.msg}`);
   const yyType = HALF_DAYS[slot.type];
-  const row = dbQuery<{ work_time_id: number }>('SELECT work_time_id FROM orders WHERE order_id = ?', [order.data.order_id])[0];
+  const row = dbQuery<{ work_time_id: number }>('SELECT work_time_id FROM orders WHERE order_id = ?', [
+    order.data.order_id,
+  ])[0];
   return {
     order_id: order.data.order_id,
     doc_hos_id: link.doc_hos_id,

@@ -41,12 +41,16 @@ describe('booking a registration', () => {
       // Logged in: the same slot opens the form with that half-day chosen.
       await slotButton(page, slot).click();
       await onPage(page, 'pages/order/make');
-      expect(page.url()).toContain(`doc_hos_id=${slot.docHosId}&doc_id=${slot.docId}&yy_time=${slot.date}&yy_type=pm`);
+      expect(page.url()).toContain(
+        `doc_hos_id=${slot.docHosId}&doc_id=${slot.docId}&yy_time=${slot.date}&yy_type=pm`,
+      );
       const time = page.locator('[data-test="time"]').filter({ visible: true });
       await expect.poll(() => time.textContent()).toBe(`${slot.date} 下午`);
       await time.click();
       await expect
-        .poll(() => page.locator('.van-picker-column__item--selected').filter({ visible: true }).textContent())
+        .poll(() =>
+          page.locator('.van-picker-column__item--selected').filter({ visible: true }).textContent(),
+        )
         .toBe(`${slot.date} 下午`);
       await page.locator('.van-picker__cancel').filter({ visible: true }).click();
       expect(await app.store('refreshPatientPage')).toBe(false);
@@ -58,11 +62,13 @@ describe('booking a registration', () => {
         [slot.docHosId],
       );
       const notes = page.locator('[data-page="pages/order/make"] [data-test="notes"] .notes__row');
-      await expect.poll(() => notes.allTextContents()).toEqual([
-        ` 就诊科室：${link.fac_name}`,
-        `出诊医院：${link.hos_name}`,
-        `医事服务费：￥${link.fee}（到院支付）`,
-      ]);
+      await expect
+        .poll(() => notes.allTextContents())
+        .toEqual([
+          ` 就诊科室：${link.fac_name}`,
+          `出诊医院：${link.hos_name}`,
+          `医事服务费：￥${link.fee}（到院支付）`,
+        ]);
 
       // No patient yet: the greyed button still checks, and choosing goes to the editor.
       await page.getByRole('button', { name: '确认提交' }).click();
@@ -89,10 +95,16 @@ describe('booking a registration', () => {
         [
           async () => {
             await editor.locator('[data-test="id-type"]').click();
-            await page.locator('.van-picker-column__item').filter({ hasText: /^居民身份证$/ }).filter({ visible: true }).click();
+            await page
+              .locator('.van-picker-column__item')
+              .filter({ hasText: /^居民身份证$/ })
+              .filter({ visible: true })
+              .click();
             await page.waitForTimeout(400);
             await page.locator('.van-picker__confirm').filter({ visible: true }).click();
-            await expect.poll(() => editor.locator('[data-test="id-type"]').textContent()).toContain('居民身份证');
+            await expect
+              .poll(() => editor.locator('[data-test="id-type"]').textContent())
+              .toContain('居民身份证');
           },
           '居民身份证号格式错误',
         ],
@@ -198,7 +210,11 @@ describe('booking a registration', () => {
     const [link] = dbQuery<{ doc_hos_id: number; doc_id: number }>(
       'SELECT doc_hos_id, doc_id FROM doctor_hospitals WHERE is_remote = 1 ORDER BY doc_hos_id LIMIT 1',
     );
-    const app = await openApp({ ua: 'android', geo: null, storage: { ...QUIET_HOME, ...loggedInStorage(user) } });
+    const app = await openApp({
+      ua: 'android',
+      geo: null,
+      storage: { ...QUIET_HOME, ...loggedInStorage(user) },
+    });
     try {
       const { page } = app;
       // Every place of this link is taken: the sandbox answers no free time.
@@ -251,7 +267,11 @@ describe('booking a registration', () => {
       await editor.getByPlaceholder('请输入就诊人姓名').fill('李娜');
       await editor.getByPlaceholder('请输入就诊人手机号').fill('13700137000');
       await editor.locator('[data-test="id-type"]').click();
-      await page.locator('.van-picker-column__item').filter({ hasText: /^护照$/ }).filter({ visible: true }).click();
+      await page
+        .locator('.van-picker-column__item')
+        .filter({ hasText: /^护照$/ })
+        .filter({ visible: true })
+        .click();
       await page.waitForTimeout(400);
       await page.locator('.van-picker__confirm').filter({ visible: true }).click();
       await editor.getByPlaceholder('请输入就诊人有效证件号').fill('E1234');
@@ -276,7 +296,9 @@ describe('booking a registration', () => {
       await page.getByRole('button', { name: '确定' }).click();
       await expectToast(page, '删除成功');
       await page.getByText('暂时还没有就诊人').waitFor();
-      const [patient] = dbQuery<{ deleted: number }>('SELECT deleted FROM patients WHERE user_id = ?', [user.user_id]);
+      const [patient] = dbQuery<{ deleted: number }>('SELECT deleted FROM patients WHERE user_id = ?', [
+        user.user_id,
+      ]);
       expect(patient.deleted).toBe(1);
     } finally {
       await app.close();

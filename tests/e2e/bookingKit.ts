@@ -45,14 +45,20 @@ export function topPage(page: Page) {
 
 /** A slot button of the calendar of one hospital row. */
 export function slotButton(page: Page, slot: Pick<FreeSlot, 'docHosId' | 'date' | 'type'>) {
-  return page.locator(
-    `[data-doc-hos-id="${slot.docHosId}"] .calendar__slot[data-date="${slot.date}"][data-type="${slot.type}"]`,
-  ).filter({ visible: true });
+  return page
+    .locator(
+      `[data-doc-hos-id="${slot.docHosId}"] .calendar__slot[data-date="${slot.date}"][data-type="${slot.type}"]`,
+    )
+    .filter({ visible: true });
 }
 
 /** The first bookable half-day of the given kind on the doctor screen that is on top. */
 export async function findFreeSlot(page: Page, type: FreeSlot['type'] = 'pm'): Promise<FreeSlot | null> {
-  await page.locator('[data-test="hospital-row"]').filter({ visible: true }).first().waitFor({ timeout: 15000 });
+  await page
+    .locator('[data-test="hospital-row"]')
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 15000 });
   // Work times arrive one request per hospital; give the calendars their answers.
   await page.waitForTimeout(400);
   const button = page
@@ -64,7 +70,9 @@ export async function findFreeSlot(page: Page, type: FreeSlot['type'] = 'pm'): P
   const docHosId = Number(
     await button.evaluate((el) => el.closest('[data-doc-hos-id]')?.getAttribute('data-doc-hos-id') ?? ''),
   );
-  const docId = Number(new URL('http://x/' + (await page.evaluate(() => location.hash.slice(2)))).searchParams.get('doc_id'));
+  const docId = Number(
+    new URL('http://x/' + (await page.evaluate(() => location.hash.slice(2)))).searchParams.get('doc_id'),
+  );
   return { docId, docHosId, date, type };
 }
 
@@ -86,7 +94,10 @@ export async function hotDoctorWithFreeSlot(page: Page, type: FreeSlot['type'] =
 }
 
 /** Places of one half-day as the sandbox holds them. */
-export function slotPlaces(slot: Pick<FreeSlot, 'docHosId' | 'date' | 'type'>): { capacity: number; booked: number } {
+export function slotPlaces(slot: Pick<FreeSlot, 'docHosId' | 'date' | 'type'>): {
+  capacity: number;
+  booked: number;
+} {
   const [row] = dbQuery<{ capacity: number; booked: number }>(
     'SELECT capacity, booked FROM work_times WHERE doc_hos_id = ? AND work_date = ? AND period = ?',
     [slot.docHosId, slot.date, slot.type],
@@ -96,7 +107,12 @@ export function slotPlaces(slot: Pick<FreeSlot, 'docHosId' | 'date' | 'type'>): 
 
 /** The text of the toast on screen. */
 export async function expectToast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text }).filter({ visible: true }).first().waitFor({ timeout: 5000 });
+  await page
+    .locator('.van-toast')
+    .filter({ hasText: text })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 5000 });
 }
 
 /** Polls the sandbox until a code for the number was sent. */
@@ -128,7 +144,10 @@ export async function loginThroughScreen(page: Page, mobile: string): Promise<vo
 }
 
 /** Adds a patient to an account through the API and returns its encoded identity. */
-export async function addPatientByApi(user: { token: string; user_id: number }, name = '王芳'): Promise<string> {
+export async function addPatientByApi(
+  user: { token: string; user_id: number },
+  name = '王芳',
+): Promise<string> {
   const text = `13800001111|110101199001011234|${Date.now()}|${name}`;
   const res = await apiGet<{ info_encryption: string }>(
     'user/setPatientInfo',
@@ -146,7 +165,10 @@ export async function addPatientByApi(user: { token: string; user_id: number }, 
 }
 
 /** Books every remaining place of a half-day through the API. */
-export async function bookToCapacity(user: { token: string; user_id: number }, slot: FreeSlot): Promise<void> {
+export async function bookToCapacity(
+  user: { token: string; user_id: number },
+  slot: FreeSlot,
+): Promise<void> {
   const preview = await apiGet<{ hid: number; fid: number; fee: number }>(
     'user/getOrderPreviewInfo',
     { doc_hos_id: slot.docHosId, yy_time: slot.date, yy_type: '下午', is_remote: 0, encryption_version: 2 },

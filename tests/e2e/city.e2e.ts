@@ -21,7 +21,9 @@ const picker = '[data-page="pages/utils/optCity"]';
 const cityButton = (page: Page) => page.locator(`${home} .vk-navbar__city-name`);
 
 /** Requests the home screen sends for a city, by endpoint. */
-function recordHomeCalls(page: Page): Array<{ endpoint: string; city: string | null; disease: string | null }> {
+function recordHomeCalls(
+  page: Page,
+): Array<{ endpoint: string; city: string | null; disease: string | null }> {
   const calls: Array<{ endpoint: string; city: string | null; disease: string | null }> = [];
   page.on('request', (r) => {
     const u = new URL(r.url());
@@ -66,7 +68,9 @@ describe('city picker', () => {
     expect(await page.locator(`${picker} .opt-city__label`).textContent()).toBe('当前定位城市');
     expect(await page.locator(`${picker} .opt-city__closed`).count()).toBe(0);
     expect(await page.locator(`${picker} .opt-city__heading`).textContent()).toBe('目前支持的城市');
-    expect(await page.locator(`${picker} .phone-list__more`).textContent()).toBe('更多城市陆续开通中，敬请期待');
+    expect(await page.locator(`${picker} .phone-list__more`).textContent()).toBe(
+      '更多城市陆续开通中，敬请期待',
+    );
     expect(await page.locator(`${picker} .phone-list__city.is-selected`).textContent()).toContain('北京市');
     // Letters only for groups that have cities.
     const letters = await page.locator(`${picker} .phone-alphabet__letter`).allTextContents();
@@ -77,7 +81,9 @@ describe('city picker', () => {
     const calls = recordHomeCalls(page);
     await page.locator(`${picker} .phone-list__city`, { hasText: '广州市' }).click();
     await page.locator('.van-toast', { hasText: '城市切换成功' }).waitFor();
-    expect(await page.locator('.van-toast--success, .van-toast .van-icon-success').count()).toBeGreaterThan(0);
+    expect(await page.locator('.van-toast--success, .van-toast .van-icon-success').count()).toBeGreaterThan(
+      0,
+    );
     // Still on the picker until the second is up.
     expect(await page.evaluate(() => location.hash)).toContain('pages/utils/optCity');
     await page.waitForFunction(() => !location.hash.includes('optCity'), null, { timeout: 3000 });
@@ -88,13 +94,20 @@ describe('city picker', () => {
     expect(await app.store('status')).toBe('1');
     expect(await app.store('refreshLocation')).toBe(true);
     expect(await app.store('refreshVisible')).toBe(false);
-    await expect.poll(() => calls.filter((c) => c.city === '3').map((c) => c.endpoint).sort()).toEqual([
-      'data/getSetting',
-      'disease/getIndexList',
-      'doctor/getDiseaseDoctorsRecommend',
-      'goods/getGoodsRecommend',
-      'news/getNewsRecommend',
-    ]);
+    await expect
+      .poll(() =>
+        calls
+          .filter((c) => c.city === '3')
+          .map((c) => c.endpoint)
+          .sort(),
+      )
+      .toEqual([
+        'data/getSetting',
+        'disease/getIndexList',
+        'doctor/getDiseaseDoctorsRecommend',
+        'goods/getGoodsRecommend',
+        'news/getNewsRecommend',
+      ]);
     expect(calls.find((c) => c.endpoint === 'doctor/getDiseaseDoctorsRecommend')!.disease).toBeNull();
     await expect.poll(() => tags.first().getAttribute('class')).toContain('tag--on');
     expect(await tags.first().textContent()).toContain('全部');
@@ -106,7 +119,11 @@ describe('city picker', () => {
   });
 
   it('picking the city already chosen does nothing', async () => {
-    const app = await open({ ua: 'android', geo: null, storage: { ...LOCATED_IN_BEIJING, locationStatus: false } });
+    const app = await open({
+      ua: 'android',
+      geo: null,
+      storage: { ...LOCATED_IN_BEIJING, locationStatus: false },
+    });
     const { page } = app;
     await cityButton(page).click();
     await page.locator(`${picker} .phone-list__city`, { hasText: '北京市' }).click();
@@ -117,7 +134,11 @@ describe('city picker', () => {
   });
 
   it('the letter bar jumps to a section on tap and while dragging', async () => {
-    const app = await open({ ua: 'android', geo: null, storage: { ...LOCATED_IN_BEIJING, locationStatus: false } });
+    const app = await open({
+      ua: 'android',
+      geo: null,
+      storage: { ...LOCATED_IN_BEIJING, locationStatus: false },
+    });
     const { page } = app;
     await cityButton(page).click();
     await page.locator(`${picker} .phone-list__city`).first().waitFor();
@@ -139,7 +160,9 @@ describe('city picker', () => {
     const tapped = (await page.locator(`${picker} .phone-alphabet__letter`).allTextContents())[3];
     await page.locator(`${picker} .phone-alphabet__letter`, { hasText: tapped }).click();
     await expect.poll(() => distanceTo(tapped), { timeout: 3000 }).toBeLessThanOrEqual(1);
-    expect(await page.evaluate((sel) => document.querySelector(sel)!.scrollTop, `${picker} .phone-list`)).toBeGreaterThan(0);
+    expect(
+      await page.evaluate((sel) => document.querySelector(sel)!.scrollTop, `${picker} .phone-list`),
+    ).toBeGreaterThan(0);
     expect(await page.locator(`${picker} .phone-alphabet .is-current`).textContent()).toBe(tapped);
 
     // Drag from the first letter to the third one.

@@ -13,7 +13,11 @@ describe('doctor details', () => {
       `SELECT d.doc_id, d.introduction, COUNT(c.id) AS n FROM doctors d JOIN comments c ON c.doc_id = d.doc_id
         GROUP BY d.doc_id HAVING n > 10 AND LENGTH(d.introduction) > 78 ORDER BY n DESC LIMIT 1`,
     );
-    const app = await openApp({ geo: null, storage: QUIET_HOME, hash: `#/pages/doctor/details?doc_id=${doc.doc_id}` });
+    const app = await openApp({
+      geo: null,
+      storage: QUIET_HOME,
+      hash: `#/pages/doctor/details?doc_id=${doc.doc_id}`,
+    });
     try {
       const { page } = app;
       const root = page.locator(`[data-page="pages/doctor/details"]`);
@@ -23,7 +27,16 @@ describe('doctor details', () => {
       await intro.getByText('[展开]').click();
       expect((await intro.textContent())!.trim()).toBe(doc.introduction + ' [收起]');
 
-      for (const text of ['专业资历', '好评率', '关注量', '预约量', '医生介绍', '擅长疾病', '出诊信息', '患者评价']) {
+      for (const text of [
+        '专业资历',
+        '好评率',
+        '关注量',
+        '预约量',
+        '医生介绍',
+        '擅长疾病',
+        '出诊信息',
+        '患者评价',
+      ]) {
         await root.getByText(text, { exact: true }).first().waitFor();
       }
       await root.getByText(`评价数${doc.n}条`).waitFor();
@@ -55,14 +68,18 @@ describe('doctor details', () => {
         WHERE dh.doc_id = ? AND dh.is_remote = 0 ORDER BY dh.sort, dh.doc_hos_id`,
       [closed.doc_id],
     );
-    const app = await openApp({ geo: null, storage: QUIET_HOME, hash: `#/pages/doctor/details?doc_id=${closed.doc_id}` });
+    const app = await openApp({
+      geo: null,
+      storage: QUIET_HOME,
+      hash: `#/pages/doctor/details?doc_id=${closed.doc_id}`,
+    });
     try {
       const { page } = app;
       const root = page.locator('[data-page="pages/doctor/details"]');
       const titles = root.locator('.schedule__title');
-      await expect.poll(() => titles.allTextContents()).toEqual(
-        links.map((l, i) => ` 出诊医院 ${i + 1} : ${l.hos_name}`),
-      );
+      await expect
+        .poll(() => titles.allTextContents())
+        .toEqual(links.map((l, i) => ` 出诊医院 ${i + 1} : ${l.hos_name}`));
       const row = root.locator(`[data-doc-hos-id="${closed.doc_hos_id}"]`);
       await expect.poll(() => row.locator('.schedule__badge').textContent()).toBe('暂无号源');
       expect(await row.locator('.calendar').count()).toBe(0);
@@ -132,7 +149,11 @@ describe('doctor details', () => {
 
   it('logged out, the follow button leads to login and changes nothing', async () => {
     const slot = doctorWithFreeSlot('pm');
-    const app = await openApp({ geo: null, storage: QUIET_HOME, hash: `#/pages/doctor/details?doc_id=${slot.docId}` });
+    const app = await openApp({
+      geo: null,
+      storage: QUIET_HOME,
+      hash: `#/pages/doctor/details?doc_id=${slot.docId}`,
+    });
     try {
       const { page } = app;
       const root = page.locator(`[data-page="pages/doctor/details"]`);
@@ -182,7 +203,9 @@ describe('doctor details', () => {
       await expect
         .poll(async () => (await app.hostMessages()).filter((m) => m.name === 'JSCallIsFollow'))
         .toEqual([{ name: 'JSCallIsFollow', payload: { isFollow: 1, type: 'doctor' } }]);
-      expect(dbQuery('SELECT 1 FROM follows WHERE user_id = ? AND doc_id = ?', [user.user_id, slot.docId])).toHaveLength(1);
+      expect(
+        dbQuery('SELECT 1 FROM follows WHERE user_id = ? AND doc_id = ?', [user.user_id, slot.docId]),
+      ).toHaveLength(1);
     } finally {
       await app.close();
     }

@@ -3,11 +3,25 @@
 // the doctor's details.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { apiLogin, dbQuery, loggedInStorage, openApp, sandboxPost, uniqueMobile, type OpenedApp } from './harness';
+import {
+  apiLogin,
+  dbQuery,
+  loggedInStorage,
+  openApp,
+  sandboxPost,
+  uniqueMobile,
+  type OpenedApp,
+} from './harness';
 import { onPage } from './bookingKit';
 import { bookThroughApi } from './api';
 
-const QUIET = { city: 1, cityName: '北京市', locationDescription: true, locationStatus: true, tipsVisible: true };
+const QUIET = {
+  city: 1,
+  cityName: '北京市',
+  locationDescription: true,
+  locationStatus: true,
+  tipsVisible: true,
+};
 
 let app: OpenedApp | null = null;
 afterEach(async () => {
@@ -17,7 +31,8 @@ afterEach(async () => {
 
 const screenOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 
-const litStars = (scope: ReturnType<Page['locator']>) => scope.locator('[data-star][data-active="true"]').count();
+const litStars = (scope: ReturnType<Page['locator']>) =>
+  scope.locator('[data-star][data-active="true"]').count();
 
 describe('doctor evaluation', () => {
   it('evaluates a completed visit once and shows it everywhere', async () => {
@@ -54,22 +69,35 @@ describe('doctor evaluation', () => {
     const names = [await chipName(0), await chipName(2)];
     await chips.nth(0).click();
     await chips.nth(2).click();
-    await form.getByPlaceholder('服务态度如何，服务是否周到，是否帮您解决了就医需求，请留下您的评价').fill('医生很专业👍 讲解清楚');
+    await form
+      .getByPlaceholder('服务态度如何，服务是否周到，是否帮您解决了就医需求，请留下您的评价')
+      .fill('医生很专业👍 讲解清楚');
     await form.getByRole('button', { name: '提交评价' }).click();
 
-    await page.locator('.van-toast').filter({ hasText: '评价成功' }).filter({ visible: true }).first().waitFor();
+    await page
+      .locator('.van-toast')
+      .filter({ hasText: '评价成功' })
+      .filter({ visible: true })
+      .first()
+      .waitFor();
     await form.getByText('评价已完成').waitFor();
     await form.getByText('请查看评价详情').waitFor();
-    expect(await form.locator('[data-test="stored-content"]').textContent()).toContain('医生很专业👍 讲解清楚');
+    expect(await form.locator('[data-test="stored-content"]').textContent()).toContain(
+      '医生很专业👍 讲解清楚',
+    );
     expect(await form.locator('.evaluate__chip').allTextContents()).toEqual(names);
     expect(await form.getByText(/^评论时间:\u00a0/).count()).toBe(1);
     expect(await litStars(form)).toBe(4);
     expect(await form.getByRole('button', { name: '提交评价' }).count()).toBe(0);
     expect(await form.locator('[data-star]:disabled').count()).toBe(5);
 
-    const tagIds = dbQuery<{ tags_id: number; tags_name: string }>('SELECT tags_id, tags_name FROM comment_tags');
+    const tagIds = dbQuery<{ tags_id: number; tags_name: string }>(
+      'SELECT tags_id, tags_name FROM comment_tags',
+    );
     const idOf = (n: string) => tagIds.find((t) => t.tags_name === n)!.tags_id;
-    const [comment] = dbQuery<Record<string, unknown>>('SELECT * FROM comments WHERE order_id = ?', [order.order_id]);
+    const [comment] = dbQuery<Record<string, unknown>>('SELECT * FROM comments WHERE order_id = ?', [
+      order.order_id,
+    ]);
     // In the order of the tag list, each id with its trailing comma.
     const expectedTags = `${idOf(names[0])},${idOf(names[1])},`;
     expect(comment).toMatchObject({
@@ -89,6 +117,10 @@ describe('doctor evaluation', () => {
 
     await app.restart(undefined, '#/pages/doctor/details?doc_id=' + order.doc_id);
     const doctor = screenOf(page, 'pages/doctor/details');
-    await doctor.locator('[data-test="evaluate-item"]').filter({ hasText: '医生很专业👍 讲解清楚' }).first().waitFor();
+    await doctor
+      .locator('[data-test="evaluate-item"]')
+      .filter({ hasText: '医生很专业👍 讲解清楚' })
+      .first()
+      .waitFor();
   });
 });

@@ -28,7 +28,9 @@ afterEach(async () => {
 const uploader = (page: Page) => page.locator('[data-page="pages/order/remark-add"] .upload-image');
 
 describe('launch query', () => {
-  it.each<[string, string, Record<string, string | number | boolean>, Record<string, string | number | boolean>]>([
+  it.each<
+    [string, string, Record<string, string | number | boolean>, Record<string, string | number | boolean>]
+  >([
     [
       'an iOS host launch',
       '?client=iOS&token=a%20b&city_id=5&longitude=121.47&latitude=31.23',
@@ -49,7 +51,12 @@ describe('launch query', () => {
     ],
   ])('%s is stored as the app reads it', async (_name, query, preset, expected) => {
     const ios = query.includes('client=iOS');
-    const app = await start({ ua: ios ? 'ios' : 'android', iosHost: ios, query, storage: { ...QUIET_HOME, ...preset } });
+    const app = await start({
+      ua: ios ? 'ios' : 'android',
+      iosHost: ios,
+      query,
+      storage: { ...QUIET_HOME, ...preset },
+    });
     await onPage(app.page, 'pages/index/index');
     for (const [key, value] of Object.entries(expected)) {
       await expect.poll(() => app.store(key), { message: key }).toBe(value);
@@ -78,9 +85,10 @@ describe('picture upload to the object storage', () => {
     expect(uploads).toEqual([200]);
     await page.locator('[data-page="pages/order/remark-add"]').getByRole('button', { name: '提交' }).click();
     const saved = () =>
-      dbQuery<{ other_data: string }>('SELECT other_data FROM order_descriptions WHERE order_id = ? AND type = 2', [
-        order.order_id,
-      ]);
+      dbQuery<{ other_data: string }>(
+        'SELECT other_data FROM order_descriptions WHERE order_id = ? AND type = 2',
+        [order.order_id],
+      );
     await expect.poll(() => saved().length).toBe(1);
     const urls = JSON.parse(saved()[0].other_data) as string[];
     expect(urls).toHaveLength(1);
@@ -137,9 +145,18 @@ describe('broken or missing API answers', () => {
   const HOT_DOCTORS = '**/api/doctor/getDiseaseDoctorsRecommend?**';
 
   it.each<[string, (route: Route) => Promise<void>]>([
-    ['an HTTP 500 page', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' })],
-    ['a body that is not JSON', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>维护中</html>' })],
-    ['JSON that is no envelope', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[1,2]' })],
+    [
+      'an HTTP 500 page',
+      (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' }),
+    ],
+    [
+      'a body that is not JSON',
+      (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>维护中</html>' }),
+    ],
+    [
+      'JSON that is no envelope',
+      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[1,2]' }),
+    ],
   ])('%s shows the short network toast and ends the loading overlay', async (_name, answer) => {
     const { page, consoleErrors } = await startPrepared(async (p) => {
       await p.route(HOT_DOCTORS, answer);

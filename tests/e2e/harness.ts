@@ -199,7 +199,10 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
       }, key);
     },
     async setStore(key, value) {
-      await page.evaluate(([k, v]) => localStorage.setItem(k as string, v as string), [key, JSON.stringify(value)]);
+      await page.evaluate(
+        ([k, v]) => localStorage.setItem(k as string, v as string),
+        [key, JSON.stringify(value)],
+      );
     },
     async restart(query, hash) {
       await page.goto('about:blank');

@@ -33,7 +33,10 @@ function hotDoctorsAnswer(page: Page, city: number): Promise<string[]> {
   return page
     .waitForResponse((r) => {
       const u = new URL(r.url());
-      return u.pathname.endsWith('/api/doctor/getDiseaseDoctorsRecommend') && u.searchParams.get('city') === String(city);
+      return (
+        u.pathname.endsWith('/api/doctor/getDiseaseDoctorsRecommend') &&
+        u.searchParams.get('city') === String(city)
+      );
     })
     .then(async (r) => ((await r.json()) as { data: Array<{ name: string }> }).data.map((d) => d.name));
 }
@@ -93,9 +96,7 @@ describe('first Android start', () => {
     expect(await app.store('locationStatus')).toBe(true);
     const names = await shanghaiDoctors;
     expect(names.length).toBeGreaterThan(0);
-    await expect
-      .poll(() => page.locator('.doctor__name').allTextContents())
-      .toEqual(names);
+    await expect.poll(() => page.locator('.doctor__name').allTextContents()).toEqual(names);
     expect(await hint(page).count()).toBe(0);
     expect(await page.locator('.tag').first().textContent()).toContain('全部');
   });
@@ -155,7 +156,10 @@ describe('located-city dialog', () => {
     const modal = page.locator('.city-modal');
     await modal.waitFor({ timeout: 8000 });
     expect(await modal.locator('.city-modal__text').textContent()).toBe('APP定位显示您在广州');
-    expect((await modal.locator('button').allTextContents()).map((t) => t.trim())).toEqual(['切换到广州', '继续浏览北京']);
+    expect((await modal.locator('button').allTextContents()).map((t) => t.trim())).toEqual([
+      '切换到广州',
+      '继续浏览北京',
+    ]);
     expect(await dialog(page).count()).toBe(0); // a located device is not asked again
     const guangzhouDoctors = hotDoctorsAnswer(page, 3);
     await modal.getByRole('button', { name: '切换到广州' }).click();

@@ -18,7 +18,10 @@ describe('login with an SMS code', () => {
   it('checks the number, asks for the agreement once, counts down and sends one code', async () => {
     const app = await openApp({
       geo: null,
-      storage: { ...QUIET_HOME, mobile_code_tips: '<p>请检查短信是否被<b>拦截</b></p><img src=x onerror="window.__pwned=1">' },
+      storage: {
+        ...QUIET_HOME,
+        mobile_code_tips: '<p>请检查短信是否被<b>拦截</b></p><img src=x onerror="window.__pwned=1">',
+      },
       hash: '#/pages/login/index',
     });
     try {
@@ -88,7 +91,10 @@ describe('login with an SMS code', () => {
       await loginThroughScreen(page, mobile);
       await onPage(page, 'pages/index/index');
       expect(sent()).toBe(1);
-      const [user] = dbQuery<{ user_id: number; token: string }>('SELECT user_id, token FROM users WHERE mobile = ?', [mobile]);
+      const [user] = dbQuery<{ user_id: number; token: string }>(
+        'SELECT user_id, token FROM users WHERE mobile = ?',
+        [mobile],
+      );
       expect(await app.store('token')).toBe(user.token);
       expect(await app.store('user_id')).toBe(user.user_id);
       for (const flag of ['refreshOrderPage', 'refreshPatientPage', 'refreshPageVisible']) {

@@ -3,12 +3,26 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { apiLogin, dbQuery, loggedInStorage, openApp, placesBesidesLiveOrders, uniqueMobile, type OpenedApp } from './harness';
+import {
+  apiLogin,
+  dbQuery,
+  loggedInStorage,
+  openApp,
+  placesBesidesLiveOrders,
+  uniqueMobile,
+  type OpenedApp,
+} from './harness';
 import { onPage, expectToast } from './bookingKit';
 import { bookThroughApi } from './api';
 
 const FIXTURES = resolve('tests/fixtures');
-const QUIET = { city: 1, cityName: '北京市', locationDescription: true, locationStatus: true, tipsVisible: true };
+const QUIET = {
+  city: 1,
+  cityName: '北京市',
+  locationDescription: true,
+  locationStatus: true,
+  tipsVisible: true,
+};
 
 let app: OpenedApp | null = null;
 afterEach(async () => {
@@ -17,7 +31,6 @@ afterEach(async () => {
 });
 
 const screenOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-
 
 describe('order list', () => {
   it('login expired meanwhile: from "我的" the list says so and offers the login', async () => {
@@ -207,7 +220,11 @@ describe('order list inside the iOS host', () => {
       .toEqual([
         {
           name: 'JSCallNext',
-          payload: { url: 'pages/order/details?order_id=' + order.order_id, msg: '加载失败', title: '订单详情' },
+          payload: {
+            url: 'pages/order/details?order_id=' + order.order_id,
+            msg: '加载失败',
+            title: '订单详情',
+          },
         },
       ]);
     expect(await page.evaluate(() => location.hash.split('?')[0])).toBe('#/pages/order/index');

@@ -27,7 +27,9 @@ describe('tab bar', () => {
     await onPage(page, 'pages/index/index');
     await expect.poll(() => tab(page, '首页').getAttribute('aria-current')).toBe('page');
     // mark the home screen so we can tell whether it was rebuilt
-    await page.locator('section[data-page="pages/index/index"]').evaluate((el) => el.setAttribute('data-mark', '1'));
+    await page
+      .locator('section[data-page="pages/index/index"]')
+      .evaluate((el) => el.setAttribute('data-mark', '1'));
 
     for (const [label, path] of [
       ['知识', 'pages/towntalk/index'],
@@ -106,7 +108,10 @@ describe('page stack', () => {
     expect(await page.locator('section.vk-page[data-page="pages/index/index"]').count()).toBe(0);
     await page.goBack();
     await onPage(page, 'pages/index/index');
-    await page.locator('.van-dialog').filter({ hasText: 'APP需要获取您的位置信息' }).waitFor({ timeout: 5000 });
+    await page
+      .locator('.van-dialog')
+      .filter({ hasText: 'APP需要获取您的位置信息' })
+      .waitFor({ timeout: 5000 });
   });
 
   it('the home back button of the booking success screen relaunches the home screen', async () => {
@@ -142,7 +147,9 @@ describe('inside the iOS host', () => {
     expect(await app.store('token')).toBe('a+b');
     expect(await app.store('client')).toBe('iOS');
 
-    await page.evaluate(() => (window as unknown as { getStoragSyncData(t: string): void }).getStoragSyncData('3,上海市,1'));
+    await page.evaluate(() =>
+      (window as unknown as { getStoragSyncData(t: string): void }).getStoragSyncData('3,上海市,1'),
+    );
     expect([await app.store('city'), await app.store('currentCityName'), await app.store('status')]).toEqual([
       '3',
       '上海市',
@@ -182,9 +189,9 @@ describe('inside the iOS host', () => {
     const app = await start({ iosHost: true });
     await onPage(app.page, 'pages/index/index');
     await app.page.waitForTimeout(300);
-    expect(await app.page.evaluate(() => typeof (window as unknown as Record<string, unknown>).getStoragSyncData)).toBe(
-      'undefined',
-    );
+    expect(
+      await app.page.evaluate(() => typeof (window as unknown as Record<string, unknown>).getStoragSyncData),
+    ).toBe('undefined');
     expect(await app.hostMessages()).toEqual([]);
     await app.page.locator('.vk-tabbar').waitFor();
   });

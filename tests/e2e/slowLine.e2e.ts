@@ -5,7 +5,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { apiLogin, dbQuery, loggedInStorage, openApp, uniqueMobile, type OpenedApp } from './harness';
 import { bookThroughApi } from './api';
 
-const QUIET = { city: 1, cityName: '北京市', locationDescription: true, locationStatus: true, tipsVisible: true };
+const QUIET = {
+  city: 1,
+  cityName: '北京市',
+  locationDescription: true,
+  locationStatus: true,
+  tipsVisible: true,
+};
 
 let app: OpenedApp | null = null;
 afterEach(async () => {
@@ -17,7 +23,11 @@ const screenOf = (page: Page, path: string) => page.locator(`[data-page="${path}
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Holds every answer of one endpoint for `ms` (a slow line), counting the requests. */
-async function slowDown(page: Page, endpoint: string, ms: (route: Route) => number): Promise<{ count: number }> {
+async function slowDown(
+  page: Page,
+  endpoint: string,
+  ms: (route: Route) => number,
+): Promise<{ count: number }> {
   const seen = { count: 0 };
   await page.route(`**/api/${endpoint}**`, async (route) => {
     seen.count += 1;
@@ -39,7 +49,9 @@ describe('order screens on a slow line', () => {
     await expect.poll(() => cards.count()).toBe(2);
 
     // "全部" answers slowly, "已取消" quickly: the quick one arrives first.
-    await slowDown(page, 'user/getMyOrder', (route) => (new URL(route.request().url()).searchParams.get('type') ? 100 : 2000));
+    await slowDown(page, 'user/getMyOrder', (route) =>
+      new URL(route.request().url()).searchParams.get('type') ? 100 : 2000,
+    );
     await list.getByRole('tab', { name: '待就诊' }).click();
     await list.getByRole('tab', { name: '全部' }).click();
     await list.getByRole('tab', { name: '已取消' }).click();
@@ -73,7 +85,9 @@ describe('order screens on a slow line', () => {
     expect(cancels.count).toBe(1);
     const toasts = await page.locator('.van-toast').allTextContents();
     expect(toasts.join('|')).not.toContain('当前订单不可取消');
-    const [row] = dbQuery<{ order_status: number }>('SELECT order_status FROM orders WHERE order_id = ?', [order.order_id]);
+    const [row] = dbQuery<{ order_status: number }>('SELECT order_status FROM orders WHERE order_id = ?', [
+      order.order_id,
+    ]);
     expect(row.order_status).toBe(2);
   });
 

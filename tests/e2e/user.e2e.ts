@@ -10,7 +10,13 @@ afterEach(async () => {
   app = null;
 });
 
-const QUIET = { city: 1, cityName: '北京市', locationDescription: true, locationStatus: true, tipsVisible: true };
+const QUIET = {
+  city: 1,
+  cityName: '北京市',
+  locationDescription: true,
+  locationStatus: true,
+  tipsVisible: true,
+};
 
 async function currentHash(a: OpenedApp): Promise<string> {
   return a.page.evaluate(() => decodeURIComponent(location.hash));
@@ -21,7 +27,9 @@ describe('user centre', () => {
     app = await openApp({ storage: QUIET, hash: '#/pages/user/index' });
     const { page } = app;
     await expect.poll(() => page.locator('[data-test="me-name"]').textContent()).toBe('未登录');
-    await expect.poll(() => page.locator('.me__tile-count').allTextContents()).toEqual(['已有0位', '已有0条', '已有0条', '已有0条']);
+    await expect
+      .poll(() => page.locator('.me__tile-count').allTextContents())
+      .toEqual(['已有0位', '已有0条', '已有0条', '已有0条']);
     expect(await page.locator('.me__welcome').count()).toBe(0);
     expect(await page.locator('.me__avatar').getAttribute('src')).toMatch(/avatar-default\.svg$/);
     expect(await page.getByText('测试', { exact: true }).count()).toBe(0);
@@ -47,8 +55,13 @@ describe('user centre', () => {
     const masked = mobile.slice(0, 3) + '****' + mobile.slice(7);
     await expect.poll(() => page.locator('[data-test="me-name"]').textContent()).toBe(masked);
     await expect.poll(() => page.locator('.me__welcome').textContent()).toBe('欢迎登录！');
-    const patients = dbQuery<{ n: number }>('SELECT COUNT(*) AS n FROM patients WHERE user_id = ? AND deleted = 0', [user.user_id])[0].n;
-    await expect.poll(() => page.locator('.me__tile-count').allTextContents()).toEqual([`已有${patients}位`, '已有1条', '已有0条', '已有0条']);
+    const patients = dbQuery<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM patients WHERE user_id = ? AND deleted = 0',
+      [user.user_id],
+    )[0].n;
+    await expect
+      .poll(() => page.locator('.me__tile-count').allTextContents())
+      .toEqual([`已有${patients}位`, '已有1条', '已有0条', '已有0条']);
 
     await page.getByText('我的预约挂号').click();
     await expect.poll(() => currentHash(app!)).toContain('#/pages/order/index');

@@ -6,7 +6,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { apiLogin, dbQuery, loggedInStorage, openApp, uniqueMobile, type OpenedApp } from './harness';
 import { onPage } from './bookingKit';
 
-const QUIET = { city: 1, cityName: '北京市', locationDescription: true, locationStatus: true, tipsVisible: true };
+const QUIET = {
+  city: 1,
+  cityName: '北京市',
+  locationDescription: true,
+  locationStatus: true,
+  tipsVisible: true,
+};
 
 let app: OpenedApp | null = null;
 afterEach(async () => {
@@ -17,7 +23,12 @@ afterEach(async () => {
 const screenOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 
 async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast').filter({ hasText: text }).filter({ visible: true }).first().waitFor({ timeout: 5000 });
+  await page
+    .locator('.van-toast')
+    .filter({ hasText: text })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 5000 });
 }
 
 /** A doctor whose video clinic has a free half-day ahead. */
@@ -87,7 +98,9 @@ describe('video clinic', () => {
     );
     const form = screenOf(page, 'pages/order/no-make');
     await form.getByText('就诊方式：视频门诊').waitFor();
-    await expect.poll(() => form.locator('[data-test="pick-time"]').textContent()).toContain('请选择就诊时间');
+    await expect
+      .poll(() => form.locator('[data-test="pick-time"]').textContent())
+      .toContain('请选择就诊时间');
     expect(await form.locator('[data-test="pick-type"]').textContent()).toContain('居民身份证');
 
     const submit = form.getByRole('button', { name: '确认提交' });
@@ -124,14 +137,22 @@ describe('video clinic', () => {
     await toast(page, '请选择就诊时间');
 
     await form.locator('[data-test="pick-time"]').click();
-    const firstTime = (await page.locator('.nomake__sheet').filter({ visible: true }).locator('.van-picker-column__item').first().textContent())!.trim();
+    const firstTime = (await page
+      .locator('.nomake__sheet')
+      .filter({ visible: true })
+      .locator('.van-picker-column__item')
+      .first()
+      .textContent())!.trim();
     await pickInSheet(page, firstTime);
     expect(await form.locator('[data-test="pick-time"]').textContent()).toContain(firstTime);
     await form.getByPlaceholder('请描述就诊人的疾病/病症...').fill('视频复诊😀');
     await submit.click();
 
     await onPage(page, 'pages/order/success');
-    const [order] = dbQuery<Record<string, unknown>>('SELECT * FROM orders WHERE user_id = ? ORDER BY order_id DESC', [user.user_id]);
+    const [order] = dbQuery<Record<string, unknown>>(
+      'SELECT * FROM orders WHERE user_id = ? ORDER BY order_id DESC',
+      [user.user_id],
+    );
     const [date, half] = firstTime.split(' ');
     expect(order).toMatchObject({
       doc_id: doctor.doc_id,
@@ -145,7 +166,10 @@ describe('video clinic', () => {
       yy_type: half,
       order_status: 1,
     });
-    const [desc] = dbQuery<{ description: string }>('SELECT description FROM order_descriptions WHERE order_id = ?', [order.order_id]);
+    const [desc] = dbQuery<{ description: string }>(
+      'SELECT description FROM order_descriptions WHERE order_id = ?',
+      [order.order_id],
+    );
     expect(desc.description).toBe('视频复诊&#128512;');
   });
 });

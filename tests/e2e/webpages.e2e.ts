@@ -29,7 +29,14 @@ describe('text screens', () => {
     const app = await open({ ua: 'android', geo: null, storage: SETTLED, hash });
     const { page } = app;
     const screen = page.locator(`[data-page="${path}"]`);
-    await expect.poll(() => screen.locator('.vk-navbar__title').textContent().then((t) => t?.trim())).toBe(title);
+    await expect
+      .poll(() =>
+        screen
+          .locator('.vk-navbar__title')
+          .textContent()
+          .then((t) => t?.trim()),
+      )
+      .toBe(title);
     await expect.poll(() => page.title()).toBe(title);
     // The rendered words are the words of the server's text of that kind.
     const words = (t: string | null) => (t ?? '').replace(/\s+/g, '');
@@ -50,7 +57,12 @@ describe('text screens', () => {
     await sandboxPost('/__sandbox/text', { key: 'about', value: evil });
     let app: OpenedApp;
     try {
-      app = await open({ ua: 'android', geo: null, storage: SETTLED, hash: '#/pages/utils/ruler?pageType=about' });
+      app = await open({
+        ua: 'android',
+        geo: null,
+        storage: SETTLED,
+        hash: '#/pages/utils/ruler?pageType=about',
+      });
       await app.page.locator('.vk-rich p').waitFor();
     } finally {
       // The text is server-wide: put the seeded one back as soon as this app has it.
@@ -65,7 +77,9 @@ describe('text screens', () => {
     await rich.locator('p').click();
     await rich.locator('a').click();
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as { __vkPwned?: string }).__vkPwned)).toBeUndefined();
+    expect(
+      await page.evaluate(() => (window as unknown as { __vkPwned?: string }).__vkPwned),
+    ).toBeUndefined();
     expect(await hashOf(page)).toContain('pages/utils/ruler');
   });
 });
@@ -89,7 +103,14 @@ describe('web page screens', () => {
     if (loads) {
       expect(await screen.locator('iframe').getAttribute('src')).toBe(target);
       const frame = page.frameLocator('[data-page="pages/utils/page"] iframe');
-      await expect.poll(() => frame.locator('body').innerText().then((t) => t.length)).toBeGreaterThan(10);
+      await expect
+        .poll(() =>
+          frame
+            .locator('body')
+            .innerText()
+            .then((t) => t.length),
+        )
+        .toBeGreaterThan(10);
     }
   });
 
@@ -101,7 +122,9 @@ describe('web page screens', () => {
     });
     const { page } = app;
     const settingAnswer = await page.waitForResponse((r) => r.url().includes('/api/data/getSetting'));
-    const banners = ((await settingAnswer.json()) as { data: { banner: Array<{ link: string; title: string }> } }).data.banner;
+    const banners = (
+      (await settingAnswer.json()) as { data: { banner: Array<{ link: string; title: string }> } }
+    ).data.banner;
     const web = banners.find((b) => b.link.includes('http'))!;
     expect(web.link).toContain('?topic=rank_2026');
     const index = banners.indexOf(web);
@@ -137,11 +160,20 @@ describe('web page screens', () => {
     await page.waitForFunction(() => location.hash.includes('pages/doctor/details'), null, { timeout: 5000 });
     expect(await hashOf(page)).toContain('pages/doctor/details?doc_id=1&from=rank_2026');
     await expect
-      .poll(async () => (await sandboxGet<Array<{ name: string }>>('__sandbox/stats')).length - statsBefore.length, {
-        timeout: 5000,
-      })
+      .poll(
+        async () =>
+          (await sandboxGet<Array<{ name: string }>>('__sandbox/stats')).length - statsBefore.length,
+        {
+          timeout: 5000,
+        },
+      )
       .toBeGreaterThan(0);
-    const stats = await sandboxGet<Array<{ name: string; fields: Record<string, string> }>>('__sandbox/stats');
-    expect(stats.slice(statsBefore.length).some((s) => s.name === 'morvik_rankDoctor' && s.fields.from === 'android')).toBe(true);
+    const stats =
+      await sandboxGet<Array<{ name: string; fields: Record<string, string> }>>('__sandbox/stats');
+    expect(
+      stats
+        .slice(statsBefore.length)
+        .some((s) => s.name === 'morvik_rankDoctor' && s.fields.from === 'android'),
+    ).toBe(true);
   });
 });

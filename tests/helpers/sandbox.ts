@@ -110,7 +110,12 @@ export async function createTestSandbox(opts: BuildOptions = {}): Promise<TestSa
 
   const upload = async (req: UploadRequest, bytes: Buffer, filename = 'photo.jpg'): Promise<HttpResponse> => {
     const { payload, contentType } = multipartBody(req.formData, { name: req.name, filename, bytes });
-    const res = await app.inject({ method: 'POST', url: stripOrigin(req.url), payload, headers: { 'content-type': contentType } });
+    const res = await app.inject({
+      method: 'POST',
+      url: stripOrigin(req.url),
+      payload,
+      headers: { 'content-type': contentType },
+    });
     return { status: res.statusCode, data: parseBody(res.body) };
   };
 
@@ -134,24 +139,36 @@ export async function createTestSandbox(opts: BuildOptions = {}): Promise<TestSa
     return out;
   };
 
-  const call = async (endpoint: string, params: Record<string, unknown> = {}, o: CallOptions = {}): Promise<Envelope> => {
+  const call = async (
+    endpoint: string,
+    params: Record<string, unknown> = {},
+    o: CallOptions = {},
+  ): Promise<Envelope> => {
     const p = signed(params, o);
     const url = endpoint.startsWith('/') ? endpoint : `/api/${endpoint}`;
     const res =
       o.method === 'POST'
-        ? await app.inject({ method: 'POST', url, payload: JSON.stringify(p), headers: { 'content-type': 'text/plain;charset=UTF-8' } })
+        ? await app.inject({
+            method: 'POST',
+            url,
+            payload: JSON.stringify(p),
+            headers: { 'content-type': 'text/plain;charset=UTF-8' },
+          })
         : await app.inject({ method: 'GET', url: `${url}?${toQuery(p)}` });
     return JSON.parse(res.body) as Envelope;
   };
 
   const login = async (mobile: string = randomMobile()): Promise<{ token: string; user_id: number }> => {
     const token = randomBytes(16).toString('hex');
-    const existing = db.prepare('SELECT user_id FROM users WHERE mobile = ?').get(mobile) as { user_id: number } | undefined;
+    const existing = db.prepare('SELECT user_id FROM users WHERE mobile = ?').get(mobile) as
+      { user_id: number } | undefined;
     if (existing) {
       db.prepare('UPDATE users SET token = ?, closed = 0 WHERE user_id = ?').run(token, existing.user_id);
       return { token, user_id: existing.user_id };
     }
-    const res = db.prepare('INSERT INTO users (mobile, token, created_at) VALUES (?, ?, ?)').run(mobile, token, ctx.now());
+    const res = db
+      .prepare('INSERT INTO users (mobile, token, created_at) VALUES (?, ?, ?)')
+      .run(mobile, token, ctx.now());
     return { token, user_id: Number(res.lastInsertRowid) };
   };
 

@@ -57,7 +57,12 @@ function toResponse(answer: unknown, fillEnvelope: boolean): HttpResponse {
 function recorder() {
   const calls: ApiCall[] = [];
   const record = (req: HttpRequest): ApiCall => {
-    const call: ApiCall = { endpoint: endpointOf(req.url), method: req.method, params: paramsOf(req), url: req.url };
+    const call: ApiCall = {
+      endpoint: endpointOf(req.url),
+      method: req.method,
+      params: paramsOf(req),
+      url: req.url,
+    };
     calls.push(call);
     return call;
   };
@@ -94,7 +99,12 @@ export function scriptedHttp(script: Script) {
 }
 
 /** A successful envelope. */
-export const ok = (data: unknown = null, extra: Record<string, unknown> = {}) => ({ code: 200, msg: 'ok', data, ...extra });
+export const ok = (data: unknown = null, extra: Record<string, unknown> = {}) => ({
+  code: 200,
+  msg: 'ok',
+  data,
+  ...extra,
+});
 /** A failure envelope. */
 export const fail = (code: number, msg: string) => ({ code, msg, data: null });
 

@@ -35,7 +35,9 @@ describe('calendar', () => {
     }
     expect(w.emitted('handleCalendar')).toBeUndefined();
     await w.findAll('.calendar__day')[1].find('[data-type="night"]').trigger('click');
-    const [[type, day, held]] = w.emitted('handleCalendar') as unknown as [[string, { date: string }, CalendarEntry]];
+    const [[type, day, held]] = w.emitted('handleCalendar') as unknown as [
+      [string, { date: string }, CalendarEntry],
+    ];
     expect(type).toBe('night');
     expect(day.date).toBe('2030-01-08');
     expect(held).toEqual(e);
@@ -46,7 +48,15 @@ describe('calendar', () => {
     const strip = w.get('.calendar__strip').element as HTMLElement;
     expect(strip.scrollLeft).toBe(150);
     const next = entry();
-    next.hospitalTimeList.push({ name: '01-09', week: '周三', date: '2030-01-09', status: 1, am: 1, pm: 1, night: 0 });
+    next.hospitalTimeList.push({
+      name: '01-09',
+      week: '周三',
+      date: '2030-01-09',
+      status: 1,
+      am: 1,
+      pm: 1,
+      night: 0,
+    });
     await w.setProps({ dataItem: next });
     expect(w.findAll('.calendar__day')).toHaveLength(3);
     w.unmount();

@@ -5,7 +5,13 @@ import PhoneDirectory from './PhoneDirectory.vue';
 
 const LIST = [
   { title: 'B', lists: [{ id: 1, name: '北京市' }] },
-  { title: 'C', lists: [{ id: 6, name: '成都市' }, { id: '11', name: '重庆市' }] },
+  {
+    title: 'C',
+    lists: [
+      { id: 6, name: '成都市' },
+      { id: '11', name: '重庆市' },
+    ],
+  },
   { title: 'G', lists: [{ id: 3, name: '广州市' }] },
 ];
 
@@ -26,7 +32,12 @@ describe('city index list', () => {
   it('draws groups with their letters, the closing line and the stored city in blue', () => {
     const w = mountDir();
     expect(w.findAll('.phone-list__letter').map((h) => h.text())).toEqual(['B', 'C', 'G']);
-    expect(w.findAll('.phone-list__city').map((c) => c.text())).toEqual(['北京市', '成都市', '重庆市', '广州市']);
+    expect(w.findAll('.phone-list__city').map((c) => c.text())).toEqual([
+      '北京市',
+      '成都市',
+      '重庆市',
+      '广州市',
+    ]);
     expect(w.find('.phone-list__more').text()).toBe('更多城市陆续开通中，敬请期待');
     expect(w.findAll('.is-selected').map((c) => c.text())).toEqual(['重庆市']);
     expect(w.find('.phone-list').attributes('style')).toContain('height: 500px');

@@ -69,7 +69,10 @@ describe('letter bar behaviour', () => {
     dir.onScroll(150); // afterwards the highlight follows the list again
     expect(dir.state.current).toBe('C');
     dir.tapLetter('G'); // the same letter can be tapped again
-    expect(scrolls).toEqual([['G', true], ['G', true]]);
+    expect(scrolls).toEqual([
+      ['G', true],
+      ['G', true],
+    ]);
   });
 
   it('measures sections once, 1000 ms after the first scroll, and follows only after that', () => {

@@ -29,15 +29,34 @@ describe('doctor card', () => {
   it('draws every part of a full record', () => {
     const w = card({});
     const text = w.text();
-    for (const part of ['林医生', '主任医师', '北京协和医院眼科中心', '多点执业', '青光眼、白内障', '9.6', '预约量1200', '从业12年', '专享挂号费', '￥30', '￥50', '去挂号']) {
+    for (const part of [
+      '林医生',
+      '主任医师',
+      '北京协和医院眼科中心',
+      '多点执业',
+      '青光眼、白内障',
+      '9.6',
+      '预约量1200',
+      '从业12年',
+      '专享挂号费',
+      '￥30',
+      '￥50',
+      '去挂号',
+    ]) {
       expect(text).toContain(part);
     }
-    expect(w.findAll('.doctor-item__chip').map((c) => c.text())).toEqual(['医保定点', '视频门诊', '近视专家']);
+    expect(w.findAll('.doctor-item__chip').map((c) => c.text())).toEqual([
+      '医保定点',
+      '视频门诊',
+      '近视专家',
+    ]);
     expect(w.get('.doctor-item__avatar').attributes('src')).toBe('/static/img/d7.svg');
   });
 
   it('shows 0 for missing figures and prices, and hides the years and the chip line', () => {
-    const w = mount(DoctorItem, { props: { dataItem: { doc_id: 1, name: '王医生', is_remote: 0, yibao: '', tag: '' } } });
+    const w = mount(DoctorItem, {
+      props: { dataItem: { doc_id: 1, name: '王医生', is_remote: 0, yibao: '', tag: '' } },
+    });
     expect(w.get('.doctor-item__figures').text()).toBe('0预约量0');
     expect(w.get('.doctor-item__price').text()).toBe('￥0');
     expect(w.get('.doctor-item__list-price').text()).toBe('￥0');

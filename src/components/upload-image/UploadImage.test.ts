@@ -18,7 +18,10 @@ let fake: FakePlatform;
 let waiting: Array<{ req: UploadRequest; answer: (res: HttpResponse) => void }>;
 
 const images = (n: number, from = 1): PickedImage[] =>
-  Array.from({ length: n }, (_, i) => ({ path: `blob:test/${from + i}#p${from + i}.png`, name: `p${from + i}.png` }));
+  Array.from({ length: n }, (_, i) => ({
+    path: `blob:test/${from + i}#p${from + i}.png`,
+    name: `p${from + i}.png`,
+  }));
 
 function originOf(req: UploadRequest): string {
   // the fake compressor appends "?compressed=…" to the picked path
@@ -107,7 +110,9 @@ describe('uploadImage', () => {
     expect(third.formData.key).toMatch(/^feedback\/.+\.png$/);
     expect(fake.records.loading).toEqual(['show:上传中', 'hide']);
     expect(wrapper.emitted('imageList')).toHaveLength(3);
-    expect(wrapper.findAll('.upload-image__thumb img').map((i) => i.attributes('src'))).toEqual(vm.localImageUrl);
+    expect(wrapper.findAll('.upload-image__thumb img').map((i) => i.attributes('src'))).toEqual(
+      vm.localImageUrl,
+    );
   });
 
   it('a refused upload (403) toasts its code, hides it after 500 ms and adds nothing', async () => {

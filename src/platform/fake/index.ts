@@ -18,9 +18,7 @@ import type {
   UploadRequest,
 } from '../types';
 
-export type NavRecord =
-  | { op: 'push' | 'switchTab' | 'relaunch'; url: string }
-  | { op: 'back'; n: number };
+export type NavRecord = { op: 'push' | 'switchTab' | 'relaunch'; url: string } | { op: 'back'; n: number };
 
 export interface FakeRecords {
   toasts: ToastOptions[];

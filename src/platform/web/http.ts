@@ -21,7 +21,11 @@ async function timedFetch(url: string, init: RequestInit, timeout: number): Prom
     return { status: res.status, data: parseBody(text) };
   } catch (e) {
     const timedOut = controller.signal.aborted;
-    return { status: 0, data: undefined, error: timedOut ? 'timeout' : e instanceof Error ? e.message || 'network' : 'network' };
+    return {
+      status: 0,
+      data: undefined,
+      error: timedOut ? 'timeout' : e instanceof Error ? e.message || 'network' : 'network',
+    };
   } finally {
     clearTimeout(timer);
   }

@@ -51,11 +51,15 @@ function currentPosition(): Promise<GeolocationPosition> {
       reject(new Error('getLocation:fail unsupported'));
       return;
     }
-    navigator.geolocation.getCurrentPosition(resolve, (err) => reject(new Error(`getLocation:fail ${err.message}`)), {
-      enableHighAccuracy: false,
-      timeout: 15000,
-      maximumAge: 60000,
-    });
+    navigator.geolocation.getCurrentPosition(
+      resolve,
+      (err) => reject(new Error(`getLocation:fail ${err.message}`)),
+      {
+        enableHighAccuracy: false,
+        timeout: 15000,
+        maximumAge: 60000,
+      },
+    );
   });
 }
 
@@ -66,7 +70,11 @@ function webDevice(): Device {
     async getLocation(type) {
       const { coords } = await currentPosition();
       if (type === 'wgs84') return { longitude: coords.longitude, latitude: coords.latitude };
-      const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02);
+      const [longitude, latitude] = gcoord.transform(
+        [coords.longitude, coords.latitude],
+        gcoord.WGS84,
+        gcoord.GCJ02,
+      );
       return { longitude, latitude };
     },
     openMap({ latitude, longitude, name }) {

@@ -28,10 +28,7 @@ export function brandFromUserAgent(ua: string): string {
   return /Android/.test(ua) ? 'Android' : '';
 }
 
-export function systemInfoFromUserAgent(
-  ua: string,
-  size: { width: number; height: number },
-): SystemInfo {
+export function systemInfoFromUserAgent(ua: string, size: { width: number; height: number }): SystemInfo {
   const ios = isAppleMobile(ua);
   return {
     osName: ios ? 'ios' : 'android',

@@ -171,14 +171,21 @@ describe('LoadRefresh pull-to-refresh', () => {
     const w = mount(Screen, {
       global: {
         provide: {
-          [PAGE_CONTEXT as symbol]: { path: 'pages/order/index', query: {}, front: ref(true), viewportHeight: computed(() => 812) },
+          [PAGE_CONTEXT as symbol]: {
+            path: 'pages/order/index',
+            query: {},
+            front: ref(true),
+            viewportHeight: computed(() => 812),
+          },
         },
       },
     });
     const row = w.find('.row').element;
     const fire = (type: string, y?: number) =>
       row.dispatchEvent(
-        Object.assign(new Event(type, { bubbles: true }), { touches: y === undefined ? [] : [{ clientY: y }] }),
+        Object.assign(new Event(type, { bubbles: true }), {
+          touches: y === undefined ? [] : [{ clientY: y }],
+        }),
       );
     fire('touchstart', 10);
     fire('touchmove', 90);

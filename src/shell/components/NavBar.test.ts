@@ -94,14 +94,20 @@ describe('NavBar', () => {
   it('shows the right area only when the screen asks for its slot', async () => {
     const slots = { right: '<span class="mine">排序</span>' };
     expect(mount(NavBar, { slots }).find('.mine').exists()).toBe(false);
-    expect(mount(NavBar, { props: { rightButtonType: 'slot' }, slots }).find('.mine').text()).toBe('排序');
+    expect(
+      mount(NavBar, { props: { rightButtonType: 'slot' }, slots })
+        .find('.mine')
+        .text(),
+    ).toBe('排序');
   });
 
   it('draws the separator line only when asked and scrolls along when static', () => {
     const plain = mount(NavBar);
     expect(plain.find('.vk-navbar__line').exists()).toBe(false);
     expect(plain.find('header').classes()).toContain('vk-navbar--fixed');
-    const w = mount(NavBar, { props: { lineShow: true, fixed: 'static', zIndex: 7, backgroundColor: 'transparent' } });
+    const w = mount(NavBar, {
+      props: { lineShow: true, fixed: 'static', zIndex: 7, backgroundColor: 'transparent' },
+    });
     expect(w.find('.vk-navbar__line').exists()).toBe(true);
     expect(w.find('header').classes()).toContain('vk-navbar--static');
     const style = (w.find('header').element as HTMLElement).style;

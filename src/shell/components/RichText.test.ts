@@ -27,7 +27,9 @@ describe('RichText', () => {
 
   it('keeps text, pictures and web links, and makes links open a new tab', () => {
     const w = mount(RichText, {
-      props: { html: '<p>白内障<b>手术</b></p><img src="/static/a.png" alt="图"><a href="https://example.com/x">详情</a>' },
+      props: {
+        html: '<p>白内障<b>手术</b></p><img src="/static/a.png" alt="图"><a href="https://example.com/x">详情</a>',
+      },
     });
     expect(w.find('b').text()).toBe('手术');
     expect(w.find('img').attributes('src')).toBe('/static/a.png');

@@ -17,9 +17,12 @@ describe('TabBar', () => {
     const items = w.findAll('.vk-tabbar__item');
     expect(items.map((i) => i.text())).toEqual(['首页', '知识', '疾病', '我的']);
     // happy-dom reports colours as written
-    expect(items.map((i) => (i.element as HTMLElement).style.color.toLowerCase())).toEqual(
-      ['#1f1f1f', '#1599f9', '#1f1f1f', '#1f1f1f'],
-    );
+    expect(items.map((i) => (i.element as HTMLElement).style.color.toLowerCase())).toEqual([
+      '#1f1f1f',
+      '#1599f9',
+      '#1f1f1f',
+      '#1f1f1f',
+    ]);
     expect((w.find('.vk-tabbar').element as HTMLElement).style.height).toBe('50px');
   });
 

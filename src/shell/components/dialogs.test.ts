@@ -89,7 +89,10 @@ describe('AgreementModal', () => {
   });
 
   it('the right button closes the dialog and asks for the code exactly once', async () => {
-    const { wrapper, shown, events } = holder(AgreementModal, { apiType: 'submitCode', title: '请阅读并同意以下协议' });
+    const { wrapper, shown, events } = holder(AgreementModal, {
+      apiType: 'submitCode',
+      title: '请阅读并同意以下协议',
+    });
     await wrapper.find('.vk-agree__btn--confirm').trigger('click');
     expect(shown.value).toBe(false);
     expect(wrapper.find('.vk-modal').exists()).toBe(false);
@@ -107,7 +110,9 @@ describe('AgreementModal', () => {
     await wrapper.find('.vk-agree__btn--cancel').trigger('click');
     expect(shown.value).toBe(false);
     expect(events.map(([n]) => n)).toEqual(['input', 'cancel']);
-    expect(holder(AgreementModal, { noCancel: true }).wrapper.find('.vk-agree__btn--cancel').exists()).toBe(false);
+    expect(holder(AgreementModal, { noCancel: true }).wrapper.find('.vk-agree__btn--cancel').exists()).toBe(
+      false,
+    );
   });
 
   it('a tap outside the box does nothing', async () => {
@@ -146,7 +151,7 @@ describe('ConfirmModal', () => {
     expect(events.map(([n]) => n)).toEqual(['input', event]);
   });
 
-  it('has cancel and confirm wordings by default, and takes the screen\'s texts and styles', () => {
+  it("has cancel and confirm wordings by default, and takes the screen's texts and styles", () => {
     const plain = holder(ConfirmModal).wrapper;
     expect(plain.findAll('button').map((b) => b.text())).toEqual(['取消', '确定']);
     expect(plain.find('.vk-confirm__title').exists()).toBe(false);
@@ -203,13 +208,16 @@ describe('PopupLayer', () => {
   it.each([
     ['filter', true],
     ['sheet', false],
-  ])('a finger moving on the cover of the %s variant blocks the page scroll: %s', async (variant, blocked) => {
-    const w = openLayer({ variant });
-    await nextTick();
-    const ev = new Event('touchmove', { cancelable: true, bubbles: true });
-    w.find('.vk-popup__mask').element.dispatchEvent(ev);
-    expect(ev.defaultPrevented).toBe(blocked);
-  });
+  ])(
+    'a finger moving on the cover of the %s variant blocks the page scroll: %s',
+    async (variant, blocked) => {
+      const w = openLayer({ variant });
+      await nextTick();
+      const ev = new Event('touchmove', { cancelable: true, bubbles: true });
+      w.find('.vk-popup__mask').element.dispatchEvent(ev);
+      expect(ev.defaultPrevented).toBe(blocked);
+    },
+  );
 
   it('carries its type, look and extra style names', async () => {
     const w = openLayer({ type: 'top', variant: 'filter', customClass: 'hospital-popup', height: '956rpx' });
@@ -247,12 +255,15 @@ describe('RadioCheck', () => {
     [true, false, null],
     [false, true, emptyCircle],
     [true, true, tickedCircle],
-  ])('checked %s on the ruler page %s shows %s and reports the current state', async (checked, rulerPage, image) => {
-    const w = mount(RadioCheck, { props: { checked, rulerPage } });
-    const img = w.find('img');
-    if (image) expect(img.attributes('src')).toBe(image);
-    else expect(img.exists()).toBe(false);
-    await w.trigger('click');
-    expect(w.emitted('changeRadio')).toEqual([[checked]]);
-  });
+  ])(
+    'checked %s on the ruler page %s shows %s and reports the current state',
+    async (checked, rulerPage, image) => {
+      const w = mount(RadioCheck, { props: { checked, rulerPage } });
+      const img = w.find('img');
+      if (image) expect(img.attributes('src')).toBe(image);
+      else expect(img.exists()).toBe(false);
+      await w.trigger('click');
+      expect(w.emitted('changeRadio')).toEqual([[checked]]);
+    },
+  );
 });

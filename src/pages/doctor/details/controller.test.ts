@@ -27,7 +27,14 @@ const WORK_TIMES: Record<string, unknown> = {
 function routes(follow: { is_follow: number; follows: number }) {
   return {
     'doctor/getDetail': () =>
-      ok({ name: '林医生', title: '主任医师', is_follow: follow.is_follow, follows: follow.follows, is_remote: 1, remote_hos_id: 99 }),
+      ok({
+        name: '林医生',
+        title: '主任医师',
+        is_follow: follow.is_follow,
+        follows: follow.follows,
+        is_remote: 1,
+        remote_hos_id: 99,
+      }),
     'doctor/getDoctorHospitalList': () =>
       ok([
         { doc_hos_id: 11, hid: 1, hos_name: '协和眼科', yibao: 1, hos_type: '公立' },
@@ -37,7 +44,13 @@ function routes(follow: { is_follow: number; follows: number }) {
     'doctor/getDoctorWorkTimes': (p: Params) => WORK_TIMES[p.doc_hos_id],
     'doctor/getCommentList': (p: Params) =>
       ok({
-        dataList: p.page === '1' ? [{ user_name: 'a', score: 0 }, { user_name: 'b', score: 7 }] : [{ user_name: 'c', score: 10 }],
+        dataList:
+          p.page === '1'
+            ? [
+                { user_name: 'a', score: 0 },
+                { user_name: 'b', score: 7 },
+              ]
+            : [{ user_name: 'c', score: 10 }],
         totalPage: 2,
       }),
     'doctor/getCommentsTags': () => ok([{ tags_name: '耐心', nums: 3 }]),
@@ -51,7 +64,13 @@ function routes(follow: { is_follow: number; follows: number }) {
 let fake: FakePlatform;
 let api: ReturnType<typeof scriptedApi>;
 
-async function open(opts: { storage?: Record<string, string | number>; follow?: { is_follow: number; follows: number }; over?: Record<string, () => unknown> } = {}) {
+async function open(
+  opts: {
+    storage?: Record<string, string | number>;
+    follow?: { is_follow: number; follows: number };
+    over?: Record<string, () => unknown>;
+  } = {},
+) {
   api = scriptedApi({ ...routes(opts.follow ?? { is_follow: 0, follows: 10 }), ...opts.over });
   fake = createFakePlatform({ http: api.http, startPage: 'pages/doctor/details' });
   installPlatform(fake);
@@ -147,11 +166,16 @@ describe('follow toggle', () => {
     [fail(500, '操作失败'), []],
     [fail(100, '请先登录'), [{ op: 'push', url: '/pages/login/index' }]],
   ])('a failing call changes nothing and posts nothing (%j)', async (answer, nav) => {
-    const ctrl = await open({ follow: { is_follow: 1, follows: 3 }, over: { 'user/setFollow': () => answer } });
+    const ctrl = await open({
+      follow: { is_follow: 1, follows: 3 },
+      over: { 'user/setFollow': () => answer },
+    });
     await ctrl.handleFollow();
     expect(ctrl.state.doctorDetails).toMatchObject({ is_follow: 1, follows: 3 });
     expect(fake.records.host).toEqual([]);
-    expect(fake.records.nav.map((n) => ({ ...n, url: 'url' in n ? n.url.replace(/^\/?/, '/') : '' }))).toEqual(nav);
+    expect(
+      fake.records.nav.map((n) => ({ ...n, url: 'url' in n ? n.url.replace(/^\/?/, '/') : '' })),
+    ).toEqual(nav);
   });
 
   it('the host follow control is registered only inside the host, while the screen is open', async () => {
@@ -203,7 +227,10 @@ describe('booking entry', () => {
   });
 
   it('a refused status check opens nothing', async () => {
-    const ctrl = await open({ storage: { token: 't' }, over: { 'user/getStatus': () => fail(400, '账号异常') } });
+    const ctrl = await open({
+      storage: { token: 't' },
+      over: { 'user/getStatus': () => fail(400, '账号异常') },
+    });
     await tapSlot(ctrl);
     expect(fake.records.nav).toEqual([]);
     expect(fake.records.toasts.map((t) => t.title)).toEqual(['账号异常']);
@@ -226,7 +253,10 @@ describe('hospital titles and links', () => {
     const ctrl = await open({ storage: { client: 'iOS' } });
     ctrl.tapHospital(ctrl.state.hospitalList[0]);
     expect(fake.records.host).toEqual([
-      { name: 'JSCallNext', payload: { url: 'pages/hospital/details?hid=1', msg: '加载失败', title: '医院详情' } },
+      {
+        name: 'JSCallNext',
+        payload: { url: 'pages/hospital/details?hid=1', msg: '加载失败', title: '医院详情' },
+      },
     ]);
   });
 

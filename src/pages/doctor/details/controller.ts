@@ -99,7 +99,13 @@ export interface DoctorGoods {
 }
 
 /** Booking query of a tapped half-day, keys in the order the form and the host expect. */
-export function bookingQuery(docHosId: number | string, docId: string, date: string, type: HalfDay, fromDepartment: string): string {
+export function bookingQuery(
+  docHosId: number | string,
+  docId: string,
+  date: string,
+  type: HalfDay,
+  fromDepartment: string,
+): string {
   const pairs: Array<[string, string]> = [
     ['doc_hos_id', String(docHosId)],
     ['doc_id', docId],
@@ -159,11 +165,19 @@ export function createDoctorDetailsController() {
   let headerTimer: ReturnType<typeof setTimeout> | null = null;
 
   const paging = createPaging(pager, async (page: number): Promise<Envelope> => {
-    const res = await request('doctor/getCommentList', { doc_id: state.docId, page, pageNum: 10, city: city() });
+    const res = await request('doctor/getCommentList', {
+      doc_id: state.docId,
+      page,
+      pageNum: 10,
+      city: city(),
+    });
     // A failed answer reads as an empty page, whatever it carries.
     const data = res.code === 200 ? recordOf(res.data) : null;
     if (!data) return { ...res, data: null };
-    const dataList = asRecordList<CommentRecord>(data.dataList).map((c) => ({ ...c, ...commentStars(c.score) }));
+    const dataList = asRecordList<CommentRecord>(data.dataList).map((c) => ({
+      ...c,
+      ...commentStars(c.score),
+    }));
     return { ...res, data: { ...data, dataList } };
   });
 
@@ -192,7 +206,11 @@ export function createDoctorDetailsController() {
 
   async function getWorkTimes(docHosId: number | string): Promise<void> {
     state.loaddingVisible = true;
-    const res = await request('doctor/getDoctorWorkTimes', { doc_hos_id: docHosId, city: city() }, { raw: true });
+    const res = await request(
+      'doctor/getDoctorWorkTimes',
+      { doc_hos_id: docHosId, city: city() },
+      { raw: true },
+    );
     state.loaddingVisible = false;
     const days = asRecordList<DayRecord>(res.data).map((d) => ({ ...d, date: asText(d.date) }));
     // Only a number other than 0 opens a day; a missing or unreadable status does not.
@@ -211,18 +229,16 @@ export function createDoctorDetailsController() {
 
   async function getHospitals(): Promise<void> {
     const res = await request('doctor/getDoctorHospitalList', { doc_id: state.docId, city: city() });
-    const list = asRecordList(res.data).map(
-      (h): HospitalEntry => ({
-        ...withTexts(h, ['hos_name', 'hos_type']),
-        doc_hos_id: idOf(h.doc_hos_id),
-        hid: idOf(h.hid),
-        hos_name: asText(h.hos_name),
-        showStatus: false,
-        hospitalTimeList: [],
-        flag: false,
-        rightscroll: 0,
-      }),
-    );
+    const list = asRecordList(res.data).map((h): HospitalEntry => ({
+      ...withTexts(h, ['hos_name', 'hos_type']),
+      doc_hos_id: idOf(h.doc_hos_id),
+      hid: idOf(h.hid),
+      hos_name: asText(h.hos_name),
+      showStatus: false,
+      hospitalTimeList: [],
+      flag: false,
+      rightscroll: 0,
+    }));
     hospitals = reactive(list) as HospitalEntry[];
     // A hospital without its schedule id has no schedule to ask for; it stays "not open".
     await Promise.all(hospitals.filter((h) => h.doc_hos_id !== '').map((h) => getWorkTimes(h.doc_hos_id)));

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { calendarOffsetRpx, commentStars, introductionText, introductionToggleShown, shortTitle } from './rules';
+import {
+  calendarOffsetRpx,
+  commentStars,
+  introductionText,
+  introductionToggleShown,
+  shortTitle,
+} from './rules';
 import { explanation, hospitalBadge, hospitalTitle, scheduleBody } from './schedule';
 
 describe('evaluation stars', () => {

@@ -46,5 +46,7 @@ export function calendarOffsetRpx(days: DayStatus[]): number {
 
 /** Other doctors' strip keeps titles short: the first five characters. */
 export function shortTitle(title: string | undefined): string {
-  return Array.from(title ?? '').slice(0, 5).join('');
+  return Array.from(title ?? '')
+    .slice(0, 5)
+    .join('');
 }

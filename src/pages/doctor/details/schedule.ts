@@ -38,7 +38,9 @@ export interface Explanation {
 export function explanation(e: ScheduleEntry): Explanation {
   const isPublic = e.hos_type === PUBLIC;
   const title = e.hospitalTimeList.length === 0 || isPublic ? '暂未开通' : '暂无号源';
-  const line = isPublic ? '本平台未开通该医院预约挂号服务，请查看其他医院' : '该医院暂无号源预约，请查看其他医院可约医生';
+  const line = isPublic
+    ? '本平台未开通该医院预约挂号服务，请查看其他医院'
+    : '该医院暂无号源预约，请查看其他医院可约医生';
   return { title, line };
 }
 

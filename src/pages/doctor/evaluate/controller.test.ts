@@ -43,7 +43,12 @@ describe('evaluation of a stored visit', () => {
     [10, 5],
   ])('score %i shows %s stars, read-only', async (score, stars) => {
     const { ctrl, http } = setup({
-      'user/getIsComments': ok({ score_skills: score, tags: ['专业负责', '态度很好'], content: '很好&#128077;', add_time: Math.floor(NOW / 1000) - 7200 }),
+      'user/getIsComments': ok({
+        score_skills: score,
+        tags: ['专业负责', '态度很好'],
+        content: '很好&#128077;',
+        add_time: Math.floor(NOW / 1000) - 7200,
+      }),
     });
     await open(ctrl);
     expect(ctrl.state.isComments).toBe(true);
@@ -127,7 +132,8 @@ describe('evaluating a visit', () => {
   it('a successful submission confirms and turns the screen read-only from the server', async () => {
     let evaluated = false;
     const { ctrl, http } = setup({
-      'user/getIsComments': () => (evaluated ? ok({ score_skills: 8, tags: ['耐心细致'], content: '好', add_time: 0 }) : notYet),
+      'user/getIsComments': () =>
+        evaluated ? ok({ score_skills: 8, tags: ['耐心细致'], content: '好', add_time: 0 }) : notYet,
       'user/getCommentsTagsList': ok(TAGS),
       'comment/makeCommentToDoctor': () => ((evaluated = true), ok(null)),
     });
@@ -148,7 +154,8 @@ describe('evaluating a visit', () => {
   it('the order details underneath show the evaluation when the user goes back', async () => {
     let evaluated = false;
     const { ctrl } = setup({
-      'user/getIsComments': () => (evaluated ? ok({ score_skills: 10, tags: [], content: '好', add_time: 0 }) : notYet),
+      'user/getIsComments': () =>
+        evaluated ? ok({ score_skills: 10, tags: [], content: '好', add_time: 0 }) : notYet,
       'user/getCommentsTagsList': ok(TAGS),
       'comment/makeCommentToDoctor': () => ((evaluated = true), ok(null)),
       'user/getOrderDetail': () =>
@@ -203,7 +210,10 @@ describe('evaluating a visit', () => {
   });
 
   it('inside the iOS host the way back goes through the host', async () => {
-    const { ctrl } = setup({ 'user/getIsComments': notYet, 'user/getCommentsTagsList': ok([]) }, { token: 't', client: 'iOS' });
+    const { ctrl } = setup(
+      { 'user/getIsComments': notYet, 'user/getCommentsTagsList': ok([]) },
+      { token: 't', client: 'iOS' },
+    );
     await open(ctrl);
     ctrl.goBack();
     expect(fake.records.host).toEqual([{ name: 'JSCallPopSuccess', payload: { type: 'back' } }]);

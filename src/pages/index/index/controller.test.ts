@@ -28,7 +28,10 @@ const CITIES: Array<[number, { city: string; city_id: number | string; status: n
 const baseRoutes = (): Record<string, Route> => ({
   'data/getSetting': () => ({
     code: 200,
-    data: { banner: [{ pic_url: '/static/img/b1.svg', link: '', title: 'B1' }], mobile_code_tips: '<p>tips</p>' },
+    data: {
+      banner: [{ pic_url: '/static/img/b1.svg', link: '', title: 'B1' }],
+      mobile_code_tips: '<p>tips</p>',
+    },
   }),
   'disease/getIndexList': () => ({ code: 200, data: [{ disease_id: 7, name: '白内障' }] }),
   'doctor/getDiseaseDoctorsRecommend': (p) => ({
@@ -36,7 +39,10 @@ const baseRoutes = (): Record<string, Route> => ({
     data: [{ doc_id: p.disease_id === '7' ? 70 : 1, name: '王医生', goodat: '' }],
   }),
   'goods/getGoodsRecommend': () => ({ code: 200, data: [] }),
-  'news/getNewsRecommend': () => ({ code: 200, data: [{ news_id: 5, title: 'N', add_time: '3小时前', views: 9 }] }),
+  'news/getNewsRecommend': () => ({
+    code: 200,
+    data: [{ news_id: 5, title: 'N', add_time: '3小时前', views: 9 }],
+  }),
   'version/getUpdate': () => ({ code: 200, data: [] }),
   'data/getCurrentCity': (p) => {
     const hit = CITIES.find(([lng]) => Math.abs(lng - Number(p.longitude)) < 0.01);
@@ -115,7 +121,10 @@ describe('home sections', () => {
       longitude: '113.26',
       latitude: '23.12',
     });
-    expect(api.callsTo('goods/getGoodsRecommend')[0].params).toMatchObject({ city: '3', longitude: '113.26' });
+    expect(api.callsTo('goods/getGoodsRecommend')[0].params).toMatchObject({
+      city: '3',
+      longitude: '113.26',
+    });
     expect(api.callsTo('news/getNewsRecommend')[0].params.city).toBe('3');
 
     expect(state.diseaseList).toEqual([
@@ -132,7 +141,9 @@ describe('home sections', () => {
     const { state, api } = await open();
     expect(state.cityData).toEqual({ status: 1, cityId: 1, cityName: '定位中' });
     expect(api.callsTo('data/getSetting')[0].params.city).toBe('1');
-    expect(p.records.stats).toEqual([{ name: 'morvik_visit', fields: { from: 'android', version: '2.7.2' } }]);
+    expect(p.records.stats).toEqual([
+      { name: 'morvik_visit', fields: { from: 'android', version: '2.7.2' } },
+    ]);
   });
 
   it('shows the overlay exactly while the hot doctors are being fetched', async () => {
@@ -160,7 +171,9 @@ describe('home sections', () => {
   });
 
   it('a tag reloads only the hot doctors, and the doctor row jumps back to its start', async () => {
-    const { ctrl, api, state } = await open({ storage: { cityName: '北京市', city: 1, locationDescription: true } });
+    const { ctrl, api, state } = await open({
+      storage: { cityName: '北京市', city: 1, locationDescription: true },
+    });
     ctrl.onDoctorScroll(240);
     const before = api.calls.length;
     ctrl.selectTag({ name: '白内障', disease_id: 7 });
@@ -175,7 +188,9 @@ describe('home sections', () => {
   });
 
   it('after a city pick the show hook reloads all five sections for it and resets the tag', async () => {
-    const { ctrl, api, state } = await open({ storage: { cityName: '北京市', city: 1, locationDescription: true } });
+    const { ctrl, api, state } = await open({
+      storage: { cityName: '北京市', city: 1, locationDescription: true },
+    });
     ctrl.selectTag({ name: '白内障', disease_id: 7 });
     await vi.advanceTimersByTimeAsync(0);
     store.set('city', '3');
@@ -191,7 +206,9 @@ describe('home sections', () => {
     const reloaded = api.calls.slice(before);
     expect(reloaded.map((c) => c.endpoint).sort()).toEqual([...sectionEndpoints].sort());
     expect(reloaded.every((c) => c.params.city === '3')).toBe(true);
-    expect(reloaded.find((c) => c.endpoint === 'doctor/getDiseaseDoctorsRecommend')!.params.disease_id).toBeUndefined();
+    expect(
+      reloaded.find((c) => c.endpoint === 'doctor/getDiseaseDoctorsRecommend')!.params.disease_id,
+    ).toBeUndefined();
   });
 
   it('skips the first load while a city pick is pending (the show hook does it)', async () => {
@@ -214,10 +231,22 @@ describe('navigation', () => {
       { link: 'http://c.example/t.html?topic=rank_1&x=2', title: '排行' },
       '../utils/messagePage?url=http://c.example/t.html&topic=rank_1&x=2&title=排行',
     ],
-    ['web link without query', { link: 'https://c.example/a', title: 'A' }, '../utils/messagePage?url=https://c.example/a&title=A'],
+    [
+      'web link without query',
+      { link: 'https://c.example/a', title: 'A' },
+      '../utils/messagePage?url=https://c.example/a&title=A',
+    ],
     ['registered page path', { link: '/pages/doctor/list', title: '' }, '/pages/doctor/list'],
-    ['page path with query', { link: 'pages/doctor/details?doc_id=3', title: '' }, '/pages/doctor/details?doc_id=3'],
-    ['path relative to the home screen', { link: '../hospital/details?hid=2', title: '' }, '/pages/hospital/details?hid=2'],
+    [
+      'page path with query',
+      { link: 'pages/doctor/details?doc_id=3', title: '' },
+      '/pages/doctor/details?doc_id=3',
+    ],
+    [
+      'path relative to the home screen',
+      { link: '../hospital/details?hid=2', title: '' },
+      '/pages/hospital/details?hid=2',
+    ],
   ])('banner: %s', async (_name, banner, target) => {
     const { ctrl } = await open({ storage: { cityName: '北京市', locationDescription: true } });
     ctrl.openBanner({ pic_url: '', ...banner });
@@ -306,7 +335,17 @@ describe('Android location', () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(state.cityData).toEqual({ status: 1, cityId: 1, cityName: '北京市' });
     expect(state.showToolTips).toBe(true);
-    expect(keys('city', 'status', 'cityName', 'currentCityName', 'currentCityId', 'locationStatus', 'locationDescription')).toEqual({
+    expect(
+      keys(
+        'city',
+        'status',
+        'cityName',
+        'currentCityName',
+        'currentCityId',
+        'locationStatus',
+        'locationDescription',
+      ),
+    ).toEqual({
       city: 1,
       status: 1,
       cityName: '北京市',
@@ -324,11 +363,23 @@ describe('Android location', () => {
   it.each([
     ['nothing settled yet', {}, true],
     ['settled, no refusal date', { locationDescription: true }, false],
-    ['refused 1 day 23:59:59 ago', { locationDescription: true, currentDate: stampAt(daysBefore(2, -1000)) }, false],
-    ['refused exactly 2 days ago', { locationDescription: true, currentDate: stampAt(daysBefore(2, 0)) }, true],
+    [
+      'refused 1 day 23:59:59 ago',
+      { locationDescription: true, currentDate: stampAt(daysBefore(2, -1000)) },
+      false,
+    ],
+    [
+      'refused exactly 2 days ago',
+      { locationDescription: true, currentDate: stampAt(daysBefore(2, 0)) },
+      true,
+    ],
     ['refused 3 days ago', { locationDescription: true, currentDate: stampAt(daysBefore(3)) }, true],
     ['located before', { locationStatus: true }, false],
-    ['located before, old refusal', { locationStatus: true, locationDescription: true, currentDate: stampAt(daysBefore(9)) }, false],
+    [
+      'located before, old refusal',
+      { locationStatus: true, locationDescription: true, currentDate: stampAt(daysBefore(9)) },
+      false,
+    ],
   ])('prompt with %s → asks: %s', async (_name, storage, asks) => {
     // Measure from the moment of asking: start 1500 ms earlier so "now" is NOW when it fires.
     vi.setSystemTime(new Date(NOW.getTime() - 1500));
@@ -349,7 +400,20 @@ describe('Android location', () => {
       longitude: String(SHANGHAI.longitude),
       latitude: String(SHANGHAI.latitude),
     });
-    expect(keys('city', 'cityName', 'status', 'currentCityName', 'currentCityId', 'locationStatus', 'locationDescription', 'locationRefuse', 'longitude', 'latitude')).toEqual({
+    expect(
+      keys(
+        'city',
+        'cityName',
+        'status',
+        'currentCityName',
+        'currentCityId',
+        'locationStatus',
+        'locationDescription',
+        'locationRefuse',
+        'longitude',
+        'latitude',
+      ),
+    ).toEqual({
       city: 2,
       cityName: '上海市',
       status: 1,
@@ -366,7 +430,9 @@ describe('Android location', () => {
     expect(state.locationStatus).toBe(true);
     expect(store.get('currentDate')).toBe('');
     const reloaded = api.calls.slice(before).filter((c) => c.endpoint !== 'data/getCurrentCity');
-    expect(reloaded.map((c) => c.endpoint).sort()).toEqual(sectionEndpoints.filter((e) => e !== 'data/getSetting').sort());
+    expect(reloaded.map((c) => c.endpoint).sort()).toEqual(
+      sectionEndpoints.filter((e) => e !== 'data/getSetting').sort(),
+    );
     expect(reloaded.every((c) => c.params.city === '2')).toBe(true);
   });
 
@@ -478,7 +544,12 @@ describe('located-city check', () => {
 
   it.each([
     ['device in another served city', located, SHANGHAI, true],
-    ['device in the chosen city (number vs text)', { ...located, city: '2', cityName: '上海市' }, SHANGHAI, false],
+    [
+      'device in the chosen city (number vs text)',
+      { ...located, city: '2', cityName: '上海市' },
+      SHANGHAI,
+      false,
+    ],
     ['chosen id text vs located id text', { ...located, city: 3 }, GUANGZHOU, false],
     ['located city not served', located, LHASA, false],
   ])('%s → dialog: %s', async (_name, storage, location, shown) => {
@@ -577,7 +648,19 @@ describe('iOS start', () => {
 
   it.each([
     ['consented, not located', { tipsVisible: true }, ['gcj02'], false],
-    ['consented and located', { tipsVisible: true, locationStatus: true, locationDescription: true, currentCityName: '北京市', city: 1, cityName: '北京市' }, ['gcj02'], true],
+    [
+      'consented and located',
+      {
+        tipsVisible: true,
+        locationStatus: true,
+        locationDescription: true,
+        currentCityName: '北京市',
+        city: 1,
+        cityName: '北京市',
+      },
+      ['gcj02'],
+      true,
+    ],
   ])('later start, %s', async (_name, storage, locations, checked) => {
     const { state, api } = await open({ os: 'ios', storage, location: SHANGHAI });
     await vi.advanceTimersByTimeAsync(0);
@@ -617,7 +700,9 @@ describe('update check', () => {
   });
 
   it('"暂不升级" closes the dialog and restores the tab bar', async () => {
-    const { ctrl, state } = await open({ routes: { 'version/getUpdate': () => ({ code: 200, data: { upgrade: 1 } }) } });
+    const { ctrl, state } = await open({
+      routes: { 'version/getUpdate': () => ({ code: 200, data: { upgrade: 1 } }) },
+    });
     ctrl.closeUpdate();
     expect(state.uploadModelVisible).toBe(false);
     expect(p.records.tabBarVisible).toBe(true);

@@ -100,7 +100,11 @@ export function createHomeController() {
   async function getDiseaseList(): Promise<void> {
     const res = await request('disease/getIndexList', { city: city() });
     if (res.code !== 200) return;
-    const tags = asRecordList(res.data).map((t) => ({ ...t, name: asText(t.name), disease_id: idOf(t.disease_id) }));
+    const tags = asRecordList(res.data).map((t) => ({
+      ...t,
+      name: asText(t.name),
+      disease_id: idOf(t.disease_id),
+    }));
     state.diseaseList = [ALL_TAG, ...tags];
   }
 

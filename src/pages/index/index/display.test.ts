@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { goodatText, isTagSelected, publishedText, readersText, showsDuodian } from './display';
 
-const doc = (over: object) => ({ doc_id: 1, thumb: '', name: '', title: '', is_duodian: 0, hos_name: '', goodat: '', score_total: 0, ...over });
+const doc = (over: object) => ({
+  doc_id: 1,
+  thumb: '',
+  name: '',
+  title: '',
+  is_duodian: 0,
+  hos_name: '',
+  goodat: '',
+  score_total: 0,
+  ...over,
+});
 const topic = (over: object) => ({ news_id: 1, thumb: '', title: '', add_time: '', views: 0, ...over });
 
 describe('home wording', () => {

@@ -219,9 +219,12 @@ export function createLocationLogic(state: HomeState, hooks: LocationHooks): Loc
   function handleOptCity(): void {
     if (isStored('cityName') || isStored('city') || isStored('locationStatus')) {
       const query =
-        'status=' + String(store.get('status')) +
-        '&cityId=' + String(store.get('city')) +
-        '&currentCityName=' + String(store.get('currentCityName'));
+        'status=' +
+        String(store.get('status')) +
+        '&cityId=' +
+        String(store.get('city')) +
+        '&currentCityName=' +
+        String(store.get('currentCityName'));
       platform().nav.push('../utils/optCity?' + query);
     } else {
       void getUserLocation(true);

@@ -7,7 +7,14 @@ import { installPlatform } from '@/platform/runtime';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { store, type StoredValue } from '@/common/store';
 import { globalData } from '@/common/launch';
-import { fail, ok, scriptedHttp, storedAs, type Answer, type Script } from '../../../../tests/helpers/scriptedApi';
+import {
+  fail,
+  ok,
+  scriptedHttp,
+  storedAs,
+  type Answer,
+  type Script,
+} from '../../../../tests/helpers/scriptedApi';
 import { createHomeController } from './controller';
 import { createUpdateDialog } from './update';
 import type { VersionData } from './types';
@@ -114,7 +121,8 @@ function expectRecords(list: unknown, what: string): Rec[] {
 }
 
 function expectTexts(rec: Rec, keys: string[], what: string): void {
-  for (const k of keys) if (k in rec && rec[k] !== undefined) expect(typeof rec[k], `${what}.${k}`).toBe('string');
+  for (const k of keys)
+    if (k in rec && rec[k] !== undefined) expect(typeof rec[k], `${what}.${k}`).toBe('string');
 }
 
 interface Screen {
@@ -139,7 +147,14 @@ const PATIENT = {
   infoEncryption: 'enc-3',
   sex: 1,
 };
-const BOOKING = { doc_hos_id: '11', doc_id: '7', yy_time: '2030-01-13', yy_type: 'pm', from_department: '', is_remote: '0' };
+const BOOKING = {
+  doc_hos_id: '11',
+  doc_id: '7',
+  yy_time: '2030-01-13',
+  yy_type: 'pm',
+  from_department: '',
+  is_remote: '0',
+};
 
 let home: ReturnType<typeof createHomeController>;
 let optCity: ReturnType<typeof createOptCityController>;
@@ -154,7 +169,8 @@ let booking: ReturnType<typeof createOrderMakeController>;
 function checkHome(): void {
   const s = home.state;
   expect(s.loaddingVisible).toBe(false);
-  for (const key of ['bannerList', 'diseaseList', 'hotDoctorList', 'goodsList', 'topicList'] as const) expectRecords(s[key], key);
+  for (const key of ['bannerList', 'diseaseList', 'hotDoctorList', 'goodsList', 'topicList'] as const)
+    expectRecords(s[key], key);
   expect(typeof s.cityData.cityName).toBe('string');
   expect(isScalar(s.cityData.cityId)).toBe(true);
   expect(isScalar(s.disease_id)).toBe(true);
@@ -182,7 +198,8 @@ async function driveHome(fake: FakePlatform): Promise<void> {
   store.set('refreshVisible', true);
   home.onShow();
   await tick(0);
-  if (home.state.uploadModelVisible) await createUpdateDialog().upgradeNow(home.state.versionData as VersionData);
+  if (home.state.uploadModelVisible)
+    await createUpdateDialog().upgradeNow(home.state.versionData as VersionData);
   home.answerTips(true);
   home.closeUpdate();
   await tick(2000);
@@ -302,52 +319,58 @@ const SCREENS: Screen[] = [
       for (const t of fake.records.toasts) expect(t.title).not.toBe('');
     },
   },
-  ...(['all bad', 'behind a good hospital list'] as const).map(
-    (mode): Screen => ({
-      name: 'doctor profile, ' + mode,
-      page: 'pages/doctor/details',
-      storage: { token: 't', city: 1 },
-      good:
-        mode === 'all bad'
-          ? {}
-          : { 'doctor/getDoctorHospitalList': ok([HOSPITAL]), 'doctor/getDetail': ok({ name: '林医生', is_follow: 0, follows: 3 }) },
-      async drive() {
-        doctor = createDoctorDetailsController();
-        doctor.bindHeaderMeasure(() => 200);
-        doctor.onLoad({ doc_id: '7' });
-        doctor.onShow();
-        await tick(500);
-        await doctor.handleFollow();
-        doctor.loadMore(() => {});
-        await tick(0);
-        const d = doctor.state.doctorDetails;
-        if (Number(d.is_remote) === 1) doctor.openVideoClinic();
-        for (const other of doctor.state.hotDoctorList) doctor.openDoctor(other.doc_id);
-        for (const g of doctor.state.doctorGoodsList) doctor.openGoods(g.goods_id);
-        for (const h of doctor.state.hospitalList) {
-          doctor.tapHospital(h);
-          for (const day of [...h.hospitalTimeList, DAY]) await doctor.handleCalendar('am', day, h);
-        }
-        doctor.onUnload();
-      },
-      check() {
-        const s = doctor.state;
-        expect(s.loaddingVisible).toBe(false);
-        expectTexts(s.doctorDetails as unknown as Rec, ['introduction', 'doctor_desc', 'name', 'title', 'hos_name', 'goodat'], 'doctor');
-        expect(isScalar(s.doctorDetails.is_night)).toBe(true);
-        expect(Number.isFinite(Number(s.doctorDetails.follows ?? 0))).toBe(true);
-        for (const h of expectRecords(s.hospitalList, 'hospitals')) expectRecords(h.hospitalTimeList, 'days');
-        for (const c of expectRecords(s.commentList, 'comments')) {
-          expect(c.manyi).toMatch(/^\d+(\.\d+)?%$/);
-          expect(Number.isFinite(c.rateNum)).toBe(true);
-        }
-        for (const doc of expectRecords(s.hotDoctorList, 'other doctors')) expect(typeof doc.title).toBe('string');
-        expectRecords(s.commentsTagsList, 'comment tags');
-        expectRecords(s.doctorGoodsList, 'packages');
-        expect(Number.isFinite(s.curPage) && Number.isFinite(s.totalPage)).toBe(true);
-      },
-    }),
-  ),
+  ...(['all bad', 'behind a good hospital list'] as const).map((mode): Screen => ({
+    name: 'doctor profile, ' + mode,
+    page: 'pages/doctor/details',
+    storage: { token: 't', city: 1 },
+    good:
+      mode === 'all bad'
+        ? {}
+        : {
+            'doctor/getDoctorHospitalList': ok([HOSPITAL]),
+            'doctor/getDetail': ok({ name: '林医生', is_follow: 0, follows: 3 }),
+          },
+    async drive() {
+      doctor = createDoctorDetailsController();
+      doctor.bindHeaderMeasure(() => 200);
+      doctor.onLoad({ doc_id: '7' });
+      doctor.onShow();
+      await tick(500);
+      await doctor.handleFollow();
+      doctor.loadMore(() => {});
+      await tick(0);
+      const d = doctor.state.doctorDetails;
+      if (Number(d.is_remote) === 1) doctor.openVideoClinic();
+      for (const other of doctor.state.hotDoctorList) doctor.openDoctor(other.doc_id);
+      for (const g of doctor.state.doctorGoodsList) doctor.openGoods(g.goods_id);
+      for (const h of doctor.state.hospitalList) {
+        doctor.tapHospital(h);
+        for (const day of [...h.hospitalTimeList, DAY]) await doctor.handleCalendar('am', day, h);
+      }
+      doctor.onUnload();
+    },
+    check() {
+      const s = doctor.state;
+      expect(s.loaddingVisible).toBe(false);
+      expectTexts(
+        s.doctorDetails as unknown as Rec,
+        ['introduction', 'doctor_desc', 'name', 'title', 'hos_name', 'goodat'],
+        'doctor',
+      );
+      expect(isScalar(s.doctorDetails.is_night)).toBe(true);
+      expect(Number.isFinite(Number(s.doctorDetails.follows ?? 0))).toBe(true);
+      for (const h of expectRecords(s.hospitalList, 'hospitals')) expectRecords(h.hospitalTimeList, 'days');
+      for (const c of expectRecords(s.commentList, 'comments')) {
+        expect(c.manyi).toMatch(/^\d+(\.\d+)?%$/);
+        expect(Number.isFinite(c.rateNum)).toBe(true);
+      }
+      for (const doc of expectRecords(s.hotDoctorList, 'other doctors'))
+        expect(typeof doc.title).toBe('string');
+      expectRecords(s.commentsTagsList, 'comment tags');
+      expectRecords(s.doctorGoodsList, 'packages');
+      expect(Number.isFinite(s.curPage) && Number.isFinite(s.totalPage)).toBe(true);
+    },
+  })),
   {
     name: 'patient list',
     page: 'pages/patient/index',
@@ -361,58 +384,72 @@ const SCREENS: Screen[] = [
     },
     check() {
       expect(patients.state.loaddingVisible).toBe(false);
-      for (const p of expectRecords(patients.state.dataList, 'patients')) expectTexts(p, ['patient_name', 'mobile', 'id_card'], 'patient');
+      for (const p of expectRecords(patients.state.dataList, 'patients'))
+        expectTexts(p, ['patient_name', 'mobile', 'id_card'], 'patient');
     },
   },
-  ...(['all bad', 'with times and patients'] as const).map(
-    (mode): Screen => ({
-      name: 'patient editor, then the booking form ' + mode,
-      page: 'pages/patient/edit',
-      storage: { token: 't', user_id: 5, client_os: 'android' },
-      good:
-        mode === 'all bad'
-          ? {}
-          : {
-              'user/getOrderPreviewInfo': ok({ doc_name: '林医生', hos_name: '协和眼科', fee: 50, hid: 1, fid: 4 }),
-              'doctor/getDoctorPullTimes': ok([{ date: '2030-01-12', type: 'am', name: '2030-01-12 上午' }]),
-              'user/getPatientInfoList': ok([PATIENT]),
-            },
-      async drive(fake) {
-        globalData.refreshAddPatientData = {};
-        const edit = createPatientEditController();
-        Object.assign(edit.state, { patient_name: '李四', mobile: '13912345678', id_card: '110101199003071234' });
-        edit.pickType(1);
-        await edit.submit();
-        await tick(1000);
-        // Back on the form, whether or not the editor reported a new patient.
-        fake.nav.push('/pages/order/make');
-        booking = createOrderMakeController();
-        booking.onLoad({ ...BOOKING });
-        await tick(0);
-        store.set('refreshPatientPage', true);
-        booking.onShow();
-        await tick(0);
-        booking.choosePatient();
-        const first = booking.state.patientInfoList[0];
-        if (first) booking.selectPatient(first);
-        booking.pickTime(0);
-        await booking.submit();
-        booking.openMap();
-        booking.onUnload();
-      },
-      check() {
-        const s = booking.state;
-        expect(s.submitVisible).toBe(false);
-        expect(isRecord(globalData.refreshAddPatientData)).toBe(true);
-        expect(isRecord(s.dataDetails)).toBe(true);
-        expectTexts(s.activePatient as unknown as Rec, ['patient_name', 'patientIDType', 'mobile', 'id_card'], 'activePatient');
-        for (const t of expectRecords(s.doctorPullTimesList ?? [], 'times')) expectTexts(t, ['date', 'type', 'name'], 'time');
-        for (const name of s.doctorPullTimesShowList) expect(typeof name).toBe('string');
-        expectRecords(s.patientInfoList, 'patients');
-        expect(typeof s.tempShowTime).toBe('string');
-      },
-    }),
-  ),
+  ...(['all bad', 'with times and patients'] as const).map((mode): Screen => ({
+    name: 'patient editor, then the booking form ' + mode,
+    page: 'pages/patient/edit',
+    storage: { token: 't', user_id: 5, client_os: 'android' },
+    good:
+      mode === 'all bad'
+        ? {}
+        : {
+            'user/getOrderPreviewInfo': ok({
+              doc_name: '林医生',
+              hos_name: '协和眼科',
+              fee: 50,
+              hid: 1,
+              fid: 4,
+            }),
+            'doctor/getDoctorPullTimes': ok([{ date: '2030-01-12', type: 'am', name: '2030-01-12 上午' }]),
+            'user/getPatientInfoList': ok([PATIENT]),
+          },
+    async drive(fake) {
+      globalData.refreshAddPatientData = {};
+      const edit = createPatientEditController();
+      Object.assign(edit.state, {
+        patient_name: '李四',
+        mobile: '13912345678',
+        id_card: '110101199003071234',
+      });
+      edit.pickType(1);
+      await edit.submit();
+      await tick(1000);
+      // Back on the form, whether or not the editor reported a new patient.
+      fake.nav.push('/pages/order/make');
+      booking = createOrderMakeController();
+      booking.onLoad({ ...BOOKING });
+      await tick(0);
+      store.set('refreshPatientPage', true);
+      booking.onShow();
+      await tick(0);
+      booking.choosePatient();
+      const first = booking.state.patientInfoList[0];
+      if (first) booking.selectPatient(first);
+      booking.pickTime(0);
+      await booking.submit();
+      booking.openMap();
+      booking.onUnload();
+    },
+    check() {
+      const s = booking.state;
+      expect(s.submitVisible).toBe(false);
+      expect(isRecord(globalData.refreshAddPatientData)).toBe(true);
+      expect(isRecord(s.dataDetails)).toBe(true);
+      expectTexts(
+        s.activePatient as unknown as Rec,
+        ['patient_name', 'patientIDType', 'mobile', 'id_card'],
+        'activePatient',
+      );
+      for (const t of expectRecords(s.doctorPullTimesList ?? [], 'times'))
+        expectTexts(t, ['date', 'type', 'name'], 'time');
+      for (const name of s.doctorPullTimesShowList) expect(typeof name).toBe('string');
+      expectRecords(s.patientInfoList, 'patients');
+      expect(typeof s.tempShowTime).toBe('string');
+    },
+  })),
 ];
 
 /** What a run leaves behind outside the screen: navigation, host messages, storage. */

@@ -23,8 +23,15 @@ async function settle(ms = 0): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
 }
 
-function start(storage: Record<string, string | number | boolean>, location: { longitude: number; latitude: number }) {
-  p = createFakePlatform({ http: sb.http, location, storage: storedAs({ client_os: 'android', ...storage }) });
+function start(
+  storage: Record<string, string | number | boolean>,
+  location: { longitude: number; latitude: number },
+) {
+  p = createFakePlatform({
+    http: sb.http,
+    location,
+    storage: storedAs({ client_os: 'android', ...storage }),
+  });
   installPlatform(p);
   initMetrics();
   const ctrl = createHomeController();
@@ -51,8 +58,19 @@ describe('home against the sandbox', () => {
     p.answerDialog(false); // "去授权"
     await settle(1510);
     expect(
-      Object.fromEntries(['city', 'cityName', 'currentCityId', 'currentCityName', 'locationStatus'].map((k) => [k, store.get(k)])),
-    ).toEqual({ city: 2, cityName: '上海市', currentCityId: 2, currentCityName: '上海市', locationStatus: true });
+      Object.fromEntries(
+        ['city', 'cityName', 'currentCityId', 'currentCityName', 'locationStatus'].map((k) => [
+          k,
+          store.get(k),
+        ]),
+      ),
+    ).toEqual({
+      city: 2,
+      cityName: '上海市',
+      currentCityId: 2,
+      currentCityName: '上海市',
+      locationStatus: true,
+    });
     expect(ctrl.state.cityData.cityName).toBe('上海市');
     expect(ctrl.state.showToolTips).toBe(false);
     const shanghaiDoctors = await sb.call('doctor/getDiseaseDoctorsRecommend', { city: 2, type: 1 });
@@ -94,7 +112,11 @@ describe('home against the sandbox', () => {
   });
 
   it('the city picker lists only served letters and a pick flags the home screen', async () => {
-    p = createFakePlatform({ http: sb.http, storage: storedAs({ client_os: 'android', city: 1 }), startPage: 'pages/utils/optCity' });
+    p = createFakePlatform({
+      http: sb.http,
+      storage: storedAs({ client_os: 'android', city: 1 }),
+      startPage: 'pages/utils/optCity',
+    });
     installPlatform(p);
     initMetrics();
     const picker = createOptCityController();
@@ -102,11 +124,17 @@ describe('home against the sandbox', () => {
     await settle();
     const all = (await sb.call('city/getCityList')).data as Array<{ title: string; lists: unknown[] }>;
     expect(all.some((g) => g.lists.length === 0)).toBe(true);
-    expect(picker.state.list.map((g) => g.title)).toEqual(all.filter((g) => g.lists.length).map((g) => g.title));
+    expect(picker.state.list.map((g) => g.title)).toEqual(
+      all.filter((g) => g.lists.length).map((g) => g.title),
+    );
     const guangzhou = picker.state.list.flatMap((g) => g.lists).find((c) => c.name === '广州市')!;
     picker.pickCity(guangzhou);
     await settle(1000);
-    expect([store.get('city'), store.get('cityName'), store.get('refreshVisible')]).toEqual(['3', '广州市', true]);
+    expect([store.get('city'), store.get('cityName'), store.get('refreshVisible')]).toEqual([
+      '3',
+      '广州市',
+      true,
+    ]);
     expect(p.records.nav).toEqual([{ op: 'back', n: 1 }]);
   });
 });

@@ -20,8 +20,14 @@ describe('reading the offer', () => {
   it.each([
     [[], { upgrade: 0, type: 1 }],
     [{ upgrade: '1' }, { upgrade: 1, type: 1 }],
-    [{ upgrade: 2, type: 2, url: PKG }, { upgrade: 2, type: 2, url: PKG }],
-    [{ upgrade: 'abc', type: '' }, { upgrade: 0, type: 1 }],
+    [
+      { upgrade: 2, type: 2, url: PKG },
+      { upgrade: 2, type: 2, url: PKG },
+    ],
+    [
+      { upgrade: 'abc', type: '' },
+      { upgrade: 0, type: 1 },
+    ],
     [{ type: null }, { upgrade: 0, type: 1 }],
     [{ upgrade: ' 2 ' }, { upgrade: 2, type: 1 }],
     [null, { upgrade: 0, type: 1 }],
@@ -45,12 +51,48 @@ describe('where "立即升级" leads', () => {
 
   const market = 'market://details?id=' + settings.androidPackageId;
   it.each([
-    ['store type on a Huawei phone', { upgrade: 1, type: 1, url: PKG }, 'android', 'HUAWEI', { kind: 'market', url: market }],
-    ['type as text "1"', { upgrade: 1, type: '1', url: PKG }, 'android', 'xiaomi', { kind: 'market', url: market }],
-    ['store type on a brand without a store', { upgrade: 1, type: 1, url: PKG }, 'android', 'Samsung', { kind: 'download', url: PKG }],
-    ['store type on iOS', { upgrade: 1, type: 1, url: PKG }, 'ios', 'Apple', { kind: 'appStore', url: settings.appStoreUrl }],
-    ['package type even on Huawei', { upgrade: 1, type: 2, url: PKG }, 'android', 'HUAWEI', { kind: 'download', url: PKG }],
-    ['package type on iOS', { upgrade: 1, type: 0, url: PKG }, 'ios', 'Apple', { kind: 'download', url: PKG }],
+    [
+      'store type on a Huawei phone',
+      { upgrade: 1, type: 1, url: PKG },
+      'android',
+      'HUAWEI',
+      { kind: 'market', url: market },
+    ],
+    [
+      'type as text "1"',
+      { upgrade: 1, type: '1', url: PKG },
+      'android',
+      'xiaomi',
+      { kind: 'market', url: market },
+    ],
+    [
+      'store type on a brand without a store',
+      { upgrade: 1, type: 1, url: PKG },
+      'android',
+      'Samsung',
+      { kind: 'download', url: PKG },
+    ],
+    [
+      'store type on iOS',
+      { upgrade: 1, type: 1, url: PKG },
+      'ios',
+      'Apple',
+      { kind: 'appStore', url: settings.appStoreUrl },
+    ],
+    [
+      'package type even on Huawei',
+      { upgrade: 1, type: 2, url: PKG },
+      'android',
+      'HUAWEI',
+      { kind: 'download', url: PKG },
+    ],
+    [
+      'package type on iOS',
+      { upgrade: 1, type: 0, url: PKG },
+      'ios',
+      'Apple',
+      { kind: 'download', url: PKG },
+    ],
   ] as const)('%s', (_name, version, os, brand, route) => {
     expect(upgradeRoute(version, os, brand)).toMatchObject(route);
   });

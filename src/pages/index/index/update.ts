@@ -96,8 +96,7 @@ export function createUpdateDialog(): UpdateDialog {
     // An offer without a package address has nothing to download.
     if (route.kind === 'download') {
       if (route.url) await download(route.url);
-    }
-    else platform().device.openExternal(route.url);
+    } else platform().device.openExternal(route.url);
   }
 
   return {

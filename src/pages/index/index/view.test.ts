@@ -17,19 +17,53 @@ import { scriptedApi, storedAs, type Route } from '../../../../tests/helpers/scr
 let p: FakePlatform;
 
 const DOCTORS = [
-  { doc_id: 1, thumb: '/static/img/avatar-1.svg', name: '王建国', title: '主任医师', is_duodian: 1, hos_name: '北京眼科医院', goodat: '青光眼', score_total: 9.8 },
-  { doc_id: 2, thumb: '/static/img/avatar-2.svg', name: '李海燕', title: '副主任医师', is_duodian: 0, hos_name: '同仁医院', goodat: '', score_total: 9.5 },
+  {
+    doc_id: 1,
+    thumb: '/static/img/avatar-1.svg',
+    name: '王建国',
+    title: '主任医师',
+    is_duodian: 1,
+    hos_name: '北京眼科医院',
+    goodat: '青光眼',
+    score_total: 9.8,
+  },
+  {
+    doc_id: 2,
+    thumb: '/static/img/avatar-2.svg',
+    name: '李海燕',
+    title: '副主任医师',
+    is_duodian: 0,
+    hos_name: '同仁医院',
+    goodat: '',
+    score_total: 9.5,
+  },
 ];
 
 function routes(over: Record<string, Route> = {}): Record<string, Route> {
   return {
-    'data/getSetting': () => ({ code: 200, data: { banner: [{ pic_url: '/static/img/banner-1.svg', link: '/pages/doctor/list', title: '快速挂号' }] } }),
+    'data/getSetting': () => ({
+      code: 200,
+      data: {
+        banner: [{ pic_url: '/static/img/banner-1.svg', link: '/pages/doctor/list', title: '快速挂号' }],
+      },
+    }),
     'disease/getIndexList': () => ({ code: 200, data: [{ disease_id: 3, name: '青光眼' }] }),
-    'doctor/getDiseaseDoctorsRecommend': (q) => ({ code: 200, data: q.disease_id === '3' ? DOCTORS.slice(0, 1) : DOCTORS }),
+    'doctor/getDiseaseDoctorsRecommend': (q) => ({
+      code: 200,
+      data: q.disease_id === '3' ? DOCTORS.slice(0, 1) : DOCTORS,
+    }),
     'goods/getGoodsRecommend': () => ({ code: 200, data: [] }),
     'news/getNewsRecommend': () => ({
       code: 200,
-      data: [{ news_id: 9, thumb: '/static/img/article-1.svg', title: '白内障术后护理', add_time: 1_700_000_000, views: 321 }],
+      data: [
+        {
+          news_id: 9,
+          thumb: '/static/img/article-1.svg',
+          title: '白内障术后护理',
+          add_time: 1_700_000_000,
+          views: 321,
+        },
+      ],
     }),
     'version/getUpdate': () => ({ code: 200, data: [] }),
     ...over,
@@ -40,7 +74,13 @@ async function mountHome(over: Record<string, Route> = {}) {
   const api = scriptedApi(routes(over));
   p = createFakePlatform({
     http: api.http,
-    storage: storedAs({ client_os: 'android', city: 1, cityName: '北京市', status: 1, locationDescription: true }),
+    storage: storedAs({
+      client_os: 'android',
+      city: 1,
+      cityName: '北京市',
+      status: 1,
+      locationDescription: true,
+    }),
   });
   installPlatform(p);
   initMetrics();
@@ -61,7 +101,10 @@ describe('home view', () => {
     const { w } = await mountHome();
     expect(w.find('header').text()).toContain('北京');
     expect(w.find('header').text()).toContain('Viskora');
-    expect(w.findAll('.entry').map((e) => e.text())).toEqual(['快速挂号轻松预约一分钟挂号', '热门医院覆盖全国优质眼科医院']);
+    expect(w.findAll('.entry').map((e) => e.text())).toEqual([
+      '快速挂号轻松预约一分钟挂号',
+      '热门医院覆盖全国优质眼科医院',
+    ]);
     expect(w.findAll('.entry__line em').map((e) => e.text())).toEqual(['一分钟', '优质眼科医院']);
     expect(w.findAll('.card__title').map((e) => e.text())).toEqual(['热门医生', '健康知识']);
     const tags = w.findAll('.tag');
@@ -83,10 +126,26 @@ describe('home view', () => {
 
   it.each([
     [[], false],
-    [[{ goods_id: 4, thumb: '/static/img/package-1.svg', goods_name: '白内障筛查套餐', business_name: '爱眼诊所', price: '199.00' }], true],
+    [
+      [
+        {
+          goods_id: 4,
+          thumb: '/static/img/package-1.svg',
+          goods_name: '白内障筛查套餐',
+          business_name: '爱眼诊所',
+          price: '199.00',
+        },
+      ],
+      true,
+    ],
   ])('packages %j → section shown: %s', async (goods, shown) => {
     const { w } = await mountHome({ 'goods/getGoodsRecommend': () => ({ code: 200, data: goods }) });
-    expect(w.findAll('.card__title').map((e) => e.text()).includes('优选商品')).toBe(shown);
+    expect(
+      w
+        .findAll('.card__title')
+        .map((e) => e.text())
+        .includes('优选商品'),
+    ).toBe(shown);
     if (shown) expect(w.find('.goods').text()).toBe('白内障筛查套餐爱眼诊所¥199.00');
   });
 
@@ -100,7 +159,13 @@ describe('home view', () => {
       'data/getSetting': () => ({ code: 200, data: { banner: Array.from({ length: count }, () => banner) } }),
     });
     const swipe = w.findComponent(Swipe);
-    expect(swipe.props()).toMatchObject({ touchable, autoplay: 4000, duration: 500, loop: true, showIndicators: true });
+    expect(swipe.props()).toMatchObject({
+      touchable,
+      autoplay: 4000,
+      duration: 500,
+      loop: true,
+      showIndicators: true,
+    });
     expect(w.findAll('.home__banner-img')).toHaveLength(count);
   });
 

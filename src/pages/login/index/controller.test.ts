@@ -16,7 +16,11 @@ let api: ReturnType<typeof scriptedApi>;
 let clock = 1_760_000_000_000;
 
 function setup(routes = {}, storage: Record<string, unknown> = {}) {
-  api = scriptedApi({ 'sms/send': () => ok(), 'login/Index': () => ok({ token: 'tok-1', user_id: 42 }, { login_type: 1 }), ...routes });
+  api = scriptedApi({
+    'sms/send': () => ok(),
+    'login/Index': () => ok({ token: 'tok-1', user_id: 42 }, { login_type: 1 }),
+    ...routes,
+  });
   fake = createFakePlatform({ http: api.http, now: () => clock });
   installPlatform(fake);
   store.set('client_os', 'android');
@@ -105,7 +109,9 @@ describe('sending the code', () => {
     await ctrl.getCode();
     expect(fake.records.toasts).toEqual([{ title: '发送成功', icon: 'success' }]);
     expect(focus).toHaveBeenCalledTimes(1);
-    expect(fake.records.stats).toEqual([{ name: 'morvik_getcode', fields: { from: 'android', version: '2.7.2' } }]);
+    expect(fake.records.stats).toEqual([
+      { name: 'morvik_getcode', fields: { from: 'android', version: '2.7.2' } },
+    ]);
   });
 
   it('a refused send shows its message for 1800 ms and blocks the next send until the countdown ends', async () => {
@@ -113,7 +119,9 @@ describe('sending the code', () => {
     ctrl.state.mobile = MOBILE;
     ctrl.state.checkedData = true;
     await ctrl.getCode();
-    expect(fake.records.toasts).toEqual([{ title: '请求过于频繁，请稍后再试', icon: 'none', duration: 1800 }]);
+    expect(fake.records.toasts).toEqual([
+      { title: '请求过于频繁，请稍后再试', icon: 'none', duration: 1800 },
+    ]);
     expect(ctrl.state.getCodeStatus).toBe(false);
     expect(fake.records.stats.map((s) => s.name)).toEqual(['morvik_getcode']);
     vi.advanceTimersByTime(60_000);
@@ -213,12 +221,15 @@ describe('logging in', () => {
     );
     expect(store.get('token')).toBe('tok-1');
     expect(store.get('user_id')).toBe(42);
-    expect([store.get('refreshOrderPage'), store.get('refreshPatientPage'), store.get('refreshPageVisible')]).toEqual([
-      true,
-      true,
-      true,
-    ]);
-    expect(fake.records.stats.at(-1)).toEqual({ name: 'morvik_login', fields: { from: 'android', version: '2.7.2' } });
+    expect([
+      store.get('refreshOrderPage'),
+      store.get('refreshPatientPage'),
+      store.get('refreshPageVisible'),
+    ]).toEqual([true, true, true]);
+    expect(fake.records.stats.at(-1)).toEqual({
+      name: 'morvik_login',
+      fields: { from: 'android', version: '2.7.2' },
+    });
     expect(fake.records.nav).toEqual([{ op: 'back', n: 1 }]);
     expect(fake.records.host).toEqual([]);
   });
@@ -239,7 +250,9 @@ describe('logging in', () => {
     await toCodeStep(ctrl);
     ctrl.state.code = '1111';
     await ctrl.submitLogin();
-    expect(fake.records.host).toEqual([{ name: 'JSCallPopSuccess', payload: { type: 'token', token: 'tok-1' } }]);
+    expect(fake.records.host).toEqual([
+      { name: 'JSCallPopSuccess', payload: { type: 'token', token: 'tok-1' } },
+    ]);
     expect(fake.records.nav).toEqual([]);
     expect(fake.records.stats.map((s) => s.name)).toEqual(['morvik_getcode']);
   });

@@ -88,7 +88,10 @@ describe('order details rows', () => {
 
 describe('order details loading', () => {
   it('opening fetches once even with the refresh flag set, and leaves it false', async () => {
-    const { ctrl, http } = setup({ 'user/getOrderDetail': ok(detail()) }, { token: 't', refreshOrderPage: true });
+    const { ctrl, http } = setup(
+      { 'user/getOrderDetail': ok(detail()) },
+      { token: 't', refreshOrderPage: true },
+    );
     await ctrl.onLoad({ order_id: '42' });
     await ctrl.onShow();
     expect(http.of('user/getOrderDetail').map((c) => c.params.order_id)).toEqual(['42']);
@@ -121,7 +124,9 @@ describe('order details loading', () => {
 
   it('evaluation label follows item.is_comment and the package note only for package orders', async () => {
     const { ctrl } = setup({
-      'user/getOrderDetail': ok(detail({ order_status: 3, item: { is_comment: 1 }, is_goodsorder: 1, goods_name: '白内障筛查套餐' })),
+      'user/getOrderDetail': ok(
+        detail({ order_status: 3, item: { is_comment: 1 }, is_goodsorder: 1, goods_name: '白内障筛查套餐' }),
+      ),
     });
     await ctrl.onLoad({ order_id: '1' });
     expect(ctrl.commentText()).toBe('已评价');
@@ -183,7 +188,12 @@ describe('order details descriptions', () => {
   });
 
   const entries = [
-    { type: 1, description: '视物模糊', otherData: [{ url: '/files/a.jpg' }, { url: '/files/b.jpg' }, { url: '/files/c.jpg' }], createTime: '' },
+    {
+      type: 1,
+      description: '视物模糊',
+      otherData: [{ url: '/files/a.jpg' }, { url: '/files/b.jpg' }, { url: '/files/c.jpg' }],
+      createTime: '',
+    },
     { type: 2, description: '', otherData: [{ url: '/files/d.jpg' }], createTime: '2026-12-20 10:30' },
   ];
 
@@ -191,10 +201,15 @@ describe('order details descriptions', () => {
     const { ctrl } = setup({ 'user/getOrderDetail': ok(detail({ descriptionList: entries })) });
     await ctrl.onLoad({ order_id: '1' });
     const [first, second] = ctrl.state.dataDetails.descriptionList;
-    expect([first.imageList, first.otherDataList]).toEqual([['/files/a.jpg', '/files/b.jpg', '/files/c.jpg'], ['/files/a.jpg']]);
+    expect([first.imageList, first.otherDataList]).toEqual([
+      ['/files/a.jpg', '/files/b.jpg', '/files/c.jpg'],
+      ['/files/a.jpg'],
+    ]);
     expect([second.imageList, second.otherDataList]).toEqual([['/files/d.jpg'], ['/files/d.jpg']]);
     ctrl.preview(first);
-    expect(fake.records.previews.map((p) => [p.urls, p.current])).toEqual([[['/files/a.jpg', '/files/b.jpg', '/files/c.jpg'], 0]]);
+    expect(fake.records.previews.map((p) => [p.urls, p.current])).toEqual([
+      [['/files/a.jpg', '/files/b.jpg', '/files/c.jpg'], 0],
+    ]);
   });
 
   it.each([
@@ -227,7 +242,9 @@ describe('order details descriptions', () => {
 
   it('measures the first two entries 200 ms after the render', async () => {
     vi.useFakeTimers();
-    const { ctrl } = setup({ 'user/getOrderDetail': ok(detail({ descriptionList: [...entries, entries[0]] })) });
+    const { ctrl } = setup({
+      'user/getOrderDetail': ok(detail({ descriptionList: [...entries, entries[0]] })),
+    });
     ctrl.setEntryMeasurer(() => [120, 80, 300]);
     await ctrl.onLoad({ order_id: '1' });
     await vi.advanceTimersByTimeAsync(199);
@@ -359,13 +376,19 @@ describe('order details navigation', () => {
   });
 
   it('iOS host: evaluation and doctor through the host, the add link still on the stack', async () => {
-    const { ctrl } = setup({ 'user/getOrderDetail': ok(detail({ order_status: 3 })) }, { token: 't', client: 'iOS' });
+    const { ctrl } = setup(
+      { 'user/getOrderDetail': ok(detail({ order_status: 3 })) },
+      { token: 't', client: 'iOS' },
+    );
     await ctrl.onLoad({ order_id: '5' });
     ctrl.evaluate();
     ctrl.rebook();
     ctrl.addRemark();
     expect(fake.records.host).toEqual([
-      { name: 'JSCallNext', payload: { url: 'pages/doctor/evaluate?doc_id=7&order_id=5', msg: '加载失败', title: '医生评价' } },
+      {
+        name: 'JSCallNext',
+        payload: { url: 'pages/doctor/evaluate?doc_id=7&order_id=5', msg: '加载失败', title: '医生评价' },
+      },
       { name: 'JSCallNext', payload: { url: 'pages/doctor/details?doc_id=7', title: '医生详情' } },
     ]);
     expect(fake.records.nav).toEqual([{ op: 'push', url: '../order/remark-add?order_id=5&hspServer=true' }]);

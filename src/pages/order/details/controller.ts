@@ -75,7 +75,8 @@ export function detailRows(d: Rec): DetailRow[] {
   rows.push({ label: '就诊时间:', value: asText(d.yy_time) + ' ' + asText(d.yy_type), kind: 'text' });
   if (remote) rows.push({ label: '就诊方式:', value: '视频门诊', kind: 'text' });
   if (!remote) rows.push({ label: '取号地点', value: asText(d.hospital_address), kind: 'address' });
-  if (asText(d.hospital_tel) !== '') rows.push({ label: '联系电话', value: asText(d.hospital_tel), kind: 'phone' });
+  if (asText(d.hospital_tel) !== '')
+    rows.push({ label: '联系电话', value: asText(d.hospital_tel), kind: 'phone' });
   if (remote) rows.push({ label: '医事服务费', value: '￥' + asText(d.fee), kind: 'fee' });
   if (isFlag(d.is_remote, 0)) {
     rows.push({ label: '医事服务费', value: '￥' + asText(d.fee), kind: 'fee-at-hospital' });

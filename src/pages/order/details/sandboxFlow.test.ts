@@ -33,11 +33,19 @@ describe('orders against the sandbox', () => {
     store.set('client_os', 'android');
 
     const doctor = sb.db
-      .prepare('SELECT doc_id, remote_hos_id FROM doctors WHERE is_remote = 1 AND remote_hos_id IS NOT NULL LIMIT 1')
+      .prepare(
+        'SELECT doc_id, remote_hos_id FROM doctors WHERE is_remote = 1 AND remote_hos_id IS NOT NULL LIMIT 1',
+      )
       .get() as { doc_id: number; remote_hos_id: number };
 
     const form = createNoScheduleFormController();
-    form.onLoad({ doc_hos_id: String(doctor.remote_hos_id), doc_id: String(doctor.doc_id), from_department: '', order_source: '', is_remote: '1' });
+    form.onLoad({
+      doc_hos_id: String(doctor.remote_hos_id),
+      doc_id: String(doctor.doc_id),
+      from_department: '',
+      order_source: '',
+      is_remote: '1',
+    });
     form.onShow();
     await settle();
     expect(form.state.doctorPullTimesList.length).toBeGreaterThan(0);
@@ -51,15 +59,30 @@ describe('orders against the sandbox', () => {
     expect(fake.records.toasts).toEqual([]);
     expect(fake.records.nav.at(-1)).toEqual({ op: 'push', url: '../order/success' });
 
-    const row = sb.db.prepare('SELECT * FROM orders WHERE user_id = ?').get(user.user_id) as Record<string, unknown>;
-    expect(row).toMatchObject({ is_remote: 1, patient_name: '王小明', mobile: '13712345678', id_card: '11010119900229123X', yy_time: slot.date });
+    const row = sb.db.prepare('SELECT * FROM orders WHERE user_id = ?').get(user.user_id) as Record<
+      string,
+      unknown
+    >;
+    expect(row).toMatchObject({
+      is_remote: 1,
+      patient_name: '王小明',
+      mobile: '13712345678',
+      id_card: '11010119900229123X',
+      yy_time: slot.date,
+    });
     const bookedAt = () =>
-      (sb!.db.prepare('SELECT booked FROM work_times WHERE id = ?').get(row.work_time_id) as { booked: number }).booked;
+      (
+        sb!.db.prepare('SELECT booked FROM work_times WHERE id = ?').get(row.work_time_id) as {
+          booked: number;
+        }
+      ).booked;
     const booked = bookedAt();
 
     const list = createOrderListController();
     await list.onShow();
-    expect(list.cards().map((c) => [c.hospitalText, c.statusText, c.payAtHospital])).toEqual([['远程视频门诊', '待就诊', false]]);
+    expect(list.cards().map((c) => [c.hospitalText, c.statusText, c.payAtHospital])).toEqual([
+      ['远程视频门诊', '待就诊', false],
+    ]);
 
     const details = createOrderDetailsController();
     await details.onLoad({ order_id: String(row.order_id) });
@@ -72,7 +95,9 @@ describe('orders against the sandbox', () => {
 
     await details.confirmCancel('改约 下周&再来');
     expect(fake.records.toasts.at(-1)).toEqual({ title: '取消成功', icon: 'success' });
-    const after = sb.db.prepare('SELECT order_status, cancel_content FROM orders WHERE order_id = ?').get(row.order_id);
+    const after = sb.db
+      .prepare('SELECT order_status, cancel_content FROM orders WHERE order_id = ?')
+      .get(row.order_id);
     expect(after).toEqual({ order_status: 2, cancel_content: '改约 下周&再来' });
     expect(bookedAt()).toBe(booked - 1);
     expect(details.headerText()).toBe('当前预约 - 已取消');

@@ -57,7 +57,9 @@ describe('order list paging', () => {
     await ctrl.loadMore();
     expect(ctrl.state.dataList).toHaveLength(23);
     expect(ctrl.state.curPage).toBe(3);
-    expect(http.of('user/getMyOrder').map((c) => [c.params.page, c.params.pageNum, c.params.type ?? ''])).toEqual([
+    expect(
+      http.of('user/getMyOrder').map((c) => [c.params.page, c.params.pageNum, c.params.type ?? '']),
+    ).toEqual([
       ['1', '10', ''],
       ['2', '10', ''],
       ['3', '10', ''],
@@ -96,7 +98,9 @@ describe('order list paging', () => {
     let second = false;
     const { ctrl } = setup({
       'user/getMyOrder': (p) =>
-        p.page === '1' ? ok({ dataList: [order(1)], totalPage: 4 }) : ((second = true), ok({ dataList: [], totalPage: 1 })),
+        p.page === '1'
+          ? ok({ dataList: [order(1)], totalPage: 4 })
+          : ((second = true), ok({ dataList: [], totalPage: 1 })),
     });
     await ctrl.onShow();
     await ctrl.loadMore();
@@ -131,7 +135,10 @@ describe('order list answers arriving out of order', () => {
     installPlatform(fake);
     store.set('token', 't');
     const ctrl = createOrderListController();
-    const runs = [first().length ? ctrl.selectTab(first()[0]) : ctrl.onShow(), ...then.map((id) => ctrl.selectTab(id))];
+    const runs = [
+      first().length ? ctrl.selectTab(first()[0]) : ctrl.onShow(),
+      ...then.map((id) => ctrl.selectTab(id)),
+    ];
     await flush();
     expect(api.held).toHaveLength(2);
     // The newer answer comes first, the older one afterwards.
@@ -167,11 +174,46 @@ describe('order list answers arriving out of order', () => {
 });
 
 describe('order list empty states', () => {
-  const cases: Array<{ name: string; answer: object; text: string; login: boolean; cards: number; toast: string[] }> = [
-    { name: 'signed out (100, no data)', answer: { code: 100, msg: '请先登录' }, text: '您还未登录，还没有挂号记录哦~', login: true, cards: 0, toast: [] },
-    { name: 'signed in, no orders', answer: ok({ dataList: [], totalPage: 0 }), text: '暂时还没有挂号记录哦~', login: false, cards: 0, toast: [] },
-    { name: 'other failure', answer: { code: 500, msg: '服务器忙', data: null }, text: '您还未登录，还没有挂号记录哦~', login: true, cards: 0, toast: ['服务器忙'] },
-    { name: '"200" as text is no success', answer: { code: '200', msg: '异常', data: { dataList: [order(1)] } }, text: '您还未登录，还没有挂号记录哦~', login: true, cards: 1, toast: ['异常'] },
+  const cases: Array<{
+    name: string;
+    answer: object;
+    text: string;
+    login: boolean;
+    cards: number;
+    toast: string[];
+  }> = [
+    {
+      name: 'signed out (100, no data)',
+      answer: { code: 100, msg: '请先登录' },
+      text: '您还未登录，还没有挂号记录哦~',
+      login: true,
+      cards: 0,
+      toast: [],
+    },
+    {
+      name: 'signed in, no orders',
+      answer: ok({ dataList: [], totalPage: 0 }),
+      text: '暂时还没有挂号记录哦~',
+      login: false,
+      cards: 0,
+      toast: [],
+    },
+    {
+      name: 'other failure',
+      answer: { code: 500, msg: '服务器忙', data: null },
+      text: '您还未登录，还没有挂号记录哦~',
+      login: true,
+      cards: 0,
+      toast: ['服务器忙'],
+    },
+    {
+      name: '"200" as text is no success',
+      answer: { code: '200', msg: '异常', data: { dataList: [order(1)] } },
+      text: '您还未登录，还没有挂号记录哦~',
+      login: true,
+      cards: 1,
+      toast: ['异常'],
+    },
   ];
   it.each(cases)('$name', async ({ answer, text, login, cards, toast }) => {
     const { ctrl } = setup({ 'user/getMyOrder': answer });
@@ -206,26 +248,52 @@ describe('order cards', () => {
   const cases = [
     { rec: order(1, { order_status: 1 }), status: '待就诊', tone: 'blue', comment: '', rebook: false },
     { rec: order(2, { order_status: 2 }), status: '已取消', tone: 'grey', comment: '', rebook: true },
-    { rec: order(3, { order_status: 3, is_comment: 1 }), status: '已完成', tone: 'yellow', comment: '已评价', rebook: true },
-    { rec: order(4, { order_status: 3, is_comment: 0 }), status: '已完成', tone: 'yellow', comment: '去评价', rebook: true },
+    {
+      rec: order(3, { order_status: 3, is_comment: 1 }),
+      status: '已完成',
+      tone: 'yellow',
+      comment: '已评价',
+      rebook: true,
+    },
+    {
+      rec: order(4, { order_status: 3, is_comment: 0 }),
+      status: '已完成',
+      tone: 'yellow',
+      comment: '去评价',
+      rebook: true,
+    },
     { rec: order(5, { order_status: 9 }), status: '', tone: '', comment: '', rebook: false },
   ];
-  it.each(cases)('status $rec.order_status (comment $rec.is_comment)', ({ rec, status, tone, comment, rebook }) => {
-    const card = toOrderCard(rec);
-    expect([card.statusText, card.statusTone, card.commentText, card.rebookVisible]).toEqual([status, tone, comment, rebook]);
-  });
+  it.each(cases)(
+    'status $rec.order_status (comment $rec.is_comment)',
+    ({ rec, status, tone, comment, rebook }) => {
+      const card = toOrderCard(rec);
+      expect([card.statusText, card.statusTone, card.commentText, card.rebookVisible]).toEqual([
+        status,
+        tone,
+        comment,
+        rebook,
+      ]);
+    },
+  );
 
   it('a remote card names the video clinic and has no pay-at-hospital note', () => {
     const remote = toOrderCard(order(1, { is_remote: 1 }));
     const local = toOrderCard(order(2));
     expect([remote.hospitalText, remote.remote, remote.payAtHospital]).toEqual(['远程视频门诊', true, false]);
-    expect([local.hospitalText, local.remote, local.payAtHospital]).toEqual(['北京同仁眼科中心', false, true]);
+    expect([local.hospitalText, local.remote, local.payAtHospital]).toEqual([
+      '北京同仁眼科中心',
+      false,
+      true,
+    ]);
     expect(local.feeText).toBe('医事服务费：¥ 50');
     expect(local.timeText).toBe('就诊时间：2026-12-24 下午');
   });
 
   it('opens the details from a card and the doctor from "再次预约"', async () => {
-    const { ctrl } = setup({ 'user/getMyOrder': ok({ dataList: [order(11, { order_status: 2, doc_id: 7 })], totalPage: 1 }) });
+    const { ctrl } = setup({
+      'user/getMyOrder': ok({ dataList: [order(11, { order_status: 2, doc_id: 7 })], totalPage: 1 }),
+    });
     await ctrl.onShow();
     const [card] = ctrl.cards();
     ctrl.openOrder(card);
@@ -249,8 +317,14 @@ describe('order cards', () => {
     ctrl.openOrder(card);
     ctrl.rebook(card);
     expect(fake.records.host).toEqual([
-      { name: 'JSCallNext', payload: { url: 'pages/order/details?order_id=11', msg: '加载失败', title: '订单详情' } },
-      { name: 'JSCallNext', payload: { url: 'pages/doctor/details?doc_id=7', msg: '加载失败', title: '医生详情' } },
+      {
+        name: 'JSCallNext',
+        payload: { url: 'pages/order/details?order_id=11', msg: '加载失败', title: '订单详情' },
+      },
+      {
+        name: 'JSCallNext',
+        payload: { url: 'pages/doctor/details?doc_id=7', msg: '加载失败', title: '医生详情' },
+      },
     ]);
     expect(fake.records.nav).toEqual([]);
   });

@@ -85,7 +85,11 @@ export function createOrderListController() {
     state,
     (page: number) => {
       state.loaddingVisible = true;
-      return request('user/getMyOrder', { page, pageNum: 10, type: state.screenActive }, { noLoginRedirect: true });
+      return request(
+        'user/getMyOrder',
+        { page, pageNum: 10, type: state.screenActive },
+        { noLoginRedirect: true },
+      );
     },
     {
       onAnswer(res) {

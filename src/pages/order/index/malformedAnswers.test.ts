@@ -35,7 +35,12 @@ const wrongTypes = {
   order_status: '1',
   is_remote: true,
   patientIDType: 5,
-  descriptionList: [{ type: 1, otherData: 'x' }, null, 3, { type: 2, otherData: [null, { url: 7 }, { url: '/a.jpg' }] }],
+  descriptionList: [
+    { type: 1, otherData: 'x' },
+    null,
+    3,
+    { type: 2, otherData: [null, { url: 7 }, { url: '/a.jpg' }] },
+  ],
   item: 'x',
   dataList: [null, 'x', 4, { order_status: { a: 1 }, fee: [], yy_time: {} }],
   totalPage: 'many',

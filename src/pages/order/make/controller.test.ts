@@ -9,8 +9,23 @@ import { SignatureHelper } from '@/common/signature';
 import { fail, flush, ok, scriptedApi, type Handler } from '../../../../tests/helpers/scriptedApi';
 import { createOrderMakeController } from './controller';
 
-const QUERY = { doc_hos_id: '11', doc_id: '7', yy_time: '2030-01-13', yy_type: 'pm', from_department: '', is_remote: '0' };
-const PREVIEW = { doc_name: '林医生', hos_name: '协和眼科', fee: 50, hid: 1, fid: 4, latitude: '39.9', longitude: '116.4' };
+const QUERY = {
+  doc_hos_id: '11',
+  doc_id: '7',
+  yy_time: '2030-01-13',
+  yy_type: 'pm',
+  from_department: '',
+  is_remote: '0',
+};
+const PREVIEW = {
+  doc_name: '林医生',
+  hos_name: '协和眼科',
+  fee: 50,
+  hid: 1,
+  fid: 4,
+  latitude: '39.9',
+  longitude: '116.4',
+};
 const TIMES = [
   { date: '2030-01-12', type: 'am', name: '2030-01-12 上午' },
   { date: '2030-01-13', type: 'pm', name: '2030-01-13 下午' },
@@ -29,7 +44,11 @@ const PATIENT = {
 let fake: FakePlatform;
 let api: ReturnType<typeof scriptedApi>;
 
-function open(over: Record<string, Handler> = {}, storage: Record<string, string | number | boolean> = {}, query = QUERY) {
+function open(
+  over: Record<string, Handler> = {},
+  storage: Record<string, string | number | boolean> = {},
+  query = QUERY,
+) {
   api = scriptedApi({
     'user/getOrderPreviewInfo': () => ok(PREVIEW),
     'doctor/getDoctorPullTimes': () => ok(TIMES),
@@ -37,7 +56,11 @@ function open(over: Record<string, Handler> = {}, storage: Record<string, string
     'user/doOrder': () => ok({ order_id: 55 }),
     ...over,
   });
-  fake = createFakePlatform({ http: api.http, startPage: 'pages/order/make', system: { brand: 'HUAWEI Mate' } });
+  fake = createFakePlatform({
+    http: api.http,
+    startPage: 'pages/order/make',
+    system: { brand: 'HUAWEI Mate' },
+  });
   installPlatform(fake);
   metrics.brandModel = 'HUAWEI Mate';
   store.set('client_os', 'android');
@@ -118,11 +141,20 @@ describe('show hook', () => {
   it('takes over the patient just added in the editor', async () => {
     const ctrl = await openShown();
     ctrl.state.patientPopupVisible = true;
-    globalData.refreshAddPatientData = { patient_name: '李四', id_card_type: '护照', info_encryption: 'enc-new', sex: 1 };
+    globalData.refreshAddPatientData = {
+      patient_name: '李四',
+      id_card_type: '护照',
+      info_encryption: 'enc-new',
+      sex: 1,
+    };
     store.set('refreshPatientPage', true);
     ctrl.onShow();
     await flush();
-    expect(ctrl.state.activePatient).toMatchObject({ patient_name: '李四', patientIDType: '护照', info_encryption: 'enc-new' });
+    expect(ctrl.state.activePatient).toMatchObject({
+      patient_name: '李四',
+      patientIDType: '护照',
+      info_encryption: 'enc-new',
+    });
     expect(store.get('refreshPatientPage')).toBe(false);
     expect(ctrl.state.patientPopupVisible).toBe(false);
     expect(api.of('user/getPatientInfoList')).toHaveLength(2);
@@ -179,13 +211,22 @@ describe('checks before sending', () => {
     ['no patient and no times', { times: [] }, '请选择就诊人信息', undefined],
     ['no free time', { times: [], patient: true }, '号源已约满，请选择其他医生', 1800],
     ['no time chosen', { patient: true, query: { ...QUERY, yy_time: '' } }, '请选择就诊时间', 1800],
-  ])('%s → %s', async (_name, opts: { times?: unknown[]; patient?: boolean; query?: typeof QUERY }, toast, duration) => {
-    const ctrl = await openShown({ 'doctor/getDoctorPullTimes': () => ok(opts.times ?? TIMES) }, {}, opts.query ?? QUERY);
-    if (opts.patient) ctrl.selectPatient(PATIENT);
-    await ctrl.submit();
-    expect(fake.records.toasts).toEqual([duration ? { title: toast, icon: 'none', duration } : { title: toast, icon: 'none' }]);
-    expect(api.of('user/doOrder')).toHaveLength(0);
-  });
+  ])(
+    '%s → %s',
+    async (_name, opts: { times?: unknown[]; patient?: boolean; query?: typeof QUERY }, toast, duration) => {
+      const ctrl = await openShown(
+        { 'doctor/getDoctorPullTimes': () => ok(opts.times ?? TIMES) },
+        {},
+        opts.query ?? QUERY,
+      );
+      if (opts.patient) ctrl.selectPatient(PATIENT);
+      await ctrl.submit();
+      expect(fake.records.toasts).toEqual([
+        duration ? { title: toast, icon: 'none', duration } : { title: toast, icon: 'none' },
+      ]);
+      expect(api.of('user/doOrder')).toHaveLength(0);
+    },
+  );
 });
 
 describe('sending the order', () => {
@@ -251,7 +292,9 @@ describe('sending the order', () => {
   it('success logs the booking and opens the success screen', async () => {
     const ctrl = await filled();
     await ctrl.submit();
-    expect(fake.records.stats).toEqual([{ name: 'morvik_regorder', fields: { from: 'android', version: '2.7.2' } }]);
+    expect(fake.records.stats).toEqual([
+      { name: 'morvik_regorder', fields: { from: 'android', version: '2.7.2' } },
+    ]);
     expect(fake.records.nav).toEqual([{ op: 'push', url: '../order/success?order_id=55' }]);
   });
 

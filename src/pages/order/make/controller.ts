@@ -63,7 +63,15 @@ export interface BookingQuery {
 const emptyPatient = (): ChosenPatient => ({ patient_name: '', patientIDType: '', id_card_type: '' });
 
 /** Fields of a patient the form prints or sends on. */
-const PATIENT_TEXTS = ['patient_name', 'mobile', 'patientIDType', 'id_card_type', 'id_card', 'infoEncryption', 'info_encryption'];
+const PATIENT_TEXTS = [
+  'patient_name',
+  'mobile',
+  'patientIDType',
+  'id_card_type',
+  'id_card',
+  'infoEncryption',
+  'info_encryption',
+];
 const patientOf = (rec: Record<string, unknown>) => withTexts(rec, PATIENT_TEXTS) as unknown as ChosenPatient;
 
 export function createOrderMakeController() {

@@ -26,7 +26,14 @@ const TIMES = ok([
   { date: '2026-12-25', type: 'pm', name: '2026-12-25 下午' },
 ]);
 const PATIENTS = ok([
-  { patient_id: 1, patient_name: '张三', mobile: '13800001111', id_card: '110101199003071234', sex: 2, patientIDType: '居民身份证' },
+  {
+    patient_id: 1,
+    patient_name: '张三',
+    mobile: '13800001111',
+    id_card: '110101199003071234',
+    sex: 2,
+    patientIDType: '居民身份证',
+  },
 ]);
 
 function setup(script: Partial<Script> = {}, storage: Record<string, string | number> = {}) {
@@ -45,7 +52,14 @@ function setup(script: Partial<Script> = {}, storage: Record<string, string | nu
   });
   installPlatform(fake);
   initMetrics();
-  const preset = { token: 'tk', user_id: 41, client_os: 'android', channel_token: 'ct', channel_appid: 'ca', ...storage };
+  const preset = {
+    token: 'tk',
+    user_id: 41,
+    client_os: 'android',
+    channel_token: 'ct',
+    channel_appid: 'ca',
+    ...storage,
+  };
   for (const [k, v] of Object.entries(preset)) store.set(k, v);
   return { http, ctrl: createNoScheduleFormController() };
 }
@@ -135,12 +149,21 @@ describe('form without schedule: requests', () => {
       token: 'tk',
       sign_id: settings.signAPPId,
     });
-    expect(http.of('user/getPatientInfoList')[0].params).toMatchObject({ channel_token: 'ct', channel_appid: 'ca', token: 'tk' });
+    expect(http.of('user/getPatientInfoList')[0].params).toMatchObject({
+      channel_token: 'ct',
+      channel_appid: 'ca',
+      token: 'tk',
+    });
   });
 
   it('the order carries the name in clear, an unencoded description and the identity without the name', async () => {
     const { ctrl, http } = await opened();
-    fill(ctrl, { patient_name: '李四', id_card: '110101199002291234', mobile: '13912345678', description: '眼痛😣 三天&加重' });
+    fill(ctrl, {
+      patient_name: '李四',
+      id_card: '110101199002291234',
+      mobile: '13912345678',
+      description: '眼痛😣 三天&加重',
+    });
     ctrl.pickTime(1);
     await ctrl.submit();
     const [call] = http.of('user/doOrder');
@@ -196,7 +219,9 @@ describe('form without schedule: requests', () => {
     ctrl.pickTime(0);
     await ctrl.submit();
     expect(fake.records.nav).toEqual([{ op: 'push', url: '../order/success' }]);
-    expect(fake.records.stats).toEqual([{ name: 'morvik_regorder', fields: { from: 'android', version: '2.7.2' } }]);
+    expect(fake.records.stats).toEqual([
+      { name: 'morvik_regorder', fields: { from: 'android', version: '2.7.2' } },
+    ]);
   });
 
   it('success inside the iOS host: the host opens the success page, no event', async () => {
@@ -205,7 +230,9 @@ describe('form without schedule: requests', () => {
     ctrl.pickType(2);
     ctrl.pickTime(0);
     await ctrl.submit();
-    expect(fake.records.host).toEqual([{ name: 'JSCallNext', payload: { url: 'pages/order/success', msg: '加载失败' } }]);
+    expect(fake.records.host).toEqual([
+      { name: 'JSCallNext', payload: { url: 'pages/order/success', msg: '加载失败' } },
+    ]);
     expect(fake.records.nav).toEqual([]);
     expect(fake.records.stats).toEqual([]);
   });
@@ -226,7 +253,12 @@ describe('form without schedule: patient fields', () => {
   it('starts with the resident card and the four types', async () => {
     const { ctrl } = await opened();
     expect(ctrl.state.userData.patientIDType).toBe('居民身份证');
-    expect(DOCUMENT_TYPES).toEqual(['居民身份证', '护照', '港澳居民来往内地通行证', '台湾居民来往大陆通行证']);
+    expect(DOCUMENT_TYPES).toEqual([
+      '居民身份证',
+      '护照',
+      '港澳居民来往内地通行证',
+      '台湾居民来往大陆通行证',
+    ]);
     expect(ctrl.state.tempShowTime).toBe('请选择就诊时间');
   });
 
@@ -247,7 +279,14 @@ describe('form without schedule: patient fields', () => {
 
   it('a masked number taken over from a stored patient is sent as listed; a typed one is checked', async () => {
     const masked = ok([
-      { patient_id: 1, patient_name: '张三', mobile: '13800001111', id_card: '110******1234', sex: 1, patientIDType: '居民身份证' },
+      {
+        patient_id: 1,
+        patient_name: '张三',
+        mobile: '13800001111',
+        id_card: '110******1234',
+        sex: 1,
+        patientIDType: '居民身份证',
+      },
     ]);
     const { ctrl, http } = await opened({ 'user/getPatientInfoList': masked });
     ctrl.pickPatient(0);

@@ -227,7 +227,9 @@ export function createNoScheduleFormController() {
       if (name) propsData.yy_type = name;
       state.propsData = propsData;
       state.userData.patientIDType = RESIDENT_ID;
-      state.tempShowTime = propsData.yy_time ? propsData.yy_time + ' ' + (propsData.yy_type ?? '') : TIME_PROMPT;
+      state.tempShowTime = propsData.yy_time
+        ? propsData.yy_time + ' ' + (propsData.yy_type ?? '')
+        : TIME_PROMPT;
       state.client_os = store.text('client_os');
       state.client_version = getClientData().client_version;
       state.brandModel = metrics.brandModel;
@@ -276,7 +278,11 @@ export function createNoScheduleFormController() {
         return;
       }
       state.submitVisible = true;
-      const res = await request('user/doOrder', orderParams(), { method: 'POST', sign: false, rawBrand: true });
+      const res = await request('user/doOrder', orderParams(), {
+        method: 'POST',
+        sign: false,
+        rawBrand: true,
+      });
       state.submitVisible = false;
       if (res.code !== 200) return;
       if (isIOSHost()) {

@@ -75,7 +75,12 @@ describe('video clinic', () => {
     );
     await ctrl.onLoad({ doc_hos_id: '12', doc_id: '7', from_department: '', order_source: '' });
     await ctrl.book();
-    expect(http.of('user/getStatus')[0].params).toMatchObject({ city: '3', channel_token: 'ct', channel_appid: 'ca', token: 't' });
+    expect(http.of('user/getStatus')[0].params).toMatchObject({
+      city: '3',
+      channel_token: 'ct',
+      channel_appid: 'ca',
+      token: 't',
+    });
     expect(fake.records.nav).toEqual([
       { op: 'push', url: './no-make?doc_hos_id=12&doc_id=7&from_department=&order_source=&is_remote=1' },
     ]);
@@ -83,7 +88,10 @@ describe('video clinic', () => {
 
   it('a double tap opens the form once; after a refusal the button works again', async () => {
     let answer: object = { code: 400, msg: '账号状态异常', data: null };
-    const { ctrl, http } = setup({ 'data/getVideoInfo': INFO, 'user/getStatus': () => answer }, { token: 't' });
+    const { ctrl, http } = setup(
+      { 'data/getVideoInfo': INFO, 'user/getStatus': () => answer },
+      { token: 't' },
+    );
     await ctrl.onLoad({ doc_id: '7' });
     const first = ctrl.book();
     expect(ctrl.state.statusChecking).toBe(true);
@@ -106,13 +114,20 @@ describe('video clinic', () => {
   });
 
   it('iOS host: the form is opened by the host', async () => {
-    const { ctrl } = setup({ 'data/getVideoInfo': INFO, 'user/getStatus': ok(null) }, { token: 't', client: 'iOS' });
+    const { ctrl } = setup(
+      { 'data/getVideoInfo': INFO, 'user/getStatus': ok(null) },
+      { token: 't', client: 'iOS' },
+    );
     await ctrl.onLoad({ doc_hos_id: '12', doc_id: '7' });
     await ctrl.book();
     expect(fake.records.host).toEqual([
       {
         name: 'JSCallNext',
-        payload: { url: 'pages/order/no-make?doc_hos_id=12&doc_id=7&is_remote=1', msg: '加载失败', title: '预约挂号' },
+        payload: {
+          url: 'pages/order/no-make?doc_hos_id=12&doc_id=7&is_remote=1',
+          msg: '加载失败',
+          title: '预约挂号',
+        },
       },
     ]);
     expect(fake.records.nav).toEqual([]);

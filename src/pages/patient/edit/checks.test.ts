@@ -8,7 +8,12 @@ import {
   PATIENT_ID_TYPES,
 } from './checks';
 
-const ok = { patient_name: '张三', mobile: '13912345678', patientIDType: '居民身份证', id_card: '110101199003071234' };
+const ok = {
+  patient_name: '张三',
+  mobile: '13912345678',
+  patientIDType: '居民身份证',
+  id_card: '110101199003071234',
+};
 
 describe('patient name rule', () => {
   it.each([
@@ -87,6 +92,12 @@ describe('editor checks in order', () => {
   });
 
   it('offers the prompt then the four document types', () => {
-    expect(PATIENT_ID_TYPES).toEqual(['请选择证件类型', '居民身份证', '护照', '港澳居民来往内地通行证', '台湾居民来往大陆通行证']);
+    expect(PATIENT_ID_TYPES).toEqual([
+      '请选择证件类型',
+      '居民身份证',
+      '护照',
+      '港澳居民来往内地通行证',
+      '台湾居民来往大陆通行证',
+    ]);
   });
 });

@@ -13,11 +13,26 @@ let api: ReturnType<typeof scriptedApi>;
 let clock = 1_770_000_000_000;
 
 const saved = (p: Params) => {
-  const [mobile, id_card, , patient_name] = authcode(p.infoEncryption, 'DECODE', settings.authKeyPrefix + '42').split('|');
-  return ok({ patient_id: 9, patient_name, mobile, id_card, id_card_type: p.patientIDType, info_encryption: p.infoEncryption, sex: 1 });
+  const [mobile, id_card, , patient_name] = authcode(
+    p.infoEncryption,
+    'DECODE',
+    settings.authKeyPrefix + '42',
+  ).split('|');
+  return ok({
+    patient_id: 9,
+    patient_name,
+    mobile,
+    id_card,
+    id_card_type: p.patientIDType,
+    info_encryption: p.infoEncryption,
+    sex: 1,
+  });
 };
 
-function open(over: Record<string, (p: Params) => unknown> = {}, storage: Record<string, string | number> = {}) {
+function open(
+  over: Record<string, (p: Params) => unknown> = {},
+  storage: Record<string, string | number> = {},
+) {
   api = scriptedApi({ 'user/setPatientInfo': saved, ...over });
   fake = createFakePlatform({ http: api.http, now: () => clock, startPage: 'pages/patient/edit' });
   installPlatform(fake);
@@ -75,13 +90,22 @@ describe('patient editor', () => {
     fill(ctrl);
     await ctrl.submit();
     const [call] = api.of('user/setPatientInfo');
-    expect(call.params).toMatchObject({ isEncryption: '1', sex: '1', encryption_version: '2', patientIDType: '居民身份证', token: 'tok' });
+    expect(call.params).toMatchObject({
+      isEncryption: '1',
+      sex: '1',
+      encryption_version: '2',
+      patientIDType: '居民身份证',
+      token: 'tok',
+    });
     expect(call.params.patient_name).toBeUndefined();
     expect(call.params.mobile).toBeUndefined();
     expect(authcode(call.params.infoEncryption, 'DECODE', settings.authKeyPrefix + '42')).toBe(
       `13912345678|11010119900229123x|${clock}|张三`,
     );
-    expect(globalData.refreshAddPatientData).toMatchObject({ patient_name: '张三', id_card_type: '居民身份证' });
+    expect(globalData.refreshAddPatientData).toMatchObject({
+      patient_name: '张三',
+      id_card_type: '居民身份证',
+    });
     expect(fake.records.toasts).toEqual([{ title: '添加成功', icon: 'success' }]);
     expect(store.get('refreshPatientPage')).toBe(true);
     expect(fake.records.nav).toEqual([]);

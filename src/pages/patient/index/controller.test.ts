@@ -90,7 +90,11 @@ describe('patients list', () => {
 
   it.each([
     [{}, [{ op: 'push', url: '../patient/edit' }], []],
-    [{ client: 'iOS' }, [], [{ name: 'JSCallNext', payload: { url: 'pages/patient/edit', msg: '加载失败', title: '我的就诊人' } }]],
+    [
+      { client: 'iOS' },
+      [],
+      [{ name: 'JSCallNext', payload: { url: 'pages/patient/edit', msg: '加载失败', title: '我的就诊人' } }],
+    ],
   ])('"添加就诊人" (%j)', async (storage, nav, host) => {
     const ctrl = await open({}, storage);
     ctrl.addPatient();

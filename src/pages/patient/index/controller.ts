@@ -45,7 +45,9 @@ export function createPatientListController() {
     const res = await request('user/getPatientInfoList', { page: 1, pageNum: 10, encryption_version: 2 });
     state.loaddingVisible = false;
     if (res.code !== 200) return;
-    state.dataList = asRecordList(res.data).map((p) => withTexts(p, PATIENT_TEXTS) as unknown as PatientRecord);
+    state.dataList = asRecordList(res.data).map(
+      (p) => withTexts(p, PATIENT_TEXTS) as unknown as PatientRecord,
+    );
   }
 
   return {

@@ -44,14 +44,56 @@ describe('user centre', () => {
   describe('login gate', () => {
     // Tiles need both a stored token and a shown number; the utility pages never do.
     const cases: Array<{ name: string; token: string; mobile: string; target: string; opens: string }> = [
-      { name: 'signed in', token: 't1', mobile: '13912345678', target: '../order/index', opens: '../order/index' },
-      { name: 'token but empty mobile', token: 't1', mobile: '', target: '../patient/index', opens: '../login/index' },
-      { name: 'mobile but no token', token: '', mobile: '13912345678', target: '../user/collection', opens: '../login/index' },
+      {
+        name: 'signed in',
+        token: 't1',
+        mobile: '13912345678',
+        target: '../order/index',
+        opens: '../order/index',
+      },
+      {
+        name: 'token but empty mobile',
+        token: 't1',
+        mobile: '',
+        target: '../patient/index',
+        opens: '../login/index',
+      },
+      {
+        name: 'mobile but no token',
+        token: '',
+        mobile: '13912345678',
+        target: '../user/collection',
+        opens: '../login/index',
+      },
       { name: 'nothing', token: '', mobile: '', target: '../order/org-index', opens: '../login/index' },
-      { name: 'feedback while out', token: '', mobile: '', target: '../utils/feedback', opens: '../utils/feedback' },
-      { name: 'about while out', token: '', mobile: '', target: '../utils/ruler?pageType=about', opens: '../utils/ruler?pageType=about' },
-      { name: 'privacy while out', token: '', mobile: '', target: '../utils/handbook', opens: '../utils/handbook' },
-      { name: 'account while out', token: '', mobile: '', target: '../utils/setup?phone=', opens: '../utils/setup?phone=' },
+      {
+        name: 'feedback while out',
+        token: '',
+        mobile: '',
+        target: '../utils/feedback',
+        opens: '../utils/feedback',
+      },
+      {
+        name: 'about while out',
+        token: '',
+        mobile: '',
+        target: '../utils/ruler?pageType=about',
+        opens: '../utils/ruler?pageType=about',
+      },
+      {
+        name: 'privacy while out',
+        token: '',
+        mobile: '',
+        target: '../utils/handbook',
+        opens: '../utils/handbook',
+      },
+      {
+        name: 'account while out',
+        token: '',
+        mobile: '',
+        target: '../utils/setup?phone=',
+        opens: '../utils/setup?phone=',
+      },
     ];
     it.each(cases)('$name: $target → $opens', async ({ token, mobile, target, opens }) => {
       const { ctrl } = await shown(
@@ -119,7 +161,13 @@ describe('user centre', () => {
 
     it('is absent while the server switch is on', async () => {
       const { ctrl } = await shown({ 'user/getUserCenterInfo': ok(fullRecord) });
-      expect(ctrl.entries().map((e) => e.title)).toEqual(['意见反馈', '关于我们', '隐私条款', '用户服务协议', '账号管理']);
+      expect(ctrl.entries().map((e) => e.title)).toEqual([
+        '意见反馈',
+        '关于我们',
+        '隐私条款',
+        '用户服务协议',
+        '账号管理',
+      ]);
     });
 
     it('with the switch off it clears the store, zeroes the counters and says so', async () => {

@@ -21,7 +21,10 @@ export interface Tile {
   title: string;
   icon: string;
   target: string;
-  count: keyof Pick<UserCentreData, 'my_patient_nums' | 'my_order_nums' | 'my_goods_order_nums' | 'my_fav_nums'>;
+  count: keyof Pick<
+    UserCentreData,
+    'my_patient_nums' | 'my_order_nums' | 'my_goods_order_nums' | 'my_fav_nums'
+  >;
   unit: string;
 }
 
@@ -35,7 +38,13 @@ export interface Entry {
 export const TILES: readonly Tile[] = [
   { title: '我的就诊人', icon: 'patient', target: '../patient/index', count: 'my_patient_nums', unit: '位' },
   { title: '我的预约挂号', icon: 'order', target: '../order/index', count: 'my_order_nums', unit: '条' },
-  { title: '预定的商品', icon: 'goods', target: '../order/org-index', count: 'my_goods_order_nums', unit: '条' },
+  {
+    title: '预定的商品',
+    icon: 'goods',
+    target: '../order/org-index',
+    count: 'my_goods_order_nums',
+    unit: '条',
+  },
   { title: '我的关注', icon: 'follow', target: '../user/collection', count: 'my_fav_nums', unit: '条' },
 ];
 

@@ -16,22 +16,36 @@ describe('web page address', () => {
     ['only url', [['url', 'https://c.example/a.html']], 'https://c.example/a.html?id=' + tail],
     [
       'keys in the order received',
-      [['url', 'https://c.example/a.html'], ['doc_id', '12'], ['title', 'T']],
+      [
+        ['url', 'https://c.example/a.html'],
+        ['doc_id', '12'],
+        ['title', 'T'],
+      ],
       'https://c.example/a.html?doc_id=12&title=T' + tail,
     ],
     [
       'order kept even when url is not first',
-      [['title', 'T'], ['url', 'https://c.example/a.html'], ['doc_id', '12']],
+      [
+        ['title', 'T'],
+        ['url', 'https://c.example/a.html'],
+        ['doc_id', '12'],
+      ],
       'https://c.example/a.html?title=T&doc_id=12' + tail,
     ],
     [
       'a "?" inside a value keeps every "&"',
-      [['url', 'https://c.example/a.html'], ['next', '/x?y=1']],
+      [
+        ['url', 'https://c.example/a.html'],
+        ['next', '/x?y=1'],
+      ],
       'https://c.example/a.html&next=/x?y=1' + tail,
     ],
     [
       'values inserted as received (no encoding)',
-      [['url', 'https://c.example/a.html'], ['title', '眼科 专题']],
+      [
+        ['url', 'https://c.example/a.html'],
+        ['title', '眼科 专题'],
+      ],
       'https://c.example/a.html?title=眼科 专题' + tail,
     ],
   ] as const)('%s', (_name, query, expected) => {

@@ -28,12 +28,18 @@ export function buildAddress(query: ReadonlyArray<readonly [string, string]>, ct
   return (
     url +
     text +
-    '&token=' + ctx.token +
-    '&city=' + ctx.city +
-    '&longitude=' + ctx.longitude +
-    '&latitude=' + ctx.latitude +
-    '&formClient=' + ctx.client_os +
-    '&fromVersion=' + ctx.version
+    '&token=' +
+    ctx.token +
+    '&city=' +
+    ctx.city +
+    '&longitude=' +
+    ctx.longitude +
+    '&latitude=' +
+    ctx.latitude +
+    '&formClient=' +
+    ctx.client_os +
+    '&fromVersion=' +
+    ctx.version
   );
 }
 

@@ -9,7 +9,10 @@ const STORED = { token: 'tok+en', city: '2', longitude: 121.47, latitude: 31.23 
 
 let p: FakePlatform;
 function open(query: Record<string, string>, os: 'android' | 'ios' = 'android') {
-  p = createFakePlatform({ storage: storedAs({ ...STORED, client_os: os }), startPage: 'pages/utils/messagePage' });
+  p = createFakePlatform({
+    storage: storedAs({ ...STORED, client_os: os }),
+    startPage: 'pages/utils/messagePage',
+  });
   installPlatform(p);
   const ctrl = createMessagePageController();
   ctrl.onLoad(query);
@@ -66,7 +69,9 @@ describe('messages from the web page', () => {
   ])('doctorDetails with %s opens the page', (_name, url, events) => {
     const ctrl = open({ url: `${SITE}/content/t.html` }, 'ios');
     ctrl.onMessage(msg(doctor(url)));
-    expect(p.records.stats).toEqual(events.map((name) => ({ name, fields: { from: 'ios', version: '2.7.1' } })));
+    expect(p.records.stats).toEqual(
+      events.map((name) => ({ name, fields: { from: 'ios', version: '2.7.1' } })),
+    );
     expect(p.records.nav).toEqual([{ op: 'push', url: '/' + url.replace(/^\//, '') }]);
   });
 
@@ -88,7 +93,11 @@ describe('messages from the web page', () => {
 
   it('reads only the first entry of the list', () => {
     const ctrl = open({ url: `${SITE}/content/t.html` });
-    ctrl.onMessage(msg({ data: [{ action: 'other' }, { action: 'doctorDetails', url: '/pages/doctor/details?doc_id=1' }] }));
+    ctrl.onMessage(
+      msg({
+        data: [{ action: 'other' }, { action: 'doctorDetails', url: '/pages/doctor/details?doc_id=1' }],
+      }),
+    );
     expect(p.records.nav).toEqual([]);
     ctrl.onMessage(msg([{ action: 'doctorDetails', url: '/pages/doctor/details?doc_id=1' }]));
     expect(p.records.nav).toEqual([{ op: 'push', url: '/pages/doctor/details?doc_id=1' }]);

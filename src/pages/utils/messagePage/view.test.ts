@@ -14,7 +14,9 @@ let p: FakePlatform;
 const mounted: Array<{ unmount(): void }> = [];
 
 function mountWith(view: typeof MessagePage, query: Record<string, string>) {
-  p = createFakePlatform({ storage: storedAs({ token: 'T', city: 1, longitude: 116.4, latitude: 39.9, client_os: 'android' }) });
+  p = createFakePlatform({
+    storage: storedAs({ token: 'T', city: 1, longitude: 116.4, latitude: 39.9, client_os: 'android' }),
+  });
   installPlatform(p);
   const Host = defineComponent({
     setup() {
@@ -62,7 +64,9 @@ describe('content web page view', () => {
     // The test DOM loads no frames; give this one a window of its own to post from.
     const frameWindow = new EventTarget() as unknown as Window;
     Object.defineProperty(w.find('iframe').element, 'contentWindow', { value: frameWindow });
-    const message = { data: [{ action: 'doctorDetails', url: '/pages/doctor/details?doc_id=5&from=rank_x' }] };
+    const message = {
+      data: [{ action: 'doctorDetails', url: '/pages/doctor/details?doc_id=5&from=rank_x' }],
+    };
     post(message, SITE, window); // right origin, wrong window
     post(message, SITE, null); // right origin, no window
     post(message, 'http://evil.test', frameWindow); // right window, wrong origin

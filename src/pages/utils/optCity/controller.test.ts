@@ -8,7 +8,13 @@ import { createOptCityController, listHeight, servedGroups } from './controller'
 const GROUPS = [
   { title: 'A', lists: [] },
   { title: 'B', lists: [{ id: 1, name: '北京市' }] },
-  { title: 'C', lists: [{ id: 6, name: '成都市' }, { id: 11, name: '重庆市' }] },
+  {
+    title: 'C',
+    lists: [
+      { id: 6, name: '成都市' },
+      { id: 11, name: '重庆市' },
+    ],
+  },
   { title: 'D', lists: [] },
   { title: 'G', lists: [{ id: 3, name: '广州市' }] },
 ];
@@ -29,7 +35,10 @@ afterEach(() => vi.useRealTimers());
 
 describe('city picker', () => {
   it('takes its query and lists only the groups that have cities, in the server order', async () => {
-    const { state, ctrl, api } = setup({ city: '3' }, { cityId: '3', currentCityName: '广州市', status: '1' });
+    const { state, ctrl, api } = setup(
+      { city: '3' },
+      { cityId: '3', currentCityName: '广州市', status: '1' },
+    );
     await vi.advanceTimersByTimeAsync(0);
     expect(api.calls.map((c) => c.endpoint)).toEqual(['city/getCityList']);
     expect(state.list.map((g) => g.title)).toEqual(['B', 'C', 'G']);
@@ -59,7 +68,14 @@ describe('city picker', () => {
     ctrl.pickCity({ id: 3, name: '广州市' });
     expect(state).toMatchObject({ city: 3, cityStatus: 1 });
     expect(p.records.toasts).toEqual([{ title: '城市切换成功', icon: 'success' }]);
-    expect(Object.fromEntries(['cityName', 'status', 'city', 'refreshVisible', 'refreshVisible1', 'refreshLocation'].map((k) => [k, store.get(k)]))).toEqual({
+    expect(
+      Object.fromEntries(
+        ['cityName', 'status', 'city', 'refreshVisible', 'refreshVisible1', 'refreshLocation'].map((k) => [
+          k,
+          store.get(k),
+        ]),
+      ),
+    ).toEqual({
       cityName: '广州市',
       status: '1',
       city: '3',
@@ -78,10 +94,16 @@ describe('city picker', () => {
     const { ctrl } = setup({ client: 'iOS', city: 1, cityName: '北京市' });
     ctrl.pickCity({ id: 6, name: '成都市' });
     expect(p.records.toasts).toEqual([{ title: '城市切换成功', icon: 'success' }]);
-    expect(p.records.host).toEqual([{ name: 'JSCallChangeCity', payload: { city_id: '6', status: '1', city: '成都市' } }]);
+    expect(p.records.host).toEqual([
+      { name: 'JSCallChangeCity', payload: { city_id: '6', status: '1', city: '成都市' } },
+    ]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(p.records.nav).toEqual([]);
-    expect([store.get('city'), store.get('cityName'), store.get('refreshVisible')]).toEqual([1, '北京市', '']);
+    expect([store.get('city'), store.get('cityName'), store.get('refreshVisible')]).toEqual([
+      1,
+      '北京市',
+      '',
+    ]);
   });
 
   it('closing the screen before the second is up cancels the pending back', async () => {

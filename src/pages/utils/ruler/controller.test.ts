@@ -31,7 +31,16 @@ describe('agreement and about screen', () => {
     const params = api.calls[0].params;
     expect(api.calls.map((c) => c.endpoint)).toEqual(['data/getText']);
     expect(params.token).toBe('tk');
-    const common = ['brand_model', 'channeld_os', 'client_os', 'client_version', 'sign', 'sign_id', 'timestamp', 'token'];
+    const common = [
+      'brand_model',
+      'channeld_os',
+      'client_os',
+      'client_version',
+      'sign',
+      'sign_id',
+      'timestamp',
+      'token',
+    ];
     expect(Object.keys(params).filter((k) => !common.includes(k))).toEqual([]);
     expect(params.sign).toMatch(/^[0-9a-f]{32}$/);
   });

@@ -18,7 +18,10 @@ const EVIL =
 
 function mountPage(view: Component, query: Record<string, string>) {
   const api = scriptedApi({
-    'data/getText': () => ({ code: 200, data: { about: '<p>关于Viskora</p>', agreement: EVIL, privacy: EVIL } }),
+    'data/getText': () => ({
+      code: 200,
+      data: { about: '<p>关于Viskora</p>', agreement: EVIL, privacy: EVIL },
+    }),
   });
   installPlatform(createFakePlatform({ http: api.http }));
   const Host = defineComponent({

@@ -36,7 +36,9 @@ describe('agreement tips dialog', () => {
     expect(text).toContain(
       '欢迎使用本软件，我们非常重视您的个人信息和隐私保护。在为您服务之前，请仔细阅读《用户服务协议》与《隐私保护政策》，我们将严格按照经您同意的各项条款使用您的个人信息，以便为您提供更好的服务。',
     );
-    expect(text).toContain('如果您同意此政策，请点击“同意”并开始使用我们的产品和服务，我们尽全力保护您的个人信息安全。');
+    expect(text).toContain(
+      '如果您同意此政策，请点击“同意”并开始使用我们的产品和服务，我们尽全力保护您的个人信息安全。',
+    );
     expect(buttons(w)).toEqual(['不同意', '同\u00a0意']);
   });
 
@@ -64,7 +66,11 @@ describe('agreement tips dialog', () => {
   });
 
   it('is not drawn while closed', () => {
-    expect(mount(TipsModal, { props: { value: false } }).find('.tips').exists()).toBe(false);
+    expect(
+      mount(TipsModal, { props: { value: false } })
+        .find('.tips')
+        .exists(),
+    ).toBe(false);
   });
 });
 
@@ -88,7 +94,11 @@ describe('update dialog', () => {
   });
 
   it('shows the note as cleaned rich text', () => {
-    const w = open({ upgrade: 1, type: 1, note: '<p>新版本</p><img src=x onerror="window.__vk=1"><script>window.__vk=2</script>' });
+    const w = open({
+      upgrade: 1,
+      type: 1,
+      note: '<p>新版本</p><img src=x onerror="window.__vk=1"><script>window.__vk=2</script>',
+    });
     const note = w.find('.update__note');
     expect(note.text()).toBe('新版本');
     expect(note.html()).not.toContain('onerror');
