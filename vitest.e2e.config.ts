@@ -1,8 +1,15 @@
 import { defineConfig } from 'vitest/config';
+import { fileURLToPath, URL } from 'node:url';
 import { publicSettingsDefine } from './server/settings';
 
 // End-to-end flows: the built app served by the sandbox, driven in headless Chromium.
 export default defineConfig({
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@tests': fileURLToPath(new URL('./tests', import.meta.url)),
+    },
+  },
   define: publicSettingsDefine(),
   test: {
     include: ['tests/e2e/**/*.e2e.ts'],

@@ -2,8 +2,8 @@
 // encoding, signature and token checks, the envelope, and failure without
 // half-written data.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestSandbox, multipartBody } from '../tests/helpers/sandbox';
-import type { TestSandbox } from '../tests/helpers/sandbox';
+import { createTestSandbox, multipartBody } from '@tests/helpers/sandbox';
+import type { TestSandbox } from '@tests/helpers/sandbox';
 import { fail, ok } from './envelope';
 import { loadRouteModules } from './app';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SignatureHelper } from '../src/common/signature';
 import { authcode } from '../src/common/authcode';
 import { configAppPathFileName, createUploadPolicy } from '../src/common/upload';
-import { createTestSandbox, multipartBody } from '../tests/helpers/sandbox';
-import type { TestSandbox } from '../tests/helpers/sandbox';
+import { createTestSandbox, multipartBody } from '@tests/helpers/sandbox';
+import type { TestSandbox } from '@tests/helpers/sandbox';
 import { isSafeObjectKey } from './oss';
 import { authcodeDecode, authcodeEncode, computeSign, stringToSign } from './verify';
 

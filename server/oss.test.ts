@@ -2,8 +2,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestSandbox, multipartBody } from '../tests/helpers/sandbox';
-import type { TestSandbox } from '../tests/helpers/sandbox';
+import { createTestSandbox, multipartBody } from '@tests/helpers/sandbox';
+import type { TestSandbox } from '@tests/helpers/sandbox';
 import { signPolicy } from './oss';
 
 let sb: TestSandbox;

@@ -1,8 +1,8 @@
 // The SMS code service: what it checks, the one-code-per-minute rule, and how a
 // code is spent by a login.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestSandbox } from '../tests/helpers/sandbox';
-import type { TestSandbox } from '../tests/helpers/sandbox';
+import { createTestSandbox } from '@tests/helpers/sandbox';
+import type { TestSandbox } from '@tests/helpers/sandbox';
 import { consumeSmsCode } from './sms';
 import { authcodeEncode, md5hex } from './verify';
 

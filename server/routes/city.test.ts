@@ -1,7 +1,7 @@
 // Position → city resolution and the city picker's grouped list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestSandbox } from '../../tests/helpers/sandbox';
-import type { TestSandbox } from '../../tests/helpers/sandbox';
+import { createTestSandbox } from '@tests/helpers/sandbox';
+import type { TestSandbox } from '@tests/helpers/sandbox';
 import { distanceKm } from './city';
 
 let sb: TestSandbox;

@@ -1,7 +1,7 @@
 // Free texts and the update offer.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestSandbox } from '../../tests/helpers/sandbox';
-import type { TestSandbox } from '../../tests/helpers/sandbox';
+import { createTestSandbox } from '@tests/helpers/sandbox';
+import type { TestSandbox } from '@tests/helpers/sandbox';
 import { updateOfferFromEnv } from './content';
 
 let sb: TestSandbox;

@@ -1,7 +1,7 @@
 // The home screen's sections for a city.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestSandbox } from '../../tests/helpers/sandbox';
-import type { TestSandbox } from '../../tests/helpers/sandbox';
+import { createTestSandbox } from '@tests/helpers/sandbox';
+import type { TestSandbox } from '@tests/helpers/sandbox';
 
 let sb: TestSandbox;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestSandbox } from '../../tests/helpers/sandbox';
+import { createTestSandbox } from '@tests/helpers/sandbox';
 import {
   addPatient,
   call,

@@ -4,7 +4,7 @@
 // tests do not lean on whatever the seed happens to hold.
 
 import type { Database } from 'better-sqlite3';
-import type { TestSandbox } from '../../tests/helpers/sandbox';
+import type { TestSandbox } from '@tests/helpers/sandbox';
 import { SignatureHelper } from '../../src/common/signature';
 import { authcodeEncode } from '../verify';
 import { addDays, chinaDate } from './doctor';

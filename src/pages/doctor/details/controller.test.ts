@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { installPlatform } from '@/platform/runtime';
 import { store } from '@/common/store';
-import { fail, flush, ok, scriptedApi, type Params } from '../../../../tests/helpers/scriptedApi';
+import { fail, flush, ok, scriptedApi, type Params } from '@tests/helpers/scriptedApi';
 import { createDoctorDetailsController } from './controller';
 
 const day = (i: number, status: number, am = 0, pm = 0, night = 0) => ({

@@ -7,7 +7,7 @@ import { initMetrics } from '@/common/metrics';
 import { formatDateAppoint } from '@/utils/DateFomatUtil';
 import { createHomeController, bannerPagePath } from './controller';
 import { LOCATION_PROMPT } from './location';
-import { scriptedApi, storedAs, type Route } from '../../../../tests/helpers/scriptedApi';
+import { scriptedApi, storedAs, type Route } from '@tests/helpers/scriptedApi';
 
 const NOW = new Date(2026, 4, 20, 10, 0, 0);
 const stampAt = (d: Date) => formatDateAppoint('yyyy-MM-dd hh:mm:ss', d);

@@ -14,7 +14,7 @@ import {
   storedAs,
   type Answer,
   type Script,
-} from '../../../../tests/helpers/scriptedApi';
+} from '@tests/helpers/scriptedApi';
 import { createHomeController } from './controller';
 import { createUpdateDialog } from './update';
 import type { VersionData } from './types';

@@ -1,14 +1,14 @@
 // The home screen's location and update flows against the in-process sandbox server:
 // the real signature check, the real city resolution and the real update offer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestSandbox, type TestSandbox } from '../../../../tests/helpers/sandbox';
+import { createTestSandbox, type TestSandbox } from '@tests/helpers/sandbox';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { installPlatform } from '@/platform/runtime';
 import { initMetrics } from '@/common/metrics';
 import { store } from '@/common/store';
 import { createHomeController } from './controller';
 import { createOptCityController } from '../../utils/optCity/controller';
-import { storedAs } from '../../../../tests/helpers/scriptedApi';
+import { storedAs } from '@tests/helpers/scriptedApi';
 
 const SHANGHAI = { longitude: 121.4737, latitude: 31.2304 };
 const GUANGZHOU = { longitude: 113.2644, latitude: 23.1291 };

@@ -12,7 +12,7 @@ import {
   TEXT_PREPARING,
   upgradeRoute,
 } from './update';
-import { storedAs } from '../../../../tests/helpers/scriptedApi';
+import { storedAs } from '@tests/helpers/scriptedApi';
 
 const PKG = 'http://127.0.0.1/static/viskora-2.7.3.apk';
 

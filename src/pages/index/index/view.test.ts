@@ -12,7 +12,7 @@ import HomeView from './index.vue';
 // Style sheets are the browser's business; Node cannot load them.
 vi.mock('vant/es/swipe/style/index', () => ({}));
 vi.mock('vant/es/swipe-item/style/index', () => ({}));
-import { scriptedApi, storedAs, type Route } from '../../../../tests/helpers/scriptedApi';
+import { scriptedApi, storedAs, type Route } from '@tests/helpers/scriptedApi';
 
 let p: FakePlatform;
 

@@ -7,7 +7,7 @@ import { store } from '@/common/store';
 import { settings } from '@/common/settings';
 import { authcode } from '@/common/authcode';
 import { SignatureHelper } from '@/common/signature';
-import { fail, flush, ok, scriptedApi } from '../../../../tests/helpers/scriptedApi';
+import { fail, flush, ok, scriptedApi } from '@tests/helpers/scriptedApi';
 import { createLoginController } from './controller';
 
 const MOBILE = '13912345678';

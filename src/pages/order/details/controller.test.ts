@@ -3,7 +3,7 @@ import { installPlatform } from '@/platform/runtime';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { store } from '@/common/store';
 import { SignatureHelper } from '@/common/signature';
-import { ok, scriptedHttp, type Script } from '../../../../tests/helpers/scriptedApi';
+import { ok, scriptedHttp, type Script } from '@tests/helpers/scriptedApi';
 import { createOrderDetailsController, detailRows } from './controller';
 
 let fake: FakePlatform;

@@ -6,7 +6,7 @@ import { installPlatform } from '@/platform/runtime';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { initMetrics } from '@/common/metrics';
 import { store } from '@/common/store';
-import { createTestSandbox, type TestSandbox } from '../../../../tests/helpers/sandbox';
+import { createTestSandbox, type TestSandbox } from '@tests/helpers/sandbox';
 import { createNoScheduleFormController } from '../no-make/controller';
 import { createOrderListController } from '../index/controller';
 import { createOrderDetailsController } from './controller';

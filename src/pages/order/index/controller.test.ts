@@ -3,7 +3,7 @@ import { installPlatform } from '@/platform/runtime';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { store } from '@/common/store';
-import { flush, ok, scriptedHttp, type Script } from '../../../../tests/helpers/scriptedApi';
+import { flush, ok, scriptedHttp, type Script } from '@tests/helpers/scriptedApi';
 import { createOrderListController, toOrderCard } from './controller';
 
 let fake: FakePlatform;

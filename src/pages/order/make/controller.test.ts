@@ -6,7 +6,7 @@ import { settings } from '@/common/settings';
 import { metrics } from '@/common/metrics';
 import { globalData } from '@/common/launch';
 import { SignatureHelper } from '@/common/signature';
-import { fail, flush, ok, scriptedApi, type Handler } from '../../../../tests/helpers/scriptedApi';
+import { fail, flush, ok, scriptedApi, type Handler } from '@tests/helpers/scriptedApi';
 import { createOrderMakeController } from './controller';
 
 const QUERY = {

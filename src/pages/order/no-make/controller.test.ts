@@ -6,7 +6,7 @@ import { store } from '@/common/store';
 import { settings } from '@/common/settings';
 import { initMetrics } from '@/common/metrics';
 import { authcode } from '@/common/authcode';
-import { ok, scriptedHttp, type Script } from '../../../../tests/helpers/scriptedApi';
+import { ok, scriptedHttp, type Script } from '@tests/helpers/scriptedApi';
 import { createNoScheduleFormController, DOCUMENT_TYPES } from './controller';
 
 let fake: FakePlatform;
@@ -301,6 +301,87 @@ describe('form without schedule: patient fields', () => {
     fill(typed.ctrl, { id_card: '110******1235' });
     await typed.ctrl.submit();
     expect(fake.records.toasts.at(-1)?.title).toBe('居民身份证号格式错误');
+  });
+
+  describe('a picked patient whose number the list shows masked', () => {
+    const STORED = ok([
+      {
+        patient_id: 1,
+        patient_name: '张三',
+        mobile: '13800001111',
+        id_card: '110******1234',
+        sex: 1,
+        patientIDType: '居民身份证',
+      },
+      {
+        patient_id: 2,
+        patient_name: '李雷',
+        mobile: '13900002222',
+        id_card: 'E12******5678',
+        sex: 1,
+        patientIDType: '护照',
+      },
+    ]);
+    type Ctrl = ReturnType<typeof createNoScheduleFormController>;
+
+    it.each<[string, (c: Ctrl) => void, string]>([
+      ['a passport patient left under the resident card', (c) => c.pickPatient(1), '居民身份证号格式错误'],
+      [
+        'a resident patient switched to the passport',
+        (c) => {
+          c.pickPatient(0);
+          c.pickType(1);
+        },
+        '证件号格式错误',
+      ],
+      [
+        'the phone edited after the pick',
+        (c) => {
+          c.pickPatient(0);
+          c.setField('mobile', '13912345678');
+        },
+        '居民身份证号格式错误',
+      ],
+      [
+        'the name edited after the pick',
+        (c) => {
+          c.pickPatient(0);
+          c.setField('patient_name', '李四');
+        },
+        '居民身份证号格式错误',
+      ],
+    ])('%s: the number counts as typed and fails its check', async (_case, act, toast) => {
+      const { ctrl, http } = await opened({ 'user/getPatientInfoList': STORED });
+      act(ctrl);
+      ctrl.pickTime(0);
+      await ctrl.submit();
+      expect(fake.records.toasts).toEqual([{ title: toast, icon: 'none', duration: 1800 }]);
+      expect(http.of('user/doOrder')).toEqual([]);
+    });
+
+    it('taken over unchanged under its own type, the order names that patient', async () => {
+      const { ctrl, http } = await opened({ 'user/getPatientInfoList': STORED });
+      ctrl.pickType(1);
+      ctrl.pickPatient(1);
+      ctrl.pickTime(0);
+      await ctrl.submit();
+      const [call] = http.of('user/doOrder');
+      expect(call.params).toMatchObject({ patient_name: '李雷', patientIDType: '护照', sex: '1' });
+      const identity = authcode(call.params.infoEncryption, 'DECODE', settings.authKeyPrefix + '41');
+      expect(identity).toBe('13900002222|E12******5678|' + NOW);
+    });
+
+    it('after an edit, typing the real number books the typed identity', async () => {
+      const { ctrl, http } = await opened({ 'user/getPatientInfoList': STORED });
+      ctrl.pickPatient(0);
+      ctrl.setField('mobile', '13912345678');
+      ctrl.setField('id_card', '110101199003071234');
+      ctrl.pickTime(0);
+      await ctrl.submit();
+      const [call] = http.of('user/doOrder');
+      const identity = authcode(call.params.infoEncryption, 'DECODE', settings.authKeyPrefix + '41');
+      expect(identity).toBe('13912345678|110101199003071234|' + NOW);
+    });
   });
 
   it('without stored patients the picker is disabled', async () => {

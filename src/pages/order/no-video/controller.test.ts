@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform/runtime';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { store } from '@/common/store';
-import { ok, scriptedHttp, type Script } from '../../../../tests/helpers/scriptedApi';
+import { ok, scriptedHttp, type Script } from '@tests/helpers/scriptedApi';
 import { buildPageUrl, createVideoClinicController } from './controller';
 
 let fake: FakePlatform;

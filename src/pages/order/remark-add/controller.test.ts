@@ -3,7 +3,7 @@ import { installPlatform } from '@/platform/runtime';
 import type { HttpResponse } from '@/platform/types';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { store } from '@/common/store';
-import { ok, scriptedHttp, type Script } from '../../../../tests/helpers/scriptedApi';
+import { ok, scriptedHttp, type Script } from '@tests/helpers/scriptedApi';
 import { createRemarkAddController } from './controller';
 
 let fake: FakePlatform;

@@ -5,7 +5,7 @@ import { store } from '@/common/store';
 import { settings } from '@/common/settings';
 import { authcode } from '@/common/authcode';
 import { globalData } from '@/common/launch';
-import { fail, ok, scriptedApi, type Params } from '../../../../tests/helpers/scriptedApi';
+import { fail, ok, scriptedApi, type Params } from '@tests/helpers/scriptedApi';
 import { createPatientEditController } from './controller';
 
 let fake: FakePlatform;

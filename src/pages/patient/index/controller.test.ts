@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { installPlatform } from '@/platform/runtime';
 import { store } from '@/common/store';
-import { fail, flush, ok, scriptedApi, type Params } from '../../../../tests/helpers/scriptedApi';
+import { fail, flush, ok, scriptedApi, type Params } from '@tests/helpers/scriptedApi';
 import { createPatientListController, documentLabel } from './controller';
 
 let fake: FakePlatform;

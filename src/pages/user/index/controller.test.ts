@@ -3,7 +3,7 @@ import { installPlatform } from '@/platform/runtime';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { store } from '@/common/store';
 import { settings } from '@/common/settings';
-import { ok, scriptedHttp, type Script } from '../../../../tests/helpers/scriptedApi';
+import { ok, scriptedHttp, type Script } from '@tests/helpers/scriptedApi';
 import { createUserCentreController, TILES } from './controller';
 
 let fake: FakePlatform;

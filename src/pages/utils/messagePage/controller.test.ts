@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { installPlatform } from '@/platform/runtime';
-import { storedAs } from '../../../../tests/helpers/scriptedApi';
+import { storedAs } from '@tests/helpers/scriptedApi';
 import { createMessagePageController, firstEntry, registeredTarget } from './controller';
 
 const SITE = 'http://127.0.0.1:8080';

@@ -5,7 +5,7 @@ import { defineComponent, h, provide, ref } from 'vue';
 import { installPlatform } from '@/platform/runtime';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { PAGE_CONTEXT, createPageContext, screenState } from '@/shell/page';
-import { storedAs } from '../../../../tests/helpers/scriptedApi';
+import { storedAs } from '@tests/helpers/scriptedApi';
 import MessagePage from './index.vue';
 import WebPage from '../page/index.vue';
 

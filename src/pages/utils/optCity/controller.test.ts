@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { installPlatform } from '@/platform/runtime';
 import { store } from '@/common/store';
-import { scriptedApi, storedAs } from '../../../../tests/helpers/scriptedApi';
+import { scriptedApi, storedAs } from '@tests/helpers/scriptedApi';
 import { createOptCityController, listHeight, servedGroups } from './controller';
 
 const GROUPS = [

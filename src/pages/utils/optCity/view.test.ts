@@ -5,7 +5,7 @@ import { defineComponent, h, provide, ref } from 'vue';
 import { installPlatform } from '@/platform/runtime';
 import { createFakePlatform } from '@/platform/fake';
 import { PAGE_CONTEXT, createPageContext, screenState } from '@/shell/page';
-import { scriptedApi, storedAs } from '../../../../tests/helpers/scriptedApi';
+import { scriptedApi, storedAs } from '@tests/helpers/scriptedApi';
 import OptCity from './index.vue';
 
 const GROUPS = [

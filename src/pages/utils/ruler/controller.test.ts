@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { installPlatform } from '@/platform/runtime';
-import { scriptedApi, type Route } from '../../../../tests/helpers/scriptedApi';
+import { scriptedApi, type Route } from '@tests/helpers/scriptedApi';
 import { createRulerController } from './controller';
 import { createHandbookController } from '../handbook/controller';
 

@@ -6,7 +6,7 @@ import { defineComponent, h, provide, ref, type Component } from 'vue';
 import { installPlatform } from '@/platform/runtime';
 import { createFakePlatform } from '@/platform/fake';
 import { PAGE_CONTEXT, createPageContext, screenState } from '@/shell/page';
-import { scriptedApi } from '../../../../tests/helpers/scriptedApi';
+import { scriptedApi } from '@tests/helpers/scriptedApi';
 import Ruler from './index.vue';
 import Handbook from '../handbook/index.vue';
 
