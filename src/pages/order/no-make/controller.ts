@@ -2,7 +2,7 @@
 // pictures as the scheduled form, but the patient's identity is typed in (or copied
 // from a stored patient) and travels encoded in the order itself. The video clinic's
 // channel works without request signatures, so none of these calls carries `sign`.
-import { reactive } from 'vue';
+import { computed, reactive, shallowRef } from 'vue';
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
 import { request } from '@/common/request';
@@ -19,7 +19,8 @@ import {
   isValidOtherDocument,
   isValidPatientName,
   isValidResidentId,
-} from '@/pages/patient/edit/checks';
+  isMaskedNumber,
+} from '@/utils/identity';
 import { HALF_DAY_NAMES, TIME_PROMPT } from '../make/controller';
 import { asRecord, asRecordList, asText, type Rec } from '@/utils/answer';
 
@@ -34,6 +35,7 @@ export interface PullTime {
 export interface StoredPatient {
   patient_name: string;
   mobile: string;
+  patientIDType: string;
   id_card: string;
   sex: number | string;
 }
@@ -58,6 +60,7 @@ function toStoredPatient(r: Rec): StoredPatient {
   return {
     patient_name: asText(r.patient_name),
     mobile: asText(r.mobile),
+    patientIDType: asText(r.patientIDType),
     id_card: asText(r.id_card),
     sex: typeof sex === 'number' || typeof sex === 'string' ? sex : 1,
   };
@@ -143,8 +146,22 @@ export function createNoScheduleFormController() {
     state.doctorPullTimesIndex = at >= 0 ? at : 0;
   }
 
-  /** Document number of the stored patient picked last, as the server listed it. */
-  let pickedIdCard = '';
+  /** The stored patient picked last, as the list showed it (its number masked). */
+  const picked = shallowRef<StoredPatient | null>(null);
+  // The list's number is masked and only the server knows the real one, so it may skip
+  // the checks only while it still names that stored person exactly: same name, phone,
+  // number and the patient's own type. Any edit makes the identity a typed one.
+  const takenOver = computed(() => {
+    const p = picked.value;
+    const u = state.userData;
+    return (
+      !!p &&
+      u.patient_name === p.patient_name &&
+      u.mobile === p.mobile &&
+      u.id_card === p.id_card &&
+      u.patientIDType === p.patientIDType
+    );
+  });
 
   /** The first failing check's toast text, or '' when the order may be sent. */
   function firstFailure(): string {
@@ -153,14 +170,11 @@ export function createNoScheduleFormController() {
     if (!isValidPatientName(u.patient_name)) return '就诊人姓名格式错误';
     if (!u.patientIDType) return '请选择证件类型';
     if (!u.id_card) return '请输入有效证件号';
-    // A number copied from a stored patient comes back masked from the server, which
-    // knows the real one; only a typed number is checked for its format.
-    if (u.id_card === pickedIdCard) {
-      // taken over unchanged from the patient list
-    } else if (u.patientIDType === RESIDENT_ID) {
-      if (!isValidResidentId(u.id_card)) return '居民身份证号格式错误';
-    } else if (!isValidOtherDocument(u.id_card)) {
-      return '证件号格式错误';
+    if (!takenOver.value) {
+      const resident = u.patientIDType === RESIDENT_ID;
+      const valid = resident ? isValidResidentId(u.id_card) : isValidOtherDocument(u.id_card);
+      // A masked number that no longer names its stored patient is no number at all.
+      if (!valid || isMaskedNumber(u.id_card)) return resident ? '居民身份证号格式错误' : '证件号格式错误';
     }
     if (!u.mobile) return '请输入手机号';
     if (!isValidMobile(u.mobile)) return '手机号格式不正确';
@@ -255,7 +269,7 @@ export function createNoScheduleFormController() {
       state.userData.mobile = p.mobile;
       state.userData.id_card = p.id_card;
       state.userData.sex = p.sex;
-      pickedIdCard = p.id_card;
+      picked.value = p;
     },
     pickType(index: number): void {
       const type = DOCUMENT_TYPES[index];

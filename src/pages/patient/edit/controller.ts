@@ -10,7 +10,7 @@ import { authcode } from '@/common/authcode';
 import { globalData } from '@/common/launch';
 import { JSCallPopSuccess } from '@/common/bridge';
 import { recordOf } from '@/utils/answer';
-import { checkPatientForm, PATIENT_ID_TYPES } from './checks';
+import { checkPatientForm, PATIENT_ID_TYPES } from '@/utils/identity';
 
 /** "mobile|id_card|ms|name" — the time makes every submission's text unique. */
 export function identityText(mobile: string, idCard: string, ms: number, name: string): string {
