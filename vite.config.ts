@@ -2,11 +2,14 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import designUnits from './build/design-units';
+import precompress from './build/compress';
+import firstScreenPreload from './build/first-screen';
+import vantIcons from './build/icons';
 import { publicSettingsDefine } from './server/settings';
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), vantIcons(), firstScreenPreload('/src/pages/index/index/index.vue'), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designUnits()] } },
   define: publicSettingsDefine(),

@@ -23,6 +23,7 @@ import type { Params, UserRow } from './verify';
 import { registerSms } from './sms';
 import { registerOss, MAX_UPLOAD_BYTES } from './oss';
 import { registerStats } from './stats';
+import { registerStatic } from './static';
 
 export type { Params, UserRow };
 
@@ -300,23 +301,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     decorateReply: false,
     index: false,
   });
-  if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      decorateReply: false,
-      index: ['index.html'],
-      wildcard: true,
-    });
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send(
-          '<!doctype html><meta charset="utf-8"><title>Viskora sandbox</title><p>客户端尚未构建：请先运行 <code>npx vite build</code>。</p>',
-        ),
-    );
-  }
+  await registerStatic(app, { distDir, settings });
 
   app.addHook('onClose', async () => {
     db.close();

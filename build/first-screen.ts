@@ -1,0 +1,84 @@
+// Lets the browser fetch the first screen's code together with the entry: the built
+// HTML gets a modulepreload link for the entry screen's view chunk and the chunks it
+// imports, and a preload for their style sheets (preloaded, not applied, so a deep
+// link to another screen does not wait for them). The entry's style sheet moves from
+// the head to the end of the body: the inline skeleton above it then paints as soon as
+// the HTML is in, and the scripts still run only once the sheet has loaded.
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+interface ChunkLike {
+  type: 'chunk';
+  fileName: string;
+  facadeModuleId?: string | null;
+  imports: string[];
+  isEntry: boolean;
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/** The chunks (and their CSS) a view chunk needs, entry chunks left out. */
+export function chunksOf(
+  bundle: Record<string, { type: string }>,
+  viewModule: string,
+): { js: string[]; css: string[] } {
+  const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk');
+  const view = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(viewModule));
+  if (!view) return { js: [], css: [] };
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const js: string[] = [];
+  const css = new Set<string>();
+  const visit = (chunk: ChunkLike): void => {
+    if (chunk.isEntry || js.includes(chunk.fileName)) return;
+    js.push(chunk.fileName);
+    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
+    for (const dep of chunk.imports) {
+      const next = byName.get(dep);
+      if (next) visit(next);
+    }
+  };
+  visit(view);
+  return { js, css: [...css] };
+}
+
+/** Moves the head's style sheet links to just before </body>. */
+export function stylesheetsToBodyEnd(html: string): string {
+  const head = html.slice(0, html.indexOf('</head>'));
+  const links = head.match(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g) ?? [];
+  if (!links.length) return html;
+  let out = html;
+  for (const link of links) out = out.replace(link, '');
+  const moved = links.map((l) => '\n    ' + l.trim()).join('');
+  return out.replace(/\s*<\/body>/, `${moved}\n  </body>`);
+}
+
+export default function firstScreenPreload(viewModule: string): Plugin {
+  let base = '/';
+  return {
+    name: 'vk-first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const { js, css } = chunksOf(ctx.bundle, viewModule);
+        const href = (file: string) => base + file;
+        const tags: HtmlTagDescriptor[] = [
+          ...css.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(file) },
+            injectTo: 'head' as const,
+          })),
+          ...js.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) },
+            injectTo: 'head' as const,
+          })),
+        ];
+        if (!js.length) throw new Error(`first screen: no chunk built from ${viewModule}`);
+        return { html: stylesheetsToBodyEnd(html), tags };
+      },
+    },
+  };
+}

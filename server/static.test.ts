@@ -1,0 +1,171 @@
+// Serving the built client: compressed twins by content negotiation, cache lifetimes,
+// and the app's security headers, over a small build made here (the build's own
+// compression step writes the twins).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { buildApp } from './app';
+import { loadSettings } from './settings';
+import { contentSecurityPolicy, inlineStyleHashes } from './static';
+import { compressFile } from '../build/compress';
+
+const SKELETON_CSS = '#vk-boot{position:fixed;inset:0;background:#f8f9fb}';
+const HTML = `<!doctype html><html><head><style>${SKELETON_CSS}</style><script type="module" src="./assets/index-AbC123xy.js"></script></head><body><div id="app"></div>${'<p>骨架</p>'.repeat(40)}</body></html>`;
+const SCRIPT = `export const screens = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `screen-${i}`))};`;
+
+let dist: string;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'vk-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), HTML);
+  writeFileSync(join(dist, 'assets', 'index-AbC123xy.js'), SCRIPT);
+  writeFileSync(join(dist, 'assets', 'tiny-Zz9Yy8Xx.css'), 'a{color:red}');
+  writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\n'.repeat(40));
+  for (const f of ['index.html', 'assets/index-AbC123xy.js', 'assets/tiny-Zz9Yy8Xx.css', 'robots.txt'])
+    compressFile(join(dist, f));
+  app = await buildApp({ distDir: dist });
+});
+
+afterAll(async () => {
+  await app.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+const get = (url: string, acceptEncoding?: string) =>
+  app.inject({ method: 'GET', url, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
+
+function decoded(body: Buffer, encoding: string | undefined): string {
+  if (encoding === 'br') return brotliDecompressSync(body).toString('utf8');
+  if (encoding === 'gzip') return gunzipSync(body).toString('utf8');
+  return body.toString('utf8');
+}
+
+describe('compressed twins', () => {
+  it.each([
+    ['/assets/index-AbC123xy.js', 'br, gzip, deflate', 'br', SCRIPT],
+    ['/assets/index-AbC123xy.js', 'gzip, deflate', 'gzip', SCRIPT],
+    ['/assets/index-AbC123xy.js', 'gzip;q=1, br;q=0.5', 'gzip', SCRIPT],
+    ['/assets/index-AbC123xy.js', undefined, undefined, SCRIPT],
+    ['/assets/index-AbC123xy.js', 'identity', undefined, SCRIPT],
+    ['/', 'br', 'br', HTML],
+    ['/index.html', 'gzip', 'gzip', HTML],
+    // Too small to be worth a twin: sent as it is, whatever the browser accepts.
+    ['/assets/tiny-Zz9Yy8Xx.css', 'br, gzip', undefined, 'a{color:red}'],
+  ])('%s with Accept-Encoding %s arrives as %s', async (url, accept, encoding, original) => {
+    const res = await get(url, accept);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(String(res.headers.vary ?? '').toLowerCase()).toContain('accept-encoding');
+    expect(decoded(res.rawPayload, encoding)).toBe(original);
+  });
+
+  it.each(['/assets/index-AbC123xy.js.br', '/assets/index-AbC123xy.js.gz', '/index.html.gz'])(
+    'does not serve the twin %s by its own name',
+    async (url) => {
+      expect((await get(url, 'br')).statusCode).toBe(404);
+    },
+  );
+
+  it('keeps the type of the original file', async () => {
+    const res = await get('/assets/index-AbC123xy.js', 'br');
+    expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+    expect((await get('/', 'br')).headers['content-type']).toMatch(/^text\/html/);
+  });
+});
+
+describe('cache lifetimes', () => {
+  it.each([
+    ['/assets/index-AbC123xy.js', 'public, max-age=31536000, immutable'],
+    ['/assets/tiny-Zz9Yy8Xx.css', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/robots.txt', 'no-cache'],
+  ])('%s: %s', async (url, cacheControl) => {
+    for (const accept of ['br', undefined]) {
+      expect((await get(url, accept)).headers['cache-control']).toBe(cacheControl);
+    }
+  });
+
+  it('answers a revalidated page with 304 when it has not changed', async () => {
+    const first = await get('/', 'br');
+    const again = await app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+  });
+});
+
+describe('security headers', () => {
+  it.each(['/', '/index.html', '/assets/index-AbC123xy.js'])('%s carries them', async (url) => {
+    const res = await get(url, 'br');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy(loadSettings(), HTML));
+  });
+
+  const directives = (csp: string) =>
+    new Map(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+
+  it('allows scripts only from the app itself and the skeleton style only by its hash', () => {
+    const d = directives(contentSecurityPolicy(loadSettings(), HTML));
+    expect(d.get('script-src')).toEqual(["'self'"]);
+    expect(d.get('default-src')).toEqual(["'self'"]);
+    expect(d.get('object-src')).toEqual(["'none'"]);
+    expect(d.get('frame-ancestors')).toEqual(["'self'"]);
+    expect(d.get('frame-src')).toEqual(['http:', 'https:']);
+    const hash = inlineStyleHashes(HTML);
+    expect(hash).toEqual([expect.stringMatching(/^'sha256-[A-Za-z0-9+/]{43}='$/)]);
+    expect(d.get('style-src-elem')).toEqual(["'self'", ...hash]);
+    expect(d.get('style-src-elem')).not.toContain("'unsafe-inline'");
+  });
+
+  it.each([
+    // Relative addresses are the app's own origin; absolute ones add their origin only.
+    [{}, ["'self'", 'data:', 'blob:'], ["'self'", 'blob:']],
+    [
+      { VK_IMAGE_HOST: 'https://img.example.cn/pic/', VK_OSS_PUBLIC_URL: 'https://oss.example.cn/files/' },
+      ["'self'", 'data:', 'blob:', 'https://img.example.cn', 'https://oss.example.cn'],
+      ["'self'", 'blob:'],
+    ],
+    [
+      { VK_API_URL: 'https://api.example.cn/v2/', VK_OSS_HOST_URL: 'https://up.example.cn/' },
+      ["'self'", 'data:', 'blob:', 'https://up.example.cn'],
+      ["'self'", 'blob:', 'https://api.example.cn', 'https://up.example.cn'],
+    ],
+    [{ VK_IMAGE_HOST: 'javascript:alert(1)//' }, ["'self'", 'data:', 'blob:'], ["'self'", 'blob:']],
+  ])('with settings %j pictures come from %j and requests go to %j', (env, img, connect) => {
+    const d = directives(contentSecurityPolicy(loadSettings(env), HTML));
+    expect(d.get('img-src')).toEqual(img);
+    expect(d.get('connect-src')).toEqual(connect);
+  });
+
+  it('leaves the API, the content pages and the seeded pictures without the app policy', async () => {
+    const content = await app.inject({ method: 'GET', url: '/favicon.ico' });
+    expect(content.headers['content-security-policy']).toBeUndefined();
+  });
+});
+
+describe('without a build', () => {
+  it('says how to build, with the same headers', async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'vk-nodist-'));
+    const bare = await buildApp({ distDir: empty });
+    try {
+      const res = await bare.inject({ method: 'GET', url: '/' });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('npx vite build');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+    } finally {
+      await bare.close();
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+});
