@@ -4,7 +4,7 @@
 // end-to-end setup and, through app.inject(), by the server and controller tests.
 
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -12,13 +12,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isEmpty, openDatabase } from './db/index';
-import type { Database } from './db/index';
 import { extendSchedules, seedDatabase } from './db/seed';
-import { fail, toEnvelope } from './envelope';
-import type { Envelope } from './envelope';
+import { fail } from './envelope';
+import { API_PREFIX, createApi } from './api';
+import type { RouteContext, UpdateOffer } from './api';
+import { parseLooseBody } from './params';
 import { loadSettings } from './settings';
 import type { PublicSettings } from './settings';
-import { checkSignature, userByToken } from './verify';
 import type { Params, UserRow } from './verify';
 import { registerSms } from './sms';
 import { registerOss, MAX_UPLOAD_BYTES } from './oss';
@@ -26,6 +26,7 @@ import { registerStats } from './stats';
 import { registerStatic } from './static';
 
 export type { Params, UserRow };
+export type { ApiHandler, ApiInput, RouteContext, UpdateOffer } from './api';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const REPO_ROOT = resolve(HERE, '..');
@@ -45,15 +46,6 @@ export const ROUTE_MODULES = [
   'comments',
 ];
 
-export interface UpdateOffer {
-  upgrade: unknown;
-  type?: unknown;
-  note?: string;
-  url?: string;
-  /** Offer only to devices of this brand (the `brand_model` the client reports). */
-  brand?: string;
-}
-
 export interface BuildOptions {
   /** SQLite file, or ':memory:' (default). */
   dbPath?: string;
@@ -72,137 +64,8 @@ export interface BuildOptions {
   updateOffer?: UpdateOffer | null;
 }
 
-export interface ApiInput {
-  /** Query and body merged, every value as text. */
-  params: Params;
-  /** The token's user, or null when there is no valid token. */
-  user: UserRow | null;
-  request: FastifyRequest;
-  reply: FastifyReply;
-}
-
-export type ApiHandler = (input: ApiInput) => unknown;
-
-export interface ApiRouteOptions {
-  /** A valid token is required; otherwise the answer is code 100 "请先登录". */
-  auth?: boolean;
-  /** The client may send this call without `sign`; a sign that is present is still checked. */
-  unsigned?: boolean;
-  methods?: Array<'GET' | 'POST'>;
-}
-
-export interface ApiHelpers {
-  /**
-   * Registers /api/<endpoint>. Non-async handlers run inside one database
-   * transaction, so a thrown error leaves nothing half-written; async handlers must
-   * wrap their own multi-row writes in db.transaction.
-   */
-  route(endpoint: string, handler: ApiHandler, opts?: ApiRouteOptions): void;
-  /** Same checks and envelope for a path outside /api/ (the SMS service). */
-  routeAt(path: string, handler: ApiHandler, opts?: ApiRouteOptions): void;
-}
-
-export interface SandboxState {
-  updateOffer: UpdateOffer | null;
-}
-
-export interface RouteContext {
-  db: Database;
-  settings: PublicSettings;
-  now: () => number;
-  dataDir: string;
-  api: ApiHelpers;
-  state: SandboxState;
-  smsLog: (line: string) => void;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    vk: RouteContext;
-  }
-}
-
-const API_PREFIX = '/api/';
-
 function isApiPath(url: string): boolean {
   return url.startsWith(API_PREFIX) || url.startsWith('/sms/');
-}
-
-function textOf(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (Array.isArray(v)) return textOf(v[v.length - 1]);
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
-
-function flatten(into: Params, source: unknown): void {
-  if (!source || typeof source !== 'object' || Array.isArray(source)) return;
-  for (const [k, v] of Object.entries(source as Record<string, unknown>)) into[k] = textOf(v);
-}
-
-/** Query first, then the body (JSON, form fields or multipart fields) on top. */
-async function collectParams(request: FastifyRequest): Promise<Params> {
-  const params: Params = Object.create(null);
-  flatten(params, request.query);
-  if (request.isMultipart()) {
-    for await (const part of request.parts()) {
-      if (part.type === 'field') params[part.fieldname] = textOf(part.value);
-      else await part.toBuffer();
-    }
-  } else {
-    flatten(params, request.body);
-  }
-  return { ...params };
-}
-
-/** Bodies without a usable content type: JSON when it reads as JSON, else form fields. */
-function parseLooseBody(text: string): unknown {
-  const trimmed = text.trim();
-  if (trimmed === '') return {};
-  if (trimmed.startsWith('{')) {
-    try {
-      return JSON.parse(trimmed);
-    } catch {
-      /* fall through to form fields */
-    }
-  }
-  return Object.fromEntries(new URLSearchParams(trimmed));
-}
-
-function createApi(app: FastifyInstance, ctx: Omit<RouteContext, 'api'>): ApiHelpers {
-  const register = (path: string, handler: ApiHandler, opts: ApiRouteOptions = {}): void => {
-    const transactional = handler.constructor.name !== 'AsyncFunction';
-    app.route({
-      method: opts.methods ?? ['GET'],
-      url: path,
-      handler: async (request, reply): Promise<Envelope | FastifyReply> => {
-        let params: Params;
-        try {
-          params = await collectParams(request);
-        } catch {
-          return fail(400, '请求格式错误');
-        }
-        const rejection = checkSignature(params, ctx.settings, ctx.now(), { unsigned: opts.unsigned });
-        if (rejection) return fail(rejection.code, rejection.msg);
-        const user = userByToken(ctx.db, params.token);
-        if (opts.auth && !user) return fail(100, '请先登录');
-        const input: ApiInput = { params, user, request, reply };
-        let result: unknown;
-        try {
-          result = transactional ? ctx.db.transaction(() => handler(input))() : await handler(input);
-        } catch (err) {
-          request.log.error({ err }, `handler of ${path} failed`);
-          return fail(500, '服务器内部错误');
-        }
-        if (reply.sent) return reply;
-        return toEnvelope(result);
-      },
-    });
-  };
-  return {
-    route: (endpoint, handler, opts) => register(API_PREFIX + endpoint.replace(/^\/+/, ''), handler, opts),
-    routeAt: register,
-  };
 }
 
 /** Registers the route modules found in `dir`; answers the names that were loaded. */

@@ -1,6 +1,7 @@
 // The answer envelope every API endpoint speaks ({code, msg, data}) and the small
-// helpers route modules use to build it. Handlers may return plain data (wrapped as
-// a success), an envelope made with ok()/fail(), or an envelope-shaped record.
+// helpers route modules use to build it. Handlers return plain data (wrapped as a
+// success with msg "成功"), or an envelope made with ok() or fail(); toEnvelope still
+// reads an envelope-shaped record for handlers written before these helpers.
 
 import type { FastifyRequest } from 'fastify';
 
@@ -15,9 +16,19 @@ const ENVELOPE = Symbol('vk.envelope');
 
 type Branded = Envelope & { [ENVELOPE]: true };
 
-/** Success with `data`; `extra` adds top-level fields (the login answer's `login_type`). */
-export function ok(data: unknown = null, extra: Record<string, unknown> = {}, msg = '成功'): Envelope {
-  return brand({ ...extra, code: 200, msg, data });
+/**
+ * Success with `data`. The second argument is either the message (a text, '' for
+ * none) or top-level fields to add (the login answer's `login_type`).
+ */
+export function ok(data?: unknown, msg?: string): Envelope;
+export function ok(data: unknown, extra: Record<string, unknown>, msg?: string): Envelope;
+export function ok(
+  data: unknown = null,
+  extraOrMsg: Record<string, unknown> | string = {},
+  msg = '成功',
+): Envelope {
+  if (typeof extraOrMsg === 'string') return brand({ code: 200, msg: extraOrMsg, data });
+  return brand({ ...extraOrMsg, code: 200, msg, data });
 }
 
 /** Failure with a message meant for the user. */

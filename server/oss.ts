@@ -9,7 +9,7 @@ import { createHash, createHmac, randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { RouteContext } from './app';
+import type { RouteContext } from './api';
 
 /** Largest file the bucket accepts at all (the client's policy allows the same). */
 export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;

@@ -7,7 +7,7 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from './app';
+import type { RouteContext } from './api';
 import { fail, ok } from './envelope';
 import { authcodeDecode, md5hex, TIMESTAMP_WINDOW_MS } from './verify';
 import type { Params } from './verify';

@@ -3,7 +3,7 @@
 // /__sandbox/stats.
 
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from './app';
+import type { RouteContext } from './api';
 
 export interface StatsEvent {
   name: string;

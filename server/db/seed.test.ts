@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { buildApp } from '../app';
 import { openDatabase } from './index';
-import { chinaDate, extendSchedules, seedDatabase, SCHEDULE_DAYS } from './seed';
+import { extendSchedules, seedDatabase } from './seed';
+import { chinaDate, SCHEDULE_DAYS } from '../time';
 
 const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 const NOW = Date.parse('2026-12-23T02:00:00Z'); // 10:00 in Beijing

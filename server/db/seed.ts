@@ -9,28 +9,10 @@ import type { Database } from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SCHEDULE_DAYS, addDays, chinaDate, weekday } from '../time';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const CONTENT_DIR = join(HERE, '..', 'public', 'content');
-
-const DAY_MS = 86_400_000;
-const CST_OFFSET_MS = 8 * 3_600_000;
-/** Days of schedule the sandbox keeps ahead, today included. */
-export const SCHEDULE_DAYS = 14;
-
-/** Calendar date "YYYY-MM-DD" in China Standard Time, `addDays` after the instant. */
-export function chinaDate(ms: number, addDays = 0): string {
-  return new Date(ms + CST_OFFSET_MS + addDays * DAY_MS).toISOString().slice(0, 10);
-}
-
-/** Day of the week (0 = Sunday) of a "YYYY-MM-DD" date. */
-function weekday(date: string): number {
-  return new Date(`${date}T00:00:00Z`).getUTCDay();
-}
-
-function addDaysToDate(date: string, n: number): string {
-  return new Date(Date.parse(`${date}T00:00:00Z`) + n * DAY_MS).toISOString().slice(0, 10);
-}
 
 /** Small deterministic hash (FNV-1a) for schedule decisions that must be repeatable. */
 function hash(...parts: Array<string | number>): number {
@@ -729,7 +711,7 @@ export function extendSchedules(db: Database, now: number): number {
       const kind: ScheduleKind = r.max_cap === 0 ? 'closed' : r.is_remote ? 'remote' : 'normal';
       let date = r.last_date < chinaDate(now) ? chinaDate(now, -1) : r.last_date;
       while (date < last) {
-        date = addDaysToDate(date, 1);
+        date = addDays(date, 1);
         added += insertDay(db, r.doc_hos_id, date, planDay(r.doc_hos_id, date, null, kind, r.is_night === 1));
       }
     }

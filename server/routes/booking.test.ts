@@ -9,7 +9,7 @@ import {
   makeClinic,
   type Sandbox,
 } from './routeTestKit';
-import { decodeUriOnce, parseOtherData } from './booking';
+import { decodeUriOnce, parseOtherData } from '../texts';
 
 let sb: Sandbox;
 let alice: { token: string; user_id: number };

@@ -1,47 +1,21 @@
 // The booking road: the preview of a slot, the bookable half-days, the account's
-// patients, and the order itself. Taking a place and writing the order happen in
-// one transaction, so the last free place of a half-day goes to exactly one order.
+// patients, and the order itself. An order is made in two steps: resolving the
+// patient it is for (a stored one, or an identity typed into the form), then
+// placing it, which takes the place and writes the order in one transaction so the
+// last free place of a half-day goes to exactly one order.
 
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
-import {
-  PERIODS,
-  PERIOD_NAMES,
-  SCHEDULE_DAYS,
-  chinaDate,
-  idParam,
-  param,
-  periodOf,
-  slotState,
-  workTimesBetween,
-} from './doctor';
-import { decodeIdentity, maskIdCard, patientRecord, type PatientRow } from './patients';
-
-/** Undoes one layer of URI encoding; text that is not valid URI encoding stays as it is. */
-export function decodeUriOnce(value: string): string {
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
-
-/**
- * The picture list the uploader sends: percent-encoded JSON of URL texts. Accepts the
- * JSON without that layer too; anything else is no pictures.
- */
-export function parseOtherData(value: string): string[] {
-  if (!value) return [];
-  for (const candidate of [decodeUriOnce(value), value]) {
-    try {
-      const list: unknown = JSON.parse(candidate);
-      if (Array.isArray(list)) return list.filter((u): u is string => typeof u === 'string' && u !== '');
-    } catch {
-      // try the next reading
-    }
-  }
-  return [];
-}
+import type { RouteContext } from '../api';
+import type { Database } from '../db/index';
+import { ownPatientByCode, ownPatients, ownPatientsMatching, patientRecord } from '../db/patients';
+import { fail, ok } from '../envelope';
+import { decodeIdentity, isMaskedIdCard } from '../identity';
+import { idParam, param } from '../params';
+import type { Params } from '../params';
+import { PERIODS, PERIOD_NAMES, periodOf, slotState, workTimeOf, workTimesBetween } from '../schedule';
+import type { Period } from '../schedule';
+import { decodeUriOnce, parseOtherData } from '../texts';
+import { SCHEDULE_DAYS, chinaDate } from '../time';
 
 interface DocHosRow {
   doc_hos_id: number;
@@ -72,24 +46,174 @@ const DOC_HOS_SQL = `
   JOIN departments f ON f.fid = dh.fid
   WHERE dh.doc_hos_id = ?`;
 
+const NO_CLINIC = '出诊信息不存在';
 const SLOT_TAKEN = '该时段号源已约满';
 const ALREADY_BOOKED = '该就诊人已预约此时段，请勿重复预约';
+const BAD_IDENTITY = '就诊人信息无效';
+const WRONG_ID_CARD = '证件号码不正确，请重新填写';
 
-class BookingRefused extends Error {}
+function docHos(db: Database, docHosId: number): DocHosRow | undefined {
+  return db.prepare(DOC_HOS_SQL).get(docHosId) as DocHosRow | undefined;
+}
+
+/** Why an order cannot be made; the answer is a failure with this message. */
+export interface Refusal {
+  refused: string;
+}
+
+/** Who an order is for, as it is written into the order. */
+export interface OrderPatient {
+  /** The stored patient it was booked for, if any. */
+  id: number | null;
+  name: string;
+  mobile: string;
+  idCard: string;
+  type: string;
+  sex: number;
+}
+
+/**
+ * The appointment form sends a stored patient's identity text as it was stored; the
+ * order is for that patient, with the stored name, number and type.
+ */
+export function storedPatient(
+  db: Database,
+  userId: number,
+  encoded: string,
+  keyPrefix: string,
+): OrderPatient | Refusal {
+  if (!decodeIdentity(encoded, keyPrefix, userId, true)) return { refused: BAD_IDENTITY };
+  const own = ownPatientByCode(db, userId, encoded);
+  if (!own) return { refused: '就诊人不存在' };
+  return {
+    id: own.patient_id,
+    name: own.patient_name,
+    mobile: own.mobile,
+    idCard: own.id_card,
+    type: own.id_card_type,
+    sex: own.sex,
+  };
+}
+
+/**
+ * The form without schedule types the identity in, or copies a stored patient, whose
+ * number the list shows masked. A masked number stands for the real number of one
+ * of the account's own patients with the same name and type, and nothing else.
+ */
+export function typedPatient(
+  db: Database,
+  userId: number,
+  params: Params,
+  keyPrefix: string,
+): OrderPatient | Refusal {
+  const identity = decodeIdentity(param(params, 'infoEncryption'), keyPrefix, userId, false);
+  const name = param(params, 'patient_name').trim();
+  if (!identity || !name) return { refused: BAD_IDENTITY };
+  const type = param(params, 'patientIDType');
+  const matches = ownPatientsMatching(db, userId, { name, type, idCard: identity.id_card });
+  let idCard = identity.id_card;
+  if (isMaskedIdCard(idCard)) {
+    // Two stored patients behind one mask would leave the real number a guess.
+    const numbers = new Set(matches.map((p) => p.id_card));
+    if (numbers.size !== 1) return { refused: WRONG_ID_CARD };
+    idCard = matches[0].id_card;
+  }
+  return {
+    id: matches[0]?.patient_id ?? null,
+    name,
+    mobile: identity.mobile,
+    idCard,
+    type,
+    sex: param(params, 'sex') === '2' ? 2 : 1,
+  };
+}
+
+export interface NewOrder {
+  userId: number;
+  clinic: DocHosRow;
+  date: string;
+  period: Period;
+  patient: OrderPatient;
+  isRemote: boolean;
+  fromDepartment: string;
+  orderSource: string;
+  description: string;
+  pictures: string[];
+  at: number;
+}
+
+/**
+ * Takes a place of the half-day and writes the order (and its description) in one
+ * transaction; answers the new order id, or the reason it was refused.
+ */
+export function placeOrder(db: Database, o: NewOrder): { orderId: number } | Refusal {
+  return db.transaction((): { orderId: number } | Refusal => {
+    const slot = workTimeOf(db, o.clinic.doc_hos_id, o.date, o.period);
+    if (!slot || slotState(slot) !== 1) return { refused: SLOT_TAKEN };
+    // The same person twice in one half-day is a repeated submission (the form stays
+    // under the success screen, so the browser back button leads right back to it).
+    const twice = db
+      .prepare(
+        `SELECT 1 FROM orders WHERE user_id = ? AND work_time_id = ? AND order_status = 1
+           AND id_card = ? AND patient_name = ?`,
+      )
+      .get(o.userId, slot.id, o.patient.idCard, o.patient.name);
+    if (twice) return { refused: ALREADY_BOOKED };
+    const taken = db
+      .prepare('UPDATE work_times SET booked = booked + 1 WHERE id = ? AND booked < capacity')
+      .run(slot.id).changes;
+    if (taken !== 1) return { refused: SLOT_TAKEN };
+    const orderId = Number(
+      db
+        .prepare(
+          `INSERT INTO orders (user_id, doc_id, doc_hos_id, work_time_id, hid, fid, fee, yy_time, yy_type,
+             patient_id, patient_name, mobile, id_card, patientIDType, sex, is_remote, from_department,
+             order_source, order_status, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+        )
+        .run(
+          o.userId,
+          o.clinic.doc_id,
+          o.clinic.doc_hos_id,
+          slot.id,
+          o.clinic.hid,
+          o.clinic.fid,
+          o.clinic.fee,
+          o.date,
+          PERIOD_NAMES[o.period],
+          o.patient.id,
+          o.patient.name,
+          o.patient.mobile,
+          o.patient.idCard,
+          o.patient.type,
+          o.patient.sex,
+          o.isRemote ? 1 : 0,
+          o.fromDepartment,
+          o.orderSource,
+          o.at,
+        ).lastInsertRowid,
+    );
+    // An order booked without any description has no entry, so the details
+    // show their "no description" state instead of an empty entry.
+    if (o.description !== '' || o.pictures.length > 0) {
+      db.prepare(
+        'INSERT INTO order_descriptions (order_id, type, description, other_data, created_at) VALUES (?, 1, ?, ?, ?)',
+      ).run(orderId, o.description, JSON.stringify(o.pictures), o.at);
+    }
+    return { orderId };
+  })();
+}
 
 export function register(_app: FastifyInstance, ctx: RouteContext): void {
   const { db, settings } = ctx;
-  const docHos = (id: number) => db.prepare(DOC_HOS_SQL).get(id) as DocHosRow | undefined;
 
   ctx.api.route(
     'user/getOrderPreviewInfo',
     ({ params }) => {
-      const row = docHos(idParam(params, 'doc_hos_id'));
-      if (!row) return { code: 400, msg: '出诊信息不存在', data: null };
-      return {
-        code: 200,
-        msg: '',
-        data: {
+      const row = docHos(db, idParam(params, 'doc_hos_id'));
+      if (!row) return fail(400, NO_CLINIC);
+      return ok(
+        {
           doc_thumb: row.doc_thumb,
           doc_name: row.doc_name,
           doc_title: row.doc_title,
@@ -104,7 +228,8 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
           hid: row.hid,
           fid: row.fid,
         },
-      };
+        '',
+      );
     },
     { auth: true, unsigned: true },
   );
@@ -119,168 +244,60 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
           (a, b) =>
             a.work_date.localeCompare(b.work_date) || PERIODS.indexOf(a.period) - PERIODS.indexOf(b.period),
         );
-      return {
-        code: 200,
-        msg: '',
-        data: free.map((r) => ({
+      return ok(
+        free.map((r) => ({
           date: r.work_date,
           type: r.period,
           name: `${r.work_date} ${PERIOD_NAMES[r.period]}`,
         })),
-      };
+        '',
+      );
     },
     { unsigned: true },
   );
 
   ctx.api.route(
     'user/getPatientInfoList',
-    ({ user }) => {
-      const rows = db
-        .prepare(
-          'SELECT * FROM patients WHERE user_id = ? AND deleted = 0 ORDER BY is_default DESC, patient_id DESC',
-        )
-        .all(user!.user_id) as PatientRow[];
-      return { code: 200, msg: '', data: rows.map(patientRecord) };
-    },
+    ({ user }) => ok(ownPatients(db, user.user_id).map(patientRecord), ''),
     { auth: true, unsigned: true },
   );
 
   ctx.api.route(
     'user/doOrder',
     ({ params, user }) => {
-      const userId = user!.user_id;
       // The form that picks a stored patient signs its order; only the form with a
       // typed identity (no encryption_version) is allowed to send it unsigned.
       const scheduleForm = param(params, 'encryption_version') !== '';
-      if (scheduleForm && param(params, 'sign') === '') return { code: 403, msg: '缺少签名', data: null };
+      if (scheduleForm && param(params, 'sign') === '') return fail(403, '缺少签名');
 
-      const row = docHos(idParam(params, 'doc_hos_id'));
+      const clinic = docHos(db, idParam(params, 'doc_hos_id'));
       const docId = idParam(params, 'doc_id');
-      if (!row || (docId && docId !== row.doc_id)) return { code: 400, msg: '出诊信息不存在', data: null };
+      if (!clinic || (docId && docId !== clinic.doc_id)) return fail(400, NO_CLINIC);
       const period = periodOf(param(params, 'yy_type'));
-      const yyTime = param(params, 'yy_time');
-      if (!period || !/^\d{4}-\d{2}-\d{2}$/.test(yyTime))
-        return { code: 400, msg: '请选择就诊时间', data: null };
-      if (yyTime < chinaDate(ctx.now())) return { code: 400, msg: SLOT_TAKEN, data: null };
+      const date = param(params, 'yy_time');
+      if (!period || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return fail(400, '请选择就诊时间');
+      if (date < chinaDate(ctx.now())) return fail(400, SLOT_TAKEN);
 
-      const encoded = param(params, 'infoEncryption');
-      let patient: {
-        id: number | null;
-        name: string;
-        mobile: string;
-        idCard: string;
-        type: string;
-        sex: number;
-      };
-      if (scheduleForm) {
-        const identity = decodeIdentity(encoded, settings.authKeyPrefix, userId, true);
-        if (!identity) return { code: 400, msg: '就诊人信息无效', data: null };
-        const own = db
-          .prepare('SELECT * FROM patients WHERE user_id = ? AND info_encryption = ? AND deleted = 0')
-          .get(userId, encoded) as PatientRow | undefined;
-        if (!own) return { code: 400, msg: '就诊人不存在', data: null };
-        patient = {
-          id: own.patient_id,
-          name: own.patient_name,
-          mobile: own.mobile,
-          idCard: own.id_card,
-          type: own.id_card_type,
-          sex: own.sex,
-        };
-      } else {
-        const identity = decodeIdentity(encoded, settings.authKeyPrefix, userId, false);
-        const name = param(params, 'patient_name').trim();
-        if (!identity || !name) return { code: 400, msg: '就诊人信息无效', data: null };
-        // The typed form may have copied a stored patient, whose number the list
-        // shows masked; book that patient with the real number.
-        const stored = (
-          db
-            .prepare(
-              'SELECT * FROM patients WHERE user_id = ? AND mobile = ? AND deleted = 0 ORDER BY patient_id DESC',
-            )
-            .all(userId, identity.mobile) as PatientRow[]
-        ).find((p) => p.id_card === identity.id_card || maskIdCard(p.id_card) === identity.id_card);
-        patient = {
-          id: stored?.patient_id ?? null,
-          name,
-          mobile: identity.mobile,
-          idCard: stored?.id_card ?? identity.id_card,
-          type: param(params, 'patientIDType'),
-          sex: param(params, 'sex') === '2' ? 2 : 1,
-        };
-      }
+      const patient = scheduleForm
+        ? storedPatient(db, user.user_id, param(params, 'infoEncryption'), settings.authKeyPrefix)
+        : typedPatient(db, user.user_id, params, settings.authKeyPrefix);
+      if ('refused' in patient) return fail(400, patient.refused);
 
-      const description = decodeUriOnce(param(params, 'description'));
-      const pictures = parseOtherData(param(params, 'otherData'));
-      const now = ctx.now();
-
-      const book = db.transaction(() => {
-        const slot = db
-          .prepare(
-            'SELECT id, capacity, booked FROM work_times WHERE doc_hos_id = ? AND work_date = ? AND period = ?',
-          )
-          .get(row.doc_hos_id, yyTime, period) as
-          { id: number; capacity: number; booked: number } | undefined;
-        if (slotState(slot) !== 1) throw new BookingRefused(SLOT_TAKEN);
-        // The same person twice in one half-day is a repeated submission (the form stays
-        // under the success screen, so the browser back button leads right back to it).
-        const twice = db
-          .prepare(
-            `SELECT 1 FROM orders WHERE user_id = ? AND work_time_id = ? AND order_status = 1
-               AND id_card = ? AND patient_name = ?`,
-          )
-          .get(userId, slot!.id, patient.idCard, patient.name);
-        if (twice) throw new BookingRefused(ALREADY_BOOKED);
-        const taken = db
-          .prepare('UPDATE work_times SET booked = booked + 1 WHERE id = ? AND booked < capacity')
-          .run(slot!.id).changes;
-        if (taken !== 1) throw new BookingRefused(SLOT_TAKEN);
-        const orderId = Number(
-          db
-            .prepare(
-              `INSERT INTO orders (user_id, doc_id, doc_hos_id, work_time_id, hid, fid, fee, yy_time, yy_type,
-                 patient_id, patient_name, mobile, id_card, patientIDType, sex, is_remote, from_department,
-                 order_source, order_status, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-            )
-            .run(
-              userId,
-              row.doc_id,
-              row.doc_hos_id,
-              slot!.id,
-              row.hid,
-              row.fid,
-              row.fee,
-              yyTime,
-              PERIOD_NAMES[period],
-              patient.id,
-              patient.name,
-              patient.mobile,
-              patient.idCard,
-              patient.type,
-              patient.sex,
-              row.is_remote === 1 || param(params, 'is_remote') === '1' ? 1 : 0,
-              param(params, 'from_department'),
-              param(params, 'order_source'),
-              now,
-            ).lastInsertRowid,
-        );
-        // An order booked without any description has no entry, so the details
-        // show their "no description" state instead of an empty entry.
-        if (description !== '' || pictures.length > 0) {
-          db.prepare(
-            'INSERT INTO order_descriptions (order_id, type, description, other_data, created_at) VALUES (?, 1, ?, ?, ?)',
-          ).run(orderId, description, JSON.stringify(pictures), now);
-        }
-        return orderId;
+      const placed = placeOrder(db, {
+        userId: user.user_id,
+        clinic,
+        date,
+        period,
+        patient,
+        isRemote: clinic.is_remote === 1 || param(params, 'is_remote') === '1',
+        fromDepartment: param(params, 'from_department'),
+        orderSource: param(params, 'order_source'),
+        description: decodeUriOnce(param(params, 'description')),
+        pictures: parseOtherData(param(params, 'otherData')),
+        at: ctx.now(),
       });
-
-      try {
-        return { code: 200, msg: '预约成功', data: { order_id: book() } };
-      } catch (err) {
-        if (err instanceof BookingRefused) return { code: 400, msg: err.message, data: null };
-        throw err;
-      }
+      if ('refused' in placed) return fail(400, placed.refused);
+      return ok({ order_id: placed.orderId }, '预约成功');
     },
     { auth: true, unsigned: true, methods: ['GET', 'POST'] },
   );

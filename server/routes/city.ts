@@ -2,7 +2,7 @@
 // initial letter for the city picker.
 
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../api';
 import { fail } from '../envelope';
 
 /** A position farther than this from every city centre is outside the service area. */

@@ -2,10 +2,12 @@
 // and writing one. An order is evaluated once, and only after the visit.
 
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
-import { countTags, idParam, param, parseTagIds } from './doctor';
-import { decodeUriOnce } from './booking';
-import { completePastOrders, ownOrder } from './orders';
+import type { RouteContext } from '../api';
+import { completePastOrders, ownOrder } from '../db/orders';
+import { countTags, parseTagIds } from '../db/tags';
+import { fail, ok } from '../envelope';
+import { idParam, param } from '../params';
+import { decodeUriOnce } from '../texts';
 
 /** "13900000000" → "139****0000"; other texts are shown as they are. */
 export function maskMobile(mobile: string): string {
@@ -23,13 +25,13 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
   ctx.api.route(
     'user/getIsComments',
     ({ params, user }) => {
-      const order = ownOrder(db, idParam(params, 'order_id'), user!.user_id);
-      if (!order) return { code: 400, msg: '订单不存在', data: null };
+      const order = ownOrder(db, idParam(params, 'order_id'), user.user_id);
+      if (!order) return fail(400, '订单不存在');
       const c = db
         .prepare('SELECT score, tags, content, add_time FROM comments WHERE order_id = ?')
         .get(order.order_id) as
         { score: number; tags: string; content: string; add_time: number } | undefined;
-      if (!c) return { code: 400, msg: '暂未评价', data: null };
+      if (!c) return fail(400, '暂未评价');
       const names = new Map(
         (
           db.prepare('SELECT tags_id, tags_name FROM comment_tags').all() as Array<{
@@ -38,10 +40,8 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
           }>
         ).map((t) => [t.tags_id, t.tags_name]),
       );
-      return {
-        code: 200,
-        msg: '',
-        data: {
+      return ok(
+        {
           score_skills: c.score,
           tags: parseTagIds(c.tags)
             .map((id) => names.get(id))
@@ -49,33 +49,34 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
           content: c.content,
           add_time: c.add_time,
         },
-      };
+        '',
+      );
     },
     { auth: true },
   );
 
   ctx.api.route('user/getCommentsTagsList', () => {
     const rows = db.prepare('SELECT tags FROM comments').all() as Array<{ tags: string }>;
-    return { code: 200, msg: '', data: countTags(db, rows) };
+    return ok(countTags(db, rows), '');
   });
 
   ctx.api.route(
     'comment/makeCommentToDoctor',
     ({ params, user }) => {
-      const account = user!;
+      const account = user;
       completePastOrders(db, account.user_id, ctx.now());
       const order = ownOrder(db, idParam(params, 'order_id'), account.user_id);
       const docId = idParam(params, 'doc_id');
       if (!order || order.order_status !== 3 || (docId && docId !== order.doc_id)) {
-        return { code: 400, msg: '该订单不可评价', data: null };
+        return fail(400, '该订单不可评价');
       }
-      if (order.is_comment) return { code: 400, msg: '该订单已评价', data: null };
+      if (order.is_comment) return fail(400, '该订单已评价');
       const skills = scoreParam(param(params, 'score_skills'));
       const service =
         param(params, 'score_service') === '' ? skills : scoreParam(param(params, 'score_service'));
-      if (skills === null || service === null) return { code: 400, msg: '评分无效', data: null };
+      if (skills === null || service === null) return fail(400, '评分无效');
       const content = decodeUriOnce(param(params, 'content'));
-      if (content.trim() === '') return { code: 400, msg: '请填写评价内容', data: null };
+      if (content.trim() === '') return fail(400, '请填写评价内容');
       const known = new Set(
         (db.prepare('SELECT tags_id FROM comment_tags').all() as Array<{ tags_id: number }>).map(
           (t) => t.tags_id,
@@ -109,8 +110,8 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
         );
         return true;
       });
-      if (!write()) return { code: 400, msg: '该订单已评价', data: null };
-      return { code: 200, msg: '评价成功', data: null };
+      if (!write()) return fail(400, '该订单已评价');
+      return ok(null, '评价成功');
     },
     { auth: true },
   );

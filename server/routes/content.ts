@@ -2,7 +2,7 @@
 // routes that let a test change both at run time.
 
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext, UpdateOffer } from '../app';
+import type { RouteContext, UpdateOffer } from '../api';
 import { absoluteUrl } from '../envelope';
 
 export const DEFAULT_PACKAGE_URL = '/static/viskora-2.7.3.apk';

@@ -1,15 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestSandbox } from '@tests/helpers/sandbox';
 import { call, dayFromToday, freshMobile, makeClinic, type Sandbox } from './routeTestKit';
-import {
-  addDays,
-  chinaDate,
-  chinaMinute,
-  periodOf,
-  scheduleDays,
-  scoreTotal,
-  type WorkTimeRow,
-} from './doctor';
+import { scoreTotal } from './doctor';
+import { periodOf, scheduleDays, type WorkTimeRow } from '../schedule';
+import { addDays, chinaDate, chinaMinute } from '../time';
 
 let sb: Sandbox;
 let alice: { token: string; user_id: number };

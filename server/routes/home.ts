@@ -2,8 +2,9 @@
 // hot doctors, recommended packages and articles, and the iOS advertising-id report.
 
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../api';
 import { expandOrigin } from '../envelope';
+import { decodeUriOnce } from '../texts';
 
 /** Overall score: the average of the doctor's evaluations, or the base score before any. */
 export const SCORE_TOTAL_SQL =
@@ -18,14 +19,6 @@ const HOT_DOCTOR_LIMIT = 10;
 function cityOf(value: string | undefined): number {
   const n = Number(value);
   return Number.isInteger(n) && n > 0 ? n : 1;
-}
-
-function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }
 
 export function register(_app: FastifyInstance, ctx: RouteContext): void {
@@ -104,7 +97,7 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
   api.route('data/getIMEI', ({ params, user }) => {
     db.prepare('INSERT INTO imei_reports (imei, device, user_id, at) VALUES (?, ?, ?, ?)').run(
       params.imei ?? '',
-      decodeOnce(params.data ?? ''),
+      decodeUriOnce(params.data ?? ''),
       user?.user_id ?? null,
       ctx.now(),
     );

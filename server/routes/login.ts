@@ -4,10 +4,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../api';
+import { fail, ok } from '../envelope';
+import { param as text } from '../params';
 import { consumeSmsCode } from '../sms';
 import { authcode } from '../../src/common/authcode';
-import { param as text } from './doctor';
 
 /**
  * The mobile number inside the login's encoded text "mobile|ms"; the key is the
@@ -38,9 +39,9 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
       settings.authKeyPrefix,
       text(params, 'timestamp'),
     );
-    if (!mobile) return { code: 400, msg: '手机号解析失败', data: null };
+    if (!mobile) return fail(400, '手机号解析失败');
     if (!consumeSmsCode(db, mobile, text(params, 'code'), ctx.now())) {
-      return { code: 400, msg: '验证码错误或已失效', data: null };
+      return fail(400, '验证码错误或已失效');
     }
     const token = randomBytes(24).toString('hex');
     const signIn = db.transaction(() => {
@@ -57,18 +58,16 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
       return { userId: existing.user_id, loginType: existing.closed ? 0 : 1 };
     });
     const { userId, loginType } = signIn();
-    return { code: 200, msg: '登录成功', data: { token, user_id: userId, mobile }, login_type: loginType };
+    return ok({ token, user_id: userId, mobile }, { login_type: loginType }, '登录成功');
   });
 
   ctx.api.route('user/getUserCenterInfo', ({ user }) => {
     // The user centre asks while logged out too; it reads code 100 without data as
     // the logged-out look.
-    if (!user) return { code: 100, msg: '请先登录', data: null };
+    if (!user) return fail(100, '请先登录');
     const id = user.user_id;
-    return {
-      code: 200,
-      msg: '',
-      data: {
+    return ok(
+      {
         mobile: user.mobile,
         thumb: user.thumb || settings.defaultAvatar,
         my_patient_nums: count(
@@ -82,14 +81,11 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
           : 0,
         my_fav_nums: count(db, 'SELECT COUNT(*) AS n FROM follows WHERE user_id = ?', id),
       },
-    };
+      '',
+    );
   });
 
-  ctx.api.route(
-    'user/getStatus',
-    ({ user }) => ({ code: 200, msg: 'ok', data: { user_id: user!.user_id } }),
-    {
-      auth: true,
-    },
-  );
+  ctx.api.route('user/getStatus', ({ user }) => ok({ user_id: user.user_id }, 'ok'), {
+    auth: true,
+  });
 }

@@ -3,36 +3,14 @@
 // video clinic texts, and the sandbox switch that marks a visit as done.
 
 import type { FastifyInstance } from 'fastify';
-import type { Database } from 'better-sqlite3';
-import type { RouteContext } from '../app';
-import { chinaDate, chinaMinute, idParam, pageParams, param } from './doctor';
-import { decodeUriOnce, parseOtherData } from './booking';
-import { maskIdCard } from './patients';
+import type { RouteContext } from '../api';
+import { completePastOrders, ownOrder } from '../db/orders';
 import { VIDEO_INFO } from '../db/seed';
-
-/** Awaiting orders whose visit day has passed count as completed. */
-export function completePastOrders(db: Database, userId: number, nowMs: number): void {
-  db.prepare('UPDATE orders SET order_status = 3 WHERE user_id = ? AND order_status = 1 AND yy_time < ?').run(
-    userId,
-    chinaDate(nowMs),
-  );
-}
-
-export interface OrderRow {
-  order_id: number;
-  user_id: number;
-  doc_id: number;
-  doc_hos_id: number;
-  work_time_id: number | null;
-  order_status: number;
-  is_comment: number;
-}
-
-/** The order when it belongs to the user, else undefined. */
-export function ownOrder(db: Database, orderId: number, userId: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE order_id = ? AND user_id = ?').get(orderId, userId) as
-    OrderRow | undefined;
-}
+import { fail, ok } from '../envelope';
+import { maskIdCard } from '../identity';
+import { idParam, pageParams, param } from '../params';
+import { decodeUriOnce, parseOtherData } from '../texts';
+import { chinaMinute } from '../time';
 
 const ORDER_TIPS =
   '<p>1. 请于就诊当日携带就诊人有效证件，提前30分钟到医院取号。</p>' +
@@ -52,12 +30,12 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   ctx.api.route(
     'user/getMyOrder',
     ({ params, user }) => {
-      const userId = user!.user_id;
+      const userId = user.user_id;
       completePastOrders(db, userId, ctx.now());
       const { page, pageNum } = pageParams(params);
       const type = param(params, 'type').trim();
       const status = /^\d+$/.test(type) ? Number(type) : null;
-      if (type !== '' && status === null) return { code: 400, msg: '订单类型错误', data: null };
+      if (type !== '' && status === null) return fail(400, '订单类型错误');
       const where = status === null ? 'o.user_id = ?' : 'o.user_id = ? AND o.order_status = ?';
       const args: number[] = status === null ? [userId] : [userId, status];
       const total = (
@@ -75,7 +53,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
            ORDER BY o.created_at DESC, o.order_id DESC LIMIT ? OFFSET ?`,
         )
         .all(...args, pageNum, (page - 1) * pageNum);
-      return { code: 200, msg: '', data: { dataList: rows, totalPage: Math.ceil(total / pageNum) } };
+      return ok({ dataList: rows, totalPage: Math.ceil(total / pageNum) }, '');
     },
     { auth: true },
   );
@@ -83,7 +61,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   ctx.api.route(
     'user/getOrderDetail',
     ({ params, user }) => {
-      const userId = user!.user_id;
+      const userId = user.user_id;
       completePastOrders(db, userId, ctx.now());
       const o = db
         .prepare(
@@ -97,7 +75,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         )
         .get(idParam(params, 'order_id'), userId) as
         (Record<string, string | number> & { order_id: number; fee: number; is_remote: number }) | undefined;
-      if (!o) return { code: 400, msg: '订单不存在', data: null };
+      if (!o) return fail(400, '订单不存在');
       const entries = db
         .prepare(
           'SELECT type, description, other_data, created_at FROM order_descriptions WHERE order_id = ? ORDER BY created_at, id',
@@ -108,10 +86,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         other_data: string;
         created_at: number;
       }>;
-      return {
-        code: 200,
-        msg: '',
-        data: {
+      return ok(
+        {
           order_id: o.order_id,
           order_status: o.order_status,
           patient_name: o.patient_name,
@@ -142,7 +118,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
           orderTips: ORDER_TIPS,
           item: { is_comment: o.is_comment },
         },
-      };
+        '',
+      );
     },
     { auth: true },
   );
@@ -150,12 +127,12 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   ctx.api.route(
     'user/cancelOrder',
     ({ params, user }) => {
-      const userId = user!.user_id;
+      const userId = user.user_id;
       completePastOrders(db, userId, ctx.now());
       const reason = decodeUriOnce(param(params, 'cancel_content'));
       const order = ownOrder(db, idParam(params, 'order_id'), userId);
-      if (!order || order.order_status !== 1) return { code: 400, msg: '当前订单不可取消', data: null };
-      if (reason === '') return { code: 400, msg: '请填写取消预约原因', data: null };
+      if (!order || order.order_status !== 1) return fail(400, '当前订单不可取消');
+      if (reason === '') return fail(400, '请填写取消预约原因');
       const cancel = db.transaction(() => {
         const changed = db
           .prepare(
@@ -170,8 +147,8 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         }
         return true;
       });
-      if (!cancel()) return { code: 400, msg: '当前订单不可取消', data: null };
-      return { code: 200, msg: '取消成功', data: null };
+      if (!cancel()) return fail(400, '当前订单不可取消');
+      return ok(null, '取消成功');
     },
     { auth: true },
   );
@@ -179,19 +156,18 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   ctx.api.route(
     'user/appendOrderData',
     ({ params, user }) => {
-      const userId = user!.user_id;
+      const userId = user.user_id;
       completePastOrders(db, userId, ctx.now());
       const order = ownOrder(db, idParam(params, 'orderID'), userId);
-      if (!order) return { code: 400, msg: '订单不存在', data: null };
-      if (order.order_status !== 1) return { code: 400, msg: '当前订单不可补充资料', data: null };
+      if (!order) return fail(400, '订单不存在');
+      if (order.order_status !== 1) return fail(400, '当前订单不可补充资料');
       const description = decodeUriOnce(param(params, 'description'));
       const pictures = parseOtherData(param(params, 'otherData'));
-      if (description.trim() === '' && pictures.length === 0)
-        return { code: 400, msg: '补充资料不能为空', data: null };
+      if (description.trim() === '' && pictures.length === 0) return fail(400, '补充资料不能为空');
       db.prepare(
         'INSERT INTO order_descriptions (order_id, type, description, other_data, created_at) VALUES (?, 2, ?, ?, ?)',
       ).run(order.order_id, description, JSON.stringify(pictures), ctx.now());
-      return { code: 200, msg: '提交成功', data: null };
+      return ok(null, '提交成功');
     },
     { auth: true },
   );
@@ -207,17 +183,16 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         // a broken text falls back to the seeded default
       }
     }
-    return { code: 200, msg: '', data: info };
+    return ok(info, '');
   });
 
   app.post<{ Params: { id: string } }>('/__sandbox/orders/:id/complete', async (request, reply) => {
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
     const order = db.prepare('SELECT order_status FROM orders WHERE order_id = ?').get(id) as
       { order_status: number } | undefined;
-    if (!order) return reply.code(404).send({ code: 404, msg: '订单不存在', data: null });
-    if (order.order_status === 2)
-      return reply.code(409).send({ code: 400, msg: '已取消的订单不能完成', data: null });
+    if (!order) return reply.code(404).send(fail(404, '订单不存在'));
+    if (order.order_status === 2) return reply.code(409).send(fail(400, '已取消的订单不能完成'));
     db.prepare('UPDATE orders SET order_status = 3 WHERE order_id = ?').run(id);
-    return { code: 200, msg: 'ok', data: { order_id: id, order_status: 3 } };
+    return ok({ order_id: id, order_status: 3 }, 'ok');
   });
 }

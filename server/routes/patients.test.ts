@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestSandbox } from '@tests/helpers/sandbox';
 import { addPatient, call, freshMobile, identity, type Sandbox } from './routeTestKit';
-import { decodeIdentity, maskIdCard } from './patients';
+import { decodeIdentity, maskIdCard } from '../identity';
 
 let sb: Sandbox;
 let alice: { token: string; user_id: number };

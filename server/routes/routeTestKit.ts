@@ -7,7 +7,7 @@ import type { Database } from 'better-sqlite3';
 import type { TestSandbox } from '@tests/helpers/sandbox';
 import { SignatureHelper } from '../../src/common/signature';
 import { authcodeEncode } from '../verify';
-import { addDays, chinaDate } from './doctor';
+import { addDays, chinaDate } from '../time';
 
 export type Sandbox = TestSandbox;
 

@@ -1,0 +1,85 @@
+// Half-days and their places: the doctor calendar, the bookable times of the forms
+// and the booking itself all read the work-time rows through these helpers, so a
+// slot means the same thing on every screen.
+
+import type { Database } from './db/index';
+import { SCHEDULE_DAYS, addDays, weekday } from './time';
+
+export type Period = 'am' | 'pm' | 'night';
+export const PERIODS: readonly Period[] = ['am', 'pm', 'night'];
+export const PERIOD_NAMES: Record<Period, string> = { am: '上午', pm: '下午', night: '夜间' };
+const WEEK_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
+/** A half-day given by its name ("下午") or its key ("pm"); null when neither. */
+export function periodOf(value: string): Period | null {
+  for (const p of PERIODS) if (value === p || value === PERIOD_NAMES[p]) return p;
+  return null;
+}
+
+/** Slot state as the calendar shows it: 1 bookable, 0 no slots, 2 full. */
+export function slotState(row: { capacity: number; booked: number } | undefined): 0 | 1 | 2 {
+  if (!row || row.capacity <= 0) return 0;
+  return row.capacity > row.booked ? 1 : 2;
+}
+
+export interface WorkTimeRow {
+  id: number;
+  doc_hos_id: number;
+  work_date: string;
+  period: Period;
+  capacity: number;
+  booked: number;
+}
+
+/** The work-time rows of one doctor-hospital from `from` for `days` days. */
+export function workTimesBetween(db: Database, docHosId: number, from: string, days: number): WorkTimeRow[] {
+  return db
+    .prepare(
+      `SELECT id, doc_hos_id, work_date, period, capacity, booked FROM work_times
+       WHERE doc_hos_id = ? AND work_date >= ? AND work_date <= ?
+       ORDER BY work_date`,
+    )
+    .all(docHosId, from, addDays(from, days - 1)) as WorkTimeRow[];
+}
+
+/** The one work-time row of a doctor-hospital's half-day, if it is planned. */
+export function workTimeOf(
+  db: Database,
+  docHosId: number,
+  date: string,
+  period: Period,
+): WorkTimeRow | undefined {
+  return db
+    .prepare('SELECT * FROM work_times WHERE doc_hos_id = ? AND work_date = ? AND period = ?')
+    .get(docHosId, date, period) as WorkTimeRow | undefined;
+}
+
+export interface DayRecord {
+  name: string;
+  week: string;
+  date: string;
+  status: 0 | 1 | 2;
+  am: 0 | 1 | 2;
+  pm: 0 | 1 | 2;
+  night: 0 | 1 | 2;
+}
+
+/** The day records of the calendar, one per day from `today`, from the rows of that window. */
+export function scheduleDays(rows: WorkTimeRow[], today: string, days = SCHEDULE_DAYS): DayRecord[] {
+  const out: DayRecord[] = [];
+  for (let i = 0; i < days; i++) {
+    const date = addDays(today, i);
+    const states = PERIODS.map((p) => slotState(rows.find((r) => r.work_date === date && r.period === p)));
+    const status = states.includes(1) ? 1 : states.includes(2) ? 2 : 0;
+    out.push({
+      name: i === 0 ? '今天' : i === 1 ? '明天' : date.slice(5),
+      week: WEEK_NAMES[weekday(date)],
+      date,
+      status,
+      am: states[0],
+      pm: states[1],
+      night: states[2],
+    });
+  }
+  return out;
+}
