@@ -2,7 +2,8 @@
 // the upload policy of this run), then the screen metrics and the screen context (whose
 // 1 ms timer settles whether we run inside the iOS host), the app root, the launch hook,
 // mounting, the host functions, and only once the timer has fired the first screen, so it
-// draws with settled values.
+// draws with settled values. When that screen is the home screen its controller starts
+// right then, before its view has mounted, so its requests leave as early as they can.
 import { createApp, ref } from 'vue';
 import './styles/index.css';
 import App from './App.vue';
@@ -19,6 +20,9 @@ import { createNavigator } from './shell/navigator';
 import { needsPrivacyConsent } from './shell/consent';
 import { syncScreen } from './shell/page';
 import { installScreenGlobals } from './shell/globals';
+import { startEarly } from './shell/headStart';
+import { ENTRY_PAGE } from './shell/registry';
+import { createHomeController } from './pages/index/index/controller';
 
 const nav = createNavigator(window);
 installPlatform(createWebPlatform(nav));
@@ -35,7 +39,28 @@ const launchQuery = launchQueryFromUrl(window.location.href);
 const consentPending = ref(needsPrivacyConsent(launchQuery));
 
 function openFirstScreen(): void {
-  if (!nav.state.started) nav.start({ single: store.get('client') === 'iOS' });
+  if (nav.state.started) return;
+  nav.start({ single: store.get('client') === 'iOS' });
+  const top = nav.state.stack.top;
+  if (top?.path === ENTRY_PAGE) startEarly(top.path, top.query, createHomeController);
+}
+
+// The inline skeleton of index.html covers the app until a screen (or the consent
+// prompt) has been drawn; both change in the same task, so nothing blank shows between.
+function removeSkeletonOnceDrawn(root: HTMLElement): void {
+  const skeleton = document.getElementById('vk-boot');
+  if (!skeleton) return;
+  const drawn = () => !!root.querySelector('[data-page] > *, .vk-consent');
+  if (drawn()) {
+    skeleton.remove();
+    return;
+  }
+  const watcher = new MutationObserver(() => {
+    if (!drawn()) return;
+    watcher.disconnect();
+    skeleton.remove();
+  });
+  watcher.observe(root, { childList: true, subtree: true });
 }
 
 function onConsent(): void {
@@ -47,6 +72,7 @@ const app = createApp(App, { nav, consentPending, onConsent });
 installScreenGlobals(app);
 onLaunch(launchQuery);
 app.mount('#app');
+removeSkeletonOnceDrawn(document.getElementById('app') as HTMLElement);
 if (store.get('client') === 'iOS') registerHostFunctions();
 
 // Armed after the screen context's own 1 ms timer, so it runs right after the settling.

@@ -1,7 +1,6 @@
 // The platform in a phone browser (or a native shell's web view): storage in
 // localStorage, fetch for HTTP, Vant for toasts and dialogs, the Geolocation API for the
 // position, a file input for pictures, and the WebKit message handlers of the iOS host.
-import gcoord from 'gcoord';
 import type { Device, HostChannel, Navigator, Platform, StorageBackend } from '../types';
 import { createWebHttp } from './http';
 import { createWebMedia } from './media';
@@ -70,6 +69,8 @@ function webDevice(): Device {
     async getLocation(type) {
       const { coords } = await currentPosition();
       if (type === 'wgs84') return { longitude: coords.longitude, latitude: coords.latitude };
+      // The conversion tables load with the first GCJ-02 position, not with the app.
+      const { default: gcoord } = await import('gcoord');
       const [longitude, latitude] = gcoord.transform(
         [coords.longitude, coords.latitude],
         gcoord.WGS84,

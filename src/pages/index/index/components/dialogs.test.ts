@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import '@/shell/test-support/nodeNameShim';
 import { installPlatform } from '@/platform/runtime';
@@ -93,14 +93,15 @@ describe('update dialog', () => {
     expect(w.emitted('close')).toEqual([[]]);
   });
 
-  it('shows the note as cleaned rich text', () => {
+  it('shows the note as cleaned rich text', async () => {
     const w = open({
       upgrade: 1,
       type: 1,
       note: '<p>新版本</p><img src=x onerror="window.__vk=1"><script>window.__vk=2</script>',
     });
     const note = w.find('.update__note');
-    expect(note.text()).toBe('新版本');
+    // The sanitiser arrives with the first note shown.
+    await vi.waitFor(() => expect(note.text()).toBe('新版本'));
     expect(note.html()).not.toContain('onerror');
     expect(note.find('script').exists()).toBe(false);
     expect((window as unknown as { __vk?: number }).__vk).toBeUndefined();

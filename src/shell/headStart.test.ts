@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { computed, defineComponent, h, ref } from 'vue';
+import { PAGE_CONTEXT, usePage, type PageContext } from './page';
+import { adoptEarly, startEarly } from './headStart';
+
+const HOME = 'pages/index/index';
+
+function recordingController(calls: string[], name: string) {
+  return () => ({
+    onLoad: (q: Record<string, string>) => void calls.push(`${name} load ${JSON.stringify(q)}`),
+    onShow: () => void calls.push(`${name} show`),
+    onUnload: () => void calls.push(`${name} unload`),
+    tap: () => void calls.push(`${name} tap`),
+  });
+}
+
+/** A view that, like the home view, adopts an early controller or makes its own. */
+function mountView(calls: string[], name: string) {
+  let ctrl!: ReturnType<ReturnType<typeof recordingController>>;
+  const View = defineComponent({
+    setup() {
+      ctrl = usePage(adoptEarly<typeof ctrl>(HOME) ?? recordingController(calls, name)());
+      return () => h('div');
+    },
+  });
+  const ctx: PageContext = { path: HOME, query: {}, front: ref(true), viewportHeight: computed(() => 800) };
+  const wrapper = mount(View, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } });
+  return { wrapper, ctrl: () => ctrl };
+}
+
+describe('head start of the first screen', () => {
+  it('loads before the view mounts, once; the view adopts it and keeps show, actions and unload', () => {
+    const calls: string[] = [];
+    startEarly(HOME, { from: 'launch' }, recordingController(calls, 'early'));
+    expect(calls).toEqual(['early load {"from":"launch"}']);
+
+    const { wrapper, ctrl } = mountView(calls, 'own');
+    ctrl().tap();
+    wrapper.unmount();
+    expect(calls).toEqual(['early load {"from":"launch"}', 'early show', 'early tap', 'early unload']);
+  });
+
+  it('is adopted only once and only for its own path', () => {
+    const calls: string[] = [];
+    startEarly(HOME, {}, recordingController(calls, 'early'));
+    expect(adoptEarly('pages/doctor/details')).toBeNull();
+    mountView(calls, 'first').wrapper.unmount();
+    // A later home screen (after a relaunch) is a fresh one with its own load.
+    mountView(calls, 'second').wrapper.unmount();
+    expect(calls).toEqual([
+      'early load {}',
+      'early show',
+      'early unload',
+      'second load {}',
+      'second show',
+      'second unload',
+    ]);
+  });
+
+  it('a failing load hook is reported, not thrown into the start-up', () => {
+    const errors: unknown[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => void errors.push(args);
+    try {
+      expect(() =>
+        startEarly(HOME, {}, () => ({
+          onLoad: () => {
+            throw new Error('boom');
+          },
+        })),
+      ).not.toThrow();
+    } finally {
+      console.error = original;
+    }
+    expect(errors).toHaveLength(1);
+    expect(adoptEarly(HOME)).not.toBeNull();
+  });
+});

@@ -1,0 +1,31 @@
+// The first screen's controller can start before its view has arrived and mounted, so
+// its requests go out while the view's code is still being fetched and drawn. The load
+// hook runs exactly as it would on mount (same requests, same order), only earlier;
+// the view then adopts the running controller instead of making a second one.
+import type { PageController } from './page';
+import type { PageQuery } from './stack';
+
+let early: { path: string; controller: PageController } | null = null;
+
+/** Creates the controller of the screen at `path` and runs its load hook now. */
+export function startEarly(path: string, query: PageQuery, create: () => PageController): void {
+  const controller = create();
+  try {
+    const out = controller.onLoad?.({ ...query });
+    if (out && typeof (out as Promise<unknown>).then === 'function') {
+      (out as Promise<unknown>).catch((e: unknown) => console.error('page onLoad failed', e));
+    }
+  } catch (e) {
+    console.error('page onLoad failed', e);
+  }
+  // The view's page wiring must not load it a second time; show and unload stay its own.
+  early = { path, controller: { ...controller, onLoad: undefined } };
+}
+
+/** The controller started early for `path`, once; null when none was (or it was taken). */
+export function adoptEarly<C extends PageController>(path: string): C | null {
+  if (!early || early.path !== path) return null;
+  const { controller } = early;
+  early = null;
+  return controller as C;
+}
