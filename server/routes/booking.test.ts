@@ -292,6 +292,92 @@ describe('user/doOrder', () => {
   });
 });
 
+describe('user/doOrder of the form without schedule, with a number copied from the list', () => {
+  let dora: { token: string; user_id: number };
+
+  beforeAll(async () => {
+    dora = await sb.login(freshMobile());
+    await addPatient(sb, dora, { name: '孙丽', mobile: '13600001111', idCard: '110101198807071234' });
+    await addPatient(sb, dora, { name: '孙丽', mobile: '13600001111', idCard: 'E12345678', type: '护照' });
+    // two of one name and type whose numbers look alike once masked
+    await addPatient(sb, dora, { name: '钱多', mobile: '13600002222', idCard: '320101199001015678' });
+    await addPatient(sb, dora, { name: '钱多', mobile: '13600002222', idCard: '320202199202025678' });
+  });
+
+  const typedOrder = (clinic: { docId: number; docHosId: number }, who: Record<string, string>) => ({
+    doc_id: clinic.docId,
+    doc_hos_id: clinic.docHosId,
+    is_remote: 1,
+    yy_time: dayFromToday(1),
+    yy_type: '上午',
+    patient_name: who.name,
+    patientIDType: who.type,
+    sex: '1',
+    isEncryption: 1,
+    infoEncryption: identity(sb, dora.user_id, `${who.mobile}|${who.idCard}|${Date.now()}`),
+    description: '',
+    order_source: 'video',
+  });
+
+  it.each([
+    [
+      'a passport patient sent as a resident identity card',
+      { name: '孙丽', type: '居民身份证', mobile: '13600001111', idCard: 'E12******5678' },
+    ],
+    [
+      'a stored patient whose name was edited',
+      { name: '孙莉', type: '居民身份证', mobile: '13600001111', idCard: '110******1234' },
+    ],
+    [
+      "another account's patient",
+      { name: '李四', type: '居民身份证', mobile: '13800002222', idCard: '110******1111' },
+    ],
+    [
+      'a mask that two own patients of that name and type share',
+      { name: '钱多', type: '居民身份证', mobile: '13600002222', idCard: '320******5678' },
+    ],
+    [
+      'a mask of no stored number',
+      { name: '孙丽', type: '居民身份证', mobile: '13600001111', idCard: '110******9999' },
+    ],
+  ])('refuses %s and writes nothing', async (_label, who) => {
+    const clinic = makeClinic(sb.db, [{ day: 1, period: 'am', capacity: 2 }]);
+    const answer = await call(sb, 'user/doOrder', typedOrder(clinic, who), {
+      token: dora.token,
+      method: 'POST',
+      sign: false,
+    });
+    expect(answer).toMatchObject({ code: 400, msg: '证件号码不正确，请重新填写', data: null });
+    expect(slotRow(clinic.slotId(1, 'am')).booked).toBe(0);
+    expect(
+      sb.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE doc_hos_id = ?').get(clinic.docHosId),
+    ).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['resident identity card', '居民身份证', '110******1234', '110101198807071234'],
+    ['passport', '护照', 'E12******5678', 'E12345678'],
+  ])('books the own %s patient of that name with the real number', async (_label, type, masked, real) => {
+    const clinic = makeClinic(sb.db, [{ day: 1, period: 'am', capacity: 2 }]);
+    const stored = sb.db
+      .prepare('SELECT patient_id FROM patients WHERE user_id = ? AND id_card = ?')
+      .get(dora.user_id, real) as { patient_id: number };
+    const answer = await call(
+      sb,
+      'user/doOrder',
+      typedOrder(clinic, { name: '孙丽', type, mobile: '13600001111', idCard: masked }),
+      { token: dora.token, method: 'POST', sign: false },
+    );
+    expect(answer.code).toBe(200);
+    expect(
+      sb.db
+        .prepare('SELECT id_card, patientIDType, patient_id FROM orders WHERE order_id = ?')
+        .get(answer.data.order_id),
+    ).toEqual({ id_card: real, patientIDType: type, patient_id: stored.patient_id });
+    expect(slotRow(clinic.slotId(1, 'am')).booked).toBe(1);
+  });
+});
+
 describe('booking preview, free times and patients', () => {
   it('previews the slot with the doctor, department and hospital of the link', async () => {
     const clinic = makeClinic(sb.db, [], { fee: 88 });
