@@ -3,14 +3,10 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext, UpdateOffer } from '../api';
+import { freeText } from '../db/freeTexts';
 import { absoluteUrl } from '../envelope';
 
 export const DEFAULT_PACKAGE_URL = '/static/viskora-2.7.3.apk';
-
-function text(db: RouteContext['db'], key: string): string {
-  const row = db.prepare('SELECT value FROM texts WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value ?? '';
-}
 
 /** An offer only counts while its `upgrade` reads as a number above 0. */
 function isOffered(offer: UpdateOffer | null): offer is UpdateOffer {
@@ -41,9 +37,9 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   const { db, api, state } = ctx;
 
   api.route('data/getText', () => ({
-    about: text(db, 'about'),
-    agreement: text(db, 'agreement'),
-    privacy: text(db, 'privacy'),
+    about: freeText(db, 'about'),
+    agreement: freeText(db, 'agreement'),
+    privacy: freeText(db, 'privacy'),
   }));
 
   api.route('version/getUpdate', ({ request, params }) => {

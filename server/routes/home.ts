@@ -3,6 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../api';
+import { freeText } from '../db/freeTexts';
 import { expandOrigin } from '../envelope';
 import { decodeUriOnce } from '../texts';
 
@@ -31,11 +32,9 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
         'SELECT pic_url, link, title FROM banners WHERE city_id = ? OR city_id IS NULL ORDER BY sort, id',
       )
       .all(city) as Array<{ pic_url: string; link: string; title: string }>;
-    const tips = db.prepare("SELECT value FROM texts WHERE key = 'mobile_code_tips'").get() as
-      { value: string } | undefined;
     return {
       banner: banners.map((b) => ({ ...b, link: expandOrigin(request, b.link) })),
-      mobile_code_tips: tips?.value ?? '',
+      mobile_code_tips: freeText(db, 'mobile_code_tips'),
     };
   });
 

@@ -4,6 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../api';
+import { freeText } from '../db/freeTexts';
 import { completePastOrders, ownOrder } from '../db/orders';
 import { VIDEO_INFO } from '../db/seed';
 import { fail, ok } from '../envelope';
@@ -11,6 +12,12 @@ import { maskIdCard } from '../identity';
 import { idParam, pageParams, param } from '../params';
 import { decodeUriOnce, parseOtherData } from '../texts';
 import { chinaMinute } from '../time';
+
+/** An order with its doctor (d), hospital (h) and department (f). */
+const ORDER_JOINS = `FROM orders o
+  JOIN doctors d ON d.doc_id = o.doc_id
+  JOIN hospitals h ON h.hid = o.hid
+  JOIN departments f ON f.fid = o.fid`;
 
 const ORDER_TIPS =
   '<p>1. 请于就诊当日携带就诊人有效证件，提前30分钟到医院取号。</p>' +
@@ -45,10 +52,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         .prepare(
           `SELECT o.order_id, o.order_status, o.is_comment, o.is_remote, h.hos_name, o.doc_id,
              d.name AS doc_name, f.fac_name AS department, o.fee, o.yy_time, o.yy_type
-           FROM orders o
-           JOIN doctors d ON d.doc_id = o.doc_id
-           JOIN hospitals h ON h.hid = o.hid
-           JOIN departments f ON f.fid = o.fid
+           ${ORDER_JOINS}
            WHERE ${where}
            ORDER BY o.created_at DESC, o.order_id DESC LIMIT ? OFFSET ?`,
         )
@@ -67,10 +71,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         .prepare(
           `SELECT o.*, h.hos_name, h.address AS hospital_address, h.tel AS hospital_tel, h.latitude, h.longitude,
              f.fac_name, d.name AS doc_name, d.goodat
-           FROM orders o
-           JOIN doctors d ON d.doc_id = o.doc_id
-           JOIN hospitals h ON h.hid = o.hid
-           JOIN departments f ON f.fid = o.fid
+           ${ORDER_JOINS}
            WHERE o.order_id = ? AND o.user_id = ?`,
         )
         .get(idParam(params, 'order_id'), userId) as
@@ -173,12 +174,11 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   );
 
   ctx.api.route('data/getVideoInfo', () => {
-    const row = db.prepare("SELECT value FROM texts WHERE key = 'video_info'").get() as
-      { value: string } | undefined;
+    const stored = freeText(db, 'video_info');
     let info: unknown = VIDEO_INFO;
-    if (row) {
+    if (stored) {
       try {
-        info = JSON.parse(row.value);
+        info = JSON.parse(stored);
       } catch {
         // a broken text falls back to the seeded default
       }
