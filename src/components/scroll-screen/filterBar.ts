@@ -16,7 +16,7 @@ export interface TabEntry {
 
 /** A choice of the sort sheet; `icon` is a picture address. */
 export interface SortOption {
-  key: number | string;
+  key: number;
   title: string;
   icon?: string;
 }

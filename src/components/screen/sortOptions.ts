@@ -1,0 +1,13 @@
+// The sort orders the hospital list offers, in the order the sheet lists them.
+import type { SortOption } from '../scroll-screen/filterBar';
+import overallIcon from './icons/overall.svg';
+import gradeIcon from './icons/grade.svg';
+import nearestIcon from './icons/nearest.svg';
+import insuranceIcon from './icons/insurance.svg';
+
+export const DEFAULT_SORT_OPTIONS: readonly SortOption[] = [
+  { key: 1, title: '综合排序', icon: overallIcon },
+  { key: 2, title: '医院等级', icon: gradeIcon },
+  { key: 3, title: '离我最近', icon: nearestIcon },
+  { key: 4, title: '医保报销', icon: insuranceIcon },
+];
