@@ -62,6 +62,13 @@ export function idParam(params: Record<string, unknown>, key: string): number {
   return /^\d{1,15}$/.test(text) ? Number(text) : 0;
 }
 
+/** A finite number from a request value, or null when it is empty or not a number. */
+export function numberParam(params: Record<string, unknown>, key: string): number | null {
+  const text = param(params, key);
+  const n = Number(text);
+  return text !== '' && Number.isFinite(n) ? n : null;
+}
+
 /** `page` from 1 and `pageNum` (10 by default, at most 50) of a paged list request. */
 export function pageParams(params: Record<string, unknown>): { page: number; pageNum: number } {
   const page = Math.max(1, idParam(params, 'page') || 1);

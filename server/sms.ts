@@ -9,6 +9,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from './api';
 import { fail, ok } from './envelope';
+import { param } from './params';
 import { authcodeDecode, md5hex, TIMESTAMP_WINDOW_MS } from './verify';
 import type { Params } from './verify';
 
@@ -31,9 +32,9 @@ interface SmsRow {
  * anything else must decode with the key prefix + the request's own timestamp.
  */
 export function mobileFromParams(params: Params, keyPrefix: string): string {
-  const raw = params.mobile ?? '';
+  const raw = param(params, 'mobile');
   if (/^\d{11}$/.test(raw)) return raw;
-  const text = authcodeDecode(raw, keyPrefix + (params.timestamp ?? ''));
+  const text = authcodeDecode(raw, keyPrefix + param(params, 'timestamp'));
   return text.split('|')[0] ?? '';
 }
 
@@ -66,10 +67,10 @@ export function registerSms(app: FastifyInstance, ctx: RouteContext): void {
     if (!mobile) return fail(400, '手机号解析失败');
     if (!MOBILE_RULE.test(mobile)) return fail(400, '手机号格式错误');
 
-    const verifyTime = Number(params.verify_time);
+    const verifyTime = Number(param(params, 'verify_time'));
     if (
-      params.verify_code !== md5hex(mobile + settings.smsVerifySuffix) ||
-      params.verify_appid !== '10' ||
+      param(params, 'verify_code') !== md5hex(mobile + settings.smsVerifySuffix) ||
+      param(params, 'verify_appid') !== '10' ||
       !Number.isFinite(verifyTime) ||
       Math.abs(verifyTime - now) > TIMESTAMP_WINDOW_MS
     ) {

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../api';
 import { fail } from '../envelope';
+import { numberParam } from '../params';
 
 /** A position farther than this from every city centre is outside the service area. */
 export const CITY_RADIUS_KM = 80;
@@ -32,18 +33,9 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
   const { db, api } = ctx;
 
   api.route('data/getCurrentCity', ({ params }) => {
-    const lng = Number(params.longitude);
-    const lat = Number(params.latitude);
-    if (
-      params.longitude === undefined ||
-      params.latitude === undefined ||
-      params.longitude === '' ||
-      params.latitude === '' ||
-      !Number.isFinite(lng) ||
-      !Number.isFinite(lat) ||
-      Math.abs(lat) > 90 ||
-      Math.abs(lng) > 180
-    ) {
+    const lng = numberParam(params, 'longitude');
+    const lat = numberParam(params, 'latitude');
+    if (lng === null || lat === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
       return fail(400, '无法获取您的位置');
     }
     const cities = db.prepare('SELECT * FROM cities').all() as CityRow[];

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext, UpdateOffer } from '../api';
 import { freeText } from '../db/freeTexts';
 import { absoluteUrl } from '../envelope';
+import { param } from '../params';
 
 export const DEFAULT_PACKAGE_URL = '/static/viskora-2.7.3.apk';
 
@@ -45,8 +46,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   api.route('version/getUpdate', ({ request, params }) => {
     const offer = state.updateOffer;
     if (!isOffered(offer)) return [];
-    if (offer.brand && offer.brand.toLowerCase() !== String(params.brand_model ?? '').toLowerCase())
-      return [];
+    if (offer.brand && offer.brand.toLowerCase() !== param(params, 'brand_model').toLowerCase()) return [];
     const out: Record<string, unknown> = {
       upgrade: offer.upgrade,
       note: offer.note ?? defaultNote(),

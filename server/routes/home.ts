@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../api';
 import { freeText } from '../db/freeTexts';
 import { expandOrigin } from '../envelope';
+import { param } from '../params';
+import type { Params } from '../params';
 import { decodeUriOnce } from '../texts';
 
 /** Overall score: the average of the doctor's evaluations, or the base score before any. */
@@ -17,8 +19,9 @@ export const MAIN_HOSPITAL_SQL = `(SELECT h.hos_name FROM doctor_hospitals dh JO
 
 const HOT_DOCTOR_LIMIT = 10;
 
-function cityOf(value: string | undefined): number {
-  const n = Number(value);
+/** The request's city; 北京 (1) when it names none. */
+function cityOf(params: Params): number {
+  const n = Number(param(params, 'city'));
   return Number.isInteger(n) && n > 0 ? n : 1;
 }
 
@@ -26,7 +29,7 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
   const { db, api } = ctx;
 
   api.route('data/getSetting', ({ params, request }) => {
-    const city = cityOf(params.city);
+    const city = cityOf(params);
     const banners = db
       .prepare(
         'SELECT pic_url, link, title FROM banners WHERE city_id = ? OR city_id IS NULL ORDER BY sort, id',
@@ -46,14 +49,14 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
                          WHERE dd.disease_id = ds.disease_id AND d.city_id = ?)
           ORDER BY ds.sort, ds.disease_id`,
       )
-      .all(cityOf(params.city)),
+      .all(cityOf(params)),
   );
 
   // Without a disease: the city's hot doctors. With one: the city's doctors for that
   // disease, hot ones first, so a tag is never empty while the city has such doctors.
   api.route('doctor/getDiseaseDoctorsRecommend', ({ params }) => {
-    const city = cityOf(params.city);
-    const disease = Number(params.disease_id);
+    const city = cityOf(params);
+    const disease = Number(param(params, 'disease_id'));
     const byDisease = Number.isInteger(disease) && disease > 0;
     const select = `SELECT d.doc_id, d.thumb, d.name, d.title, d.is_duodian, ${MAIN_HOSPITAL_SQL} AS hos_name,
                            d.goodat, ${SCORE_TOTAL_SQL} AS score_total
@@ -80,7 +83,7 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
           WHERE g.city_id = ? AND g.recommend = 1
           ORDER BY g.sales_nums DESC, g.goods_id LIMIT 6`,
       )
-      .all(cityOf(params.city)),
+      .all(cityOf(params)),
   );
 
   api.route('news/getNewsRecommend', ({ params }) =>
@@ -90,13 +93,13 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
           WHERE recommend = 1 AND (city_id IS NULL OR city_id = ?)
           ORDER BY add_time DESC, news_id DESC LIMIT 6`,
       )
-      .all(cityOf(params.city)),
+      .all(cityOf(params)),
   );
 
   api.route('data/getIMEI', ({ params, user }) => {
     db.prepare('INSERT INTO imei_reports (imei, device, user_id, at) VALUES (?, ?, ?, ?)').run(
-      params.imei ?? '',
-      decodeUriOnce(params.data ?? ''),
+      param(params, 'imei'),
+      decodeUriOnce(param(params, 'data')),
       user?.user_id ?? null,
       ctx.now(),
     );
