@@ -15,6 +15,13 @@ import type { Envelope } from './types';
 
 export const REQUEST_TIMEOUT = 60000;
 export const NETWORK_ERROR_MSG = '网络异常，请稍后重试';
+/** The code a request resolves with when no envelope came back at all. */
+export const NETWORK_FAILURE_CODE = -1;
+
+/** True for the answer of a request that never reached the server or got no envelope back. */
+export function isNetworkFailure(res: { code?: unknown } | null | undefined): boolean {
+  return res?.code === NETWORK_FAILURE_CODE;
+}
 
 export interface RequestOptions {
   method?: 'GET' | 'POST';
@@ -90,7 +97,7 @@ function isEnvelope(v: unknown): v is Envelope {
 
 function networkFailure<T>(opts: RequestOptions): Envelope<T> {
   if (!opts.noErrorToast) platform().ui.toast({ title: NETWORK_ERROR_MSG, icon: 'none', duration: 2000 });
-  return { code: -1, msg: NETWORK_ERROR_MSG, data: null as T };
+  return { code: NETWORK_FAILURE_CODE, msg: NETWORK_ERROR_MSG, data: null as T };
 }
 
 export async function request<T = unknown>(

@@ -175,3 +175,57 @@ describe('createPaging on a slow line', () => {
     expect(state).toMatchObject({ dataList: [9], curPage: 1, totalPage: 1, loadingNext: false });
   });
 });
+
+describe('createPaging on a dead network', () => {
+  // What the request helper resolves with when no answer came at all.
+  const noAnswer = { code: -1, msg: '网络异常，请稍后重试', data: null };
+
+  async function loadedTwoPages() {
+    const state = freshState();
+    const answers: Array<PagedAnswer & { code?: unknown }> = [
+      { code: 200, data: { dataList: [1, 2], totalPage: 3 } },
+      { code: 200, data: { dataList: [3, 4] } },
+    ];
+    const fetch = vi.fn(async (page: number) => {
+      void page;
+      return answers.shift() ?? noAnswer;
+    });
+    const seen = { answers: 0, replaced: 0, appended: 0 };
+    const paging = createPaging(state, fetch, {
+      onAnswer: () => void seen.answers++,
+      onReplaced: () => void seen.replaced++,
+      onAppended: () => void seen.appended++,
+    });
+    await paging.reset();
+    await paging.loadMore();
+    return { state, fetch, paging, seen };
+  }
+
+  it.each([
+    ['a reset', (p: ReturnType<typeof createPaging>) => p.reset()],
+    ['a next page', (p: ReturnType<typeof createPaging>) => p.loadMore()],
+  ])('%s without an answer keeps the list, the paging position and the page count', async (_n, run) => {
+    const { state, paging, seen } = await loadedTwoPages();
+    state.loaddingVisible = true;
+    const before = { answers: seen.answers, replaced: seen.replaced, appended: seen.appended };
+    await run(paging);
+    expect(state).toMatchObject({
+      dataList: [1, 2, 3, 4],
+      curPage: 2,
+      totalPage: 3,
+      loadingNext: true,
+      loaddingVisible: false,
+    });
+    expect(seen).toEqual(before);
+  });
+
+  it('asks for the page that did not arrive again at the next scroll to the end', async () => {
+    const { state, fetch, paging } = await loadedTwoPages();
+    await paging.loadMore();
+    fetch.mockResolvedValueOnce({ code: 200, data: { dataList: [5] } } as never);
+    await paging.loadMore();
+    expect(fetch.mock.calls.map(([page]) => page)).toEqual([1, 2, 3, 3]);
+    expect(state.dataList).toEqual([1, 2, 3, 4, 5]);
+    expect(state.curPage).toBe(3);
+  });
+});

@@ -2,7 +2,11 @@
 // replaces the list, loadMore fetches the next page and appends to it. The page count
 // is only ever taken from a replacing answer, so a later page cannot shrink it. An answer
 // to a request made before the latest reset is dropped: on a slow line a quick tab switch
-// would otherwise paint the previous tab's entries under the new tab.
+// would otherwise paint the previous tab's entries under the new tab. An answer that
+// never came (no network, a time-out: the request helper's network failure) changes
+// nothing but the overlay: the list, its page count and its position stay as they were,
+// so the screen keeps its last good state and the missing page is asked for again.
+import { isNetworkFailure } from '@/common/request';
 
 export interface PagingState<T = unknown> {
   dataList: T[];
@@ -14,6 +18,7 @@ export interface PagingState<T = unknown> {
 
 /** The part of an envelope the convention reads; anything else in it is ignored. */
 export interface PagedAnswer {
+  code?: unknown;
   data?: unknown;
 }
 
@@ -76,20 +81,38 @@ export function createPaging<T, A extends PagedAnswer = PagedAnswer>(
   return {
     async reset() {
       const mine = ++generation;
+      const before = { curPage: state.curPage, loadingNext: state.loadingNext };
       state.curPage = 1;
       state.loadingNext = false;
       const answer = await fetchPage(1);
-      if (mine === generation) accept(answer);
+      if (mine !== generation) return;
+      if (isNetworkFailure(answer)) {
+        state.loaddingVisible = false;
+        Object.assign(state, before);
+        return;
+      }
+      accept(answer);
     },
     async loadMore(loadOver) {
       const mine = generation;
-      state.curPage += 1;
+      const page = (state.curPage += 1);
+      const wasNext = state.loadingNext;
       state.loadingNext = true;
-      const pending = fetchPage(state.curPage);
+      const pending = fetchPage(page);
       // The footer leaves its loading state at once; it does not wait for the answer.
       loadOver?.();
       const answer = await pending;
-      if (mine === generation) accept(answer);
+      if (mine !== generation) return;
+      if (isNetworkFailure(answer)) {
+        state.loaddingVisible = false;
+        // Step back only when no later page was asked for meanwhile.
+        if (state.curPage === page) {
+          state.curPage = page - 1;
+          state.loadingNext = wasNext;
+        }
+        return;
+      }
+      accept(answer);
     },
   };
 }

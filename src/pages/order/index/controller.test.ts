@@ -244,6 +244,30 @@ describe('order list empty states', () => {
   });
 });
 
+describe('order list on a dead network', () => {
+  it('a pull to refresh while offline keeps the signed-in list and only shows the network toast', async () => {
+    let offline = false;
+    const { ctrl, http } = setup({
+      'user/getMyOrder': () => (offline ? new Error('offline') : ok({ dataList: [order(1)], totalPage: 1 })),
+    });
+    await ctrl.onShow();
+    offline = true;
+    await ctrl.refresh();
+    expect(http.of('user/getMyOrder')).toHaveLength(2);
+    expect(ctrl.state).toMatchObject({ requestStatus: 200, textVisible: true, totalPage: 1, curPage: 1 });
+    expect(ctrl.cards().map((c) => c.order_id)).toEqual(['1']);
+    expect(ctrl.state.loaddingVisible).toBe(false);
+    expect(ctrl.emptyVisible()).toBe(false);
+    expect(ctrl.loginVisible()).toBe(false);
+    expect(fake.records.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试']);
+
+    offline = false;
+    await ctrl.onShow();
+    expect(ctrl.cards()).toHaveLength(1);
+    expect(fake.records.toasts).toHaveLength(1);
+  });
+});
+
 describe('order cards', () => {
   const cases = [
     { rec: order(1, { order_status: 1 }), status: '待就诊', tone: 'blue', comment: '', rebook: false },
