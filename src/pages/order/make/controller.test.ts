@@ -187,7 +187,7 @@ describe('patient and time choice', () => {
     ctrl.selectPatient(ctrl.state.patientInfoList[0]);
     expect(ctrl.state.activePatient.info_encryption).toBe('enc-3');
     expect(ctrl.state.patientPopupVisible).toBe(false);
-    expect(ctrl.submitLooksActive()).toBe(true);
+    expect(ctrl.submitLooksActive.value).toBe(true);
   });
 
   it('picking another time changes date and half-day name without a new preview', async () => {

@@ -264,7 +264,7 @@ describe('form without schedule: patient fields', () => {
 
   it('picking a stored patient overwrites name, phone and number; the type stays', async () => {
     const { ctrl } = await opened();
-    expect(ctrl.patientPickerDisabled()).toBe(false);
+    expect(ctrl.patientPickerDisabled.value).toBe(false);
     ctrl.pickType(1);
     fill(ctrl, { patient_name: '王五', mobile: '13700000000', id_card: 'X' });
     ctrl.pickPatient(0);
@@ -386,15 +386,15 @@ describe('form without schedule: patient fields', () => {
 
   it('without stored patients the picker is disabled', async () => {
     const { ctrl } = await opened({ 'user/getPatientInfoList': ok([]) });
-    expect(ctrl.patientPickerDisabled()).toBe(true);
+    expect(ctrl.patientPickerDisabled.value).toBe(true);
   });
 
   it('the phone takes at most 11 characters; the button looks active with name, number and phone', async () => {
     const { ctrl } = await opened();
-    expect(ctrl.submitLooksActive()).toBe(false);
+    expect(ctrl.submitLooksActive.value).toBe(false);
     fill(ctrl, { patient_name: '李四', id_card: 'E123456', mobile: '139123456789' });
     expect(ctrl.state.userData.mobile).toBe('13912345678');
-    expect(ctrl.submitLooksActive()).toBe(true);
+    expect(ctrl.submitLooksActive.value).toBe(true);
   });
 
   it('a query with a time preselects its label', async () => {
