@@ -79,6 +79,22 @@ describe('article list', () => {
     expect(fake.records.toasts.map((t) => t.title)).toContain('服务繁忙');
   });
 
+  it('without a network a next page is asked for again and the articles stay', async () => {
+    let offline = false;
+    const c = open((p) => (offline ? new Error('offline') : page(p)));
+    await c.onLoad();
+    await c.loadMore();
+    offline = true;
+    await c.loadMore();
+    await c.refresh();
+    expect(ids(c)).toEqual([1, 2, 3, 4]);
+    expect(c.state).toMatchObject({ curPage: 2, totalPage: 3, loaddingVisible: false });
+    offline = false;
+    await c.loadMore();
+    expect(ids(c)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(api.callsTo('news/getNewsList').map((x) => x.params.page)).toEqual(['1', '2', '3', '1', '3']);
+  });
+
   it('an answer without a list empties the list on page 1', async () => {
     const c = open(() => ok({ totalPage: 0 }));
     await c.onLoad();

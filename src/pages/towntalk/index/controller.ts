@@ -3,7 +3,7 @@
 // to refresh starts again from page 1.
 import { reactive } from 'vue';
 import { store } from '@/common/store';
-import { request } from '@/common/request';
+import { isNetworkFailure, request } from '@/common/request';
 import type { Envelope } from '@/common/types';
 import { createPaging } from '@/shell/paging';
 import { asRecordList, recordOf } from '@/utils/answer';
@@ -25,6 +25,8 @@ export function createTowntalkListController() {
     if (state.dataList.length === 0) state.frameVisible = true;
     const res = await request('news/getNewsList', { page, pageNum: 10, city: store.get('city') });
     state.frameVisible = false;
+    // No answer at all: the paging helper keeps the list and its position by itself.
+    if (isNetworkFailure(res)) return res;
     if (res.code !== 200) {
       // A failed answer (its toast is shown) keeps what is on screen, and a failed next
       // page is asked for again at the next scroll to the end.
