@@ -3,7 +3,14 @@
 // what the sandbox holds afterwards.
 import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
-import { dbQuery, loggedInStorage, openApp, placesBesidesLiveOrders, uniqueMobile } from './harness';
+import {
+  dbQuery,
+  loggedInStorage,
+  openApp,
+  pickOption,
+  placesBesidesLiveOrders,
+  uniqueMobile,
+} from './harness';
 import {
   QUIET_HOME,
   addPatientByApi,
@@ -95,13 +102,7 @@ describe('booking a registration', () => {
         [
           async () => {
             await editor.locator('[data-test="id-type"]').click();
-            await page
-              .locator('.van-picker-column__item')
-              .filter({ hasText: /^居民身份证$/ })
-              .filter({ visible: true })
-              .click();
-            await page.waitForTimeout(400);
-            await page.locator('.van-picker__confirm').filter({ visible: true }).click();
+            await pickOption(page, /^居民身份证$/);
             await expect
               .poll(() => editor.locator('[data-test="id-type"]').textContent())
               .toContain('居民身份证');
@@ -197,7 +198,7 @@ describe('booking a registration', () => {
       await expect.poll(() => button.textContent()).toMatch(/约满/);
       expect(await button.isDisabled()).toBe(true);
       await button.click({ force: true });
-      await page.waitForTimeout(500);
+      await app.idle();
       expect(await page.evaluate(() => location.hash)).toContain('pages/doctor/details');
     } finally {
       await app.close();
@@ -267,13 +268,7 @@ describe('booking a registration', () => {
       await editor.getByPlaceholder('请输入就诊人姓名').fill('李娜');
       await editor.getByPlaceholder('请输入就诊人手机号').fill('13700137000');
       await editor.locator('[data-test="id-type"]').click();
-      await page
-        .locator('.van-picker-column__item')
-        .filter({ hasText: /^护照$/ })
-        .filter({ visible: true })
-        .click();
-      await page.waitForTimeout(400);
-      await page.locator('.van-picker__confirm').filter({ visible: true }).click();
+      await pickOption(page, /^护照$/);
       await editor.getByPlaceholder('请输入就诊人有效证件号').fill('E1234');
       await editor.getByRole('button', { name: '确 认' }).click();
       await expectToast(page, '证件号格式错误');

@@ -5,37 +5,19 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { authcode } from '../../src/common/authcode';
 import { loadSettings } from '../../server/settings';
-import { apiGet, apiPost, dbQuery, smsCode, type StoreValue } from './harness';
+import { apiGet, apiPost, dbQuery, idle, onPage, smsCode } from './harness';
 
 const settings = loadSettings();
 
-// Signed calls to the sandbox API live in the harness; the flows here import them from
-// this kit as well.
-export { apiGet, apiPost, apiLogin } from './harness';
-
-/** Store keys that let the home screen start without any location or city question. */
-export const QUIET_HOME: Record<string, StoreValue> = {
-  city: 1,
-  cityName: '北京市',
-  status: 1,
-  currentCityId: 1,
-  currentCityName: '北京市',
-  locationStatus: true,
-  locationDescription: true,
-  locationRefuse: true,
-  tipsVisible: true,
-};
+// Signed calls, the quiet start and the screen waits live in the harness; the flows here
+// import them from this kit as well.
+export { apiGet, apiPost, apiLogin, QUIET_HOME, expectToast, onPage } from './harness';
 
 export interface FreeSlot {
   docId: number;
   docHosId: number;
   date: string;
   type: 'am' | 'pm' | 'night';
-}
-
-/** Waits until the top page is the given path (the URL hash mirrors the stack's top). */
-export async function onPage(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => location.hash.split('?')[0] === '#/' + p, path, { timeout: 15000 });
 }
 
 /** The visible page element of the top screen (covered pages stay mounted but hidden). */
@@ -59,8 +41,8 @@ export async function findFreeSlot(page: Page, type: FreeSlot['type'] = 'pm'): P
     .filter({ visible: true })
     .first()
     .waitFor({ timeout: 15000 });
-  // Work times arrive one request per hospital; give the calendars their answers.
-  await page.waitForTimeout(400);
+  // Work times arrive one request per hospital: read the calendars once all are in.
+  await idle(page);
   const button = page
     .locator(`[data-doc-hos-id] .calendar__slot--active[data-type="${type}"]`)
     .filter({ visible: true })
@@ -105,26 +87,11 @@ export function slotPlaces(slot: Pick<FreeSlot, 'docHosId' | 'date' | 'type'>): 
   return row;
 }
 
-/** The text of the toast on screen. */
-export async function expectToast(page: Page, text: string): Promise<void> {
-  await page
-    .locator('.van-toast')
-    .filter({ hasText: text })
-    .filter({ visible: true })
-    .first()
-    .waitFor({ timeout: 5000 });
-}
-
-/** Polls the sandbox until a code for the number was sent. */
+/** Waits until the sandbox has sent a code to the number. */
 export async function waitForSmsCode(mobile: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    try {
-      return await smsCode(mobile);
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  throw new Error('no SMS code arrived for ' + mobile);
+  const sent = () => smsCode(mobile).catch(() => '');
+  await expect.poll(sent, { message: 'no SMS code arrived for ' + mobile, timeout: 5000 }).not.toBe('');
+  return sent();
 }
 
 /**

@@ -1,20 +1,10 @@
 // City picker flows in Chromium against the sandbox: picking a city in the stand-alone
 // app, the letter index, and a pick inside the iOS host.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, type OpenedApp } from './harness';
+import { openApp } from './harness';
 
 const SHANGHAI = { latitude: 31.2323, longitude: 121.4691 };
-
-const opened: OpenedApp[] = [];
-async function open(opts: Parameters<typeof openApp>[0]): Promise<OpenedApp> {
-  const app = await openApp(opts);
-  opened.push(app);
-  return app;
-}
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.close();
-});
 
 const home = '[data-page="pages/index/index"]';
 const picker = '[data-page="pages/utils/optCity"]';
@@ -50,7 +40,7 @@ const LOCATED_IN_BEIJING = {
 
 describe('city picker', () => {
   it('picking 广州 switches the home screen to it, resets the tag, and keeps the located-city dialog away', async () => {
-    const app = await open({ ua: 'android', geo: SHANGHAI, storage: LOCATED_IN_BEIJING });
+    const app = await openApp({ ua: 'android', geo: SHANGHAI, storage: LOCATED_IN_BEIJING, clock: true });
     const { page } = app;
     const modal = page.locator('.city-modal');
     await modal.waitFor({ timeout: 8000 });
@@ -113,28 +103,30 @@ describe('city picker', () => {
     expect(await tags.first().textContent()).toContain('全部');
 
     // No located-city comparison for the rest of this run.
-    await page.waitForTimeout(2000);
+    await app.idle(2000);
     expect(await modal.count()).toBe(0);
     expect(calls.some((c) => c.endpoint === 'data/getCurrentCity')).toBe(false);
   });
 
   it('picking the city already chosen does nothing', async () => {
-    const app = await open({
+    const app = await openApp({
       ua: 'android',
       geo: null,
       storage: { ...LOCATED_IN_BEIJING, locationStatus: false },
+      clock: true,
     });
     const { page } = app;
     await cityButton(page).click();
     await page.locator(`${picker} .phone-list__city`, { hasText: '北京市' }).click();
-    await page.waitForTimeout(1500);
+    // Past the moment a pick closes the picker.
+    await app.idle(1500);
     expect(await page.locator('.van-toast', { hasText: '城市切换成功' }).count()).toBe(0);
     expect(await page.evaluate(() => location.hash)).toContain('pages/utils/optCity');
     expect(await app.store('refreshVisible')).toBe(false);
   });
 
   it('the letter bar jumps to a section on tap and while dragging', async () => {
-    const app = await open({
+    const app = await openApp({
       ua: 'android',
       geo: null,
       storage: { ...LOCATED_IN_BEIJING, locationStatus: false },
@@ -187,9 +179,10 @@ describe('city picker', () => {
 
 describe('city picker inside the iOS host', () => {
   it('opened without a query it warns the city is not served; a pick goes to the host only', async () => {
-    const app = await open({
+    const app = await openApp({
       ua: 'ios',
       iosHost: true,
+      clock: true,
       geo: null,
       query: '?client=iOS&cityId=1&longitude=116.40&latitude=39.90',
       hash: '#/pages/utils/optCity',
@@ -204,7 +197,7 @@ describe('city picker inside the iOS host', () => {
     await expect
       .poll(async () => (await app.hostMessages()).filter((m) => m.name === 'JSCallChangeCity'))
       .toEqual([{ name: 'JSCallChangeCity', payload: { city_id: '2', status: '1', city: '上海市' } }]);
-    await page.waitForTimeout(1300);
+    await app.idle(1300);
     expect(await page.evaluate(() => location.hash)).toContain('pages/utils/optCity');
     expect(await app.store('city')).toBe('1');
     expect(await app.store('cityName')).toBe('');

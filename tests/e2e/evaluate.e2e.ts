@@ -2,45 +2,21 @@
 // four stars, two tags and an emoji; then read-only, marked on the card and listed on
 // the doctor's details.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  apiLogin,
-  dbQuery,
-  loggedInStorage,
-  openApp,
-  sandboxPost,
-  uniqueMobile,
-  type OpenedApp,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { dbQuery, newUser, sandboxPost, screenOf, startQuiet } from './harness';
 import { onPage } from './bookingKit';
 import { bookThroughApi } from './api';
-
-const QUIET = {
-  city: 1,
-  cityName: '北京市',
-  locationDescription: true,
-  locationStatus: true,
-  tipsVisible: true,
-};
-
-let app: OpenedApp | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-
-const screenOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 
 const litStars = (scope: ReturnType<Page['locator']>) =>
   scope.locator('[data-star][data-active="true"]').count();
 
 describe('doctor evaluation', () => {
   it('evaluates a completed visit once and shows it everywhere', async () => {
-    const user = await apiLogin(uniqueMobile());
+    const user = await newUser();
     const order = await bookThroughApi(user);
     await sandboxPost(`__sandbox/orders/${order.order_id}/complete`);
 
-    app = await openApp({ storage: { ...QUIET, ...loggedInStorage(user) }, hash: '#/pages/order/index' });
+    const app = await startQuiet({ user, hash: '#/pages/order/index' });
     const { page } = app;
     const list = screenOf(page, 'pages/order/index');
     await list.getByRole('tab', { name: '已完成' }).click();

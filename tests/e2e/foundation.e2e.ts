@@ -4,26 +4,15 @@
 // is broken or never comes.
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { apiLogin, baseUrl, dbQuery, openApp, uniqueMobile, type OpenedApp } from './harness';
+import { baseUrl, dbQuery, newUser, type OpenedApp, startQuiet } from './harness';
 import { bookThroughApi } from './api';
 import { QUIET_HOME, expectToast, onPage } from './bookingKit';
 
 const FIXTURES = resolve(__dirname, '../fixtures');
 const NETWORK_TOAST = '网络异常，请稍后重试';
 const DAY = 86_400_000;
-
-const apps: OpenedApp[] = [];
-async function start(opts: Parameters<typeof openApp>[0] = {}): Promise<OpenedApp> {
-  const app = await openApp({ geo: null, storage: QUIET_HOME, ...opts });
-  apps.push(app);
-  return app;
-}
-
-afterEach(async () => {
-  for (const app of apps.splice(0)) await app.close();
-});
 
 const uploader = (page: Page) => page.locator('[data-page="pages/order/remark-add"] .upload-image');
 
@@ -51,7 +40,7 @@ describe('launch query', () => {
     ],
   ])('%s is stored as the app reads it', async (_name, query, preset, expected) => {
     const ios = query.includes('client=iOS');
-    const app = await start({
+    const app = await startQuiet({
       ua: ios ? 'ios' : 'android',
       iosHost: ios,
       query,
@@ -66,9 +55,9 @@ describe('launch query', () => {
 
 describe('picture upload to the object storage', () => {
   it('a picked picture goes up through the form, is saved with the order and is served at its public URL', async () => {
-    const user = await apiLogin(uniqueMobile());
+    const user = await newUser();
     const order = await bookThroughApi(user);
-    const app = await start({
+    const app = await startQuiet({
       storage: { ...QUIET_HOME, token: user.token, user_id: user.user_id },
       hash: '#/pages/order/remark-add?order_id=' + order.order_id,
     });
@@ -202,7 +191,7 @@ async function startAt(time: number, hash: string): Promise<OpenedApp> {
  * that page, so the prepared start is the one under test. The store stays as preset.
  */
 async function startPrepared(prepare: (page: Page) => Promise<void>, hash = ''): Promise<OpenedApp> {
-  const app = await start({ hash: '#/pages/utils/ruler' });
+  const app = await startQuiet({ hash: '#/pages/utils/ruler' });
   const { page } = app;
   await prepare(page);
   await page.goto('about:blank');

@@ -1,11 +1,14 @@
 // Helpers for the end-to-end flows: one headless Chromium per worker, a fresh browser
 // context per opened app (phone viewport, touch, zh-CN, Asia/Shanghai), an optional
-// stand-in for the iOS host, preset store keys, and signed calls to the sandbox API.
+// stand-in for the iOS host, preset store keys, a logged-in user, the waits a flow
+// needs (a screen on top, a toast, an idle app), and signed calls to the sandbox API.
+// Every app a test opens is closed when the test ends (setup.ts), after a failed test's
+// screenshot, so a flow file only says how its apps start.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { loadSettings } from '../../server/settings';
 import { SignatureHelper } from '../../src/common/signature';
 import { authcode } from '../../src/common/authcode';
@@ -33,6 +36,13 @@ export interface OpenAppOptions {
   viewport?: { width: number; height: number };
   /** Replaces the user agent of `ua` (for a device brand of its own). */
   userAgent?: string;
+  /** Starts logged in as this user (its token and user id preset in the store). */
+  user?: { token: string; user_id: number };
+  /**
+   * Fake timers from the first load on (time still runs), so a flow can run the app's
+   * timers ahead with `page.clock.runFor` instead of waiting for them.
+   */
+  clock?: boolean;
 }
 
 export interface OpenedApp {
@@ -45,7 +55,14 @@ export interface OpenedApp {
   setStore(key: string, value: StoreValue): Promise<void>;
   /** Starts the app again in the same context (the store survives). */
   restart(query?: string, hash?: string): Promise<void>;
+  /**
+   * Resolves once no request of the app is out and the page has drawn a frame: what the
+   * user would see after the last answer. Runs the app's timers `runFor` ms ahead first
+   * (needs `clock`), for a flow that checks something did not happen by then.
+   */
+  idle(runFor?: number): Promise<void>;
   consoleErrors: string[];
+  /** Closes the app; until the test ends, so a failure still has its screenshot. */
   close(): Promise<void>;
 }
 
@@ -58,7 +75,8 @@ const UA = {
 };
 
 let browser: Browser | null = null;
-const pages = new Set<Page>();
+/** Apps opened by the running test, closed when it ends. */
+const apps = new Set<{ page: Page; context: BrowserContext }>();
 /** Console errors and uncaught page errors of every app opened since the last take. */
 let pendingErrors: string[] = [];
 
@@ -103,15 +121,105 @@ async function getBrowser(): Promise<Browser> {
 export async function closeBrowser(): Promise<void> {
   if (browser) await browser.close().catch(() => {});
   browser = null;
-  pages.clear();
+  apps.clear();
 }
 
 export function openPages(): Page[] {
-  return [...pages].filter((p) => !p.isClosed());
+  return [...apps].map((a) => a.page).filter((p) => !p.isClosed());
+}
+
+const requestsOut = new WeakMap<Page, { n: number }>();
+
+function countRequests(page: Page): void {
+  const out = { n: 0 };
+  requestsOut.set(page, out);
+  page.on('request', () => void out.n++);
+  page.on('requestfinished', () => void out.n--);
+  page.on('requestfailed', () => void out.n--);
+}
+
+/** See `OpenedApp.idle`. */
+export async function idle(page: Page, runFor?: number): Promise<void> {
+  const out = requestsOut.get(page) ?? { n: 0 };
+  if (runFor) await page.clock.runFor(runFor);
+  await expect.poll(() => out.n, { timeout: 15000 }).toBe(0);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  // An answer read in that frame may have sent the next request.
+  await expect.poll(() => out.n, { timeout: 15000 }).toBe(0);
+}
+
+/** Closes every app the test opened (after its screenshots were taken). */
+export async function closeApps(): Promise<void> {
+  const open = [...apps];
+  apps.clear();
+  await Promise.all(open.map((a) => a.context.close().catch(() => {})));
 }
 
 export function baseUrl(): string {
   return inject('baseUrl');
+}
+
+/** Store keys that let the home screen start without any location or city question. */
+export const QUIET_HOME: Record<string, StoreValue> = {
+  city: 1,
+  cityName: '北京市',
+  status: 1,
+  currentCityId: 1,
+  currentCityName: '北京市',
+  locationStatus: true,
+  locationDescription: true,
+  locationRefuse: true,
+  tipsVisible: true,
+};
+
+/**
+ * `openApp` with a flow file's own defaults; a test's options win, key by key (a
+ * `storage` of the test replaces the default one).
+ */
+export function appStarter(defaults: OpenAppOptions): (opts?: OpenAppOptions) => Promise<OpenedApp> {
+  return (opts = {}) => openApp({ ...defaults, ...opts });
+}
+
+/** A quiet start: no position, city known, no first-start questions. */
+export const startQuiet = appStarter({ geo: null, storage: QUIET_HOME });
+
+/** A freshly registered user, logged in through the SMS service. */
+export async function newUser(): Promise<{ token: string; user_id: number; mobile: string }> {
+  const mobile = uniqueMobile();
+  return { ...(await apiLogin(mobile)), mobile };
+}
+
+/** The element of one screen (covered screens stay mounted but hidden). */
+export const screenOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+
+/** Waits until the top page is the given path (the URL hash mirrors the stack's top). */
+export async function onPage(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => location.hash.split('?')[0] === '#/' + p, path, { timeout: 15000 });
+}
+
+/** The text of the toast on screen. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await page
+    .locator('.van-toast')
+    .filter({ hasText: text })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 5000 });
+}
+
+/**
+ * Picks an option in the open picker: taps it, waits until the column shows it chosen
+ * (the wheel has turned to it), then confirms.
+ */
+export async function pickOption(
+  page: Page,
+  option: string | RegExp,
+  confirm = page.locator('.van-picker__confirm').filter({ visible: true }),
+): Promise<void> {
+  const item = page.locator('.van-picker-column__item').filter({ hasText: option }).filter({ visible: true });
+  await item.first().click();
+  await expect.poll(() => item.first().getAttribute('class')).toContain('van-picker-column__item--selected');
+  await confirm.click();
 }
 
 export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
@@ -129,8 +237,10 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
     permissions: opts.geo ? ['geolocation'] : [],
     geolocation: opts.geo ?? undefined,
   });
+  if (opts.clock) await context.clock.install();
   const preset: Record<string, string> = {};
-  for (const [k, v] of Object.entries(opts.storage ?? {})) preset[k] = JSON.stringify(v);
+  const storage = { ...opts.storage, ...(opts.user ? loggedInStorage(opts.user) : {}) };
+  for (const [k, v] of Object.entries(storage)) preset[k] = JSON.stringify(v);
   if (opts.consent !== false) preset['vk:privacyAccepted'] = 'true';
   await context.addInitScript(
     ({ preset, iosHost }) => {
@@ -163,7 +273,8 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
     { preset, iosHost: !!opts.iosHost },
   );
   const page = await context.newPage();
-  pages.add(page);
+  apps.add({ page, context });
+  countRequests(page);
   const consoleErrors: string[] = [];
   page.on('console', (m) => {
     if (m.type() !== 'error') return;
@@ -208,9 +319,9 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
       await page.goto('about:blank');
       await page.goto(baseUrl() + (query ?? opts.query ?? '') + (hash ?? ''));
     },
+    idle: (runFor) => idle(page, runFor),
     async close() {
-      pages.delete(page);
-      await context.close().catch(() => {});
+      // Closed with the test's other apps when it ends (see closeApps).
     },
   };
   return app;

@@ -1,23 +1,13 @@
 // Home screen flows in Chromium against the sandbox: the first Android start with its
 // location question, a successful location, the located-city dialog, the iOS agreement
 // tips and the update dialog.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, sandboxPost, type OpenedApp } from './harness';
+import { openApp, type OpenedApp, sandboxPost } from './harness';
 
 // Browser positions are WGS-84, as a phone reports them; the app converts them.
 const SHANGHAI = { latitude: 31.2323, longitude: 121.4691 };
 const GUANGZHOU = { latitude: 23.1317, longitude: 113.2589 };
-
-const opened: OpenedApp[] = [];
-async function open(opts: Parameters<typeof openApp>[0]): Promise<OpenedApp> {
-  const app = await openApp(opts);
-  opened.push(app);
-  return app;
-}
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.close();
-});
 
 const cityButton = (page: Page) => page.locator('[data-page="pages/index/index"] .vk-navbar__city-name');
 const dialog = (page: Page) => page.locator('.van-dialog');
@@ -43,7 +33,7 @@ function hotDoctorsAnswer(page: Page, city: number): Promise<string[]> {
 
 describe('first Android start', () => {
   it('consent, "定位中", the location question; "不允许" → 北京 with the hint; asked again only after two days', async () => {
-    const app = await open({ ua: 'android', consent: false, geo: null });
+    const app = await openApp({ ua: 'android', consent: false, geo: null, clock: true });
     const { page } = app;
     await page.getByRole('button', { name: '同意并继续' }).click();
     await expect.poll(() => cityButton(page).textContent()).toBe('定位中');
@@ -72,7 +62,8 @@ describe('first Android start', () => {
     // A start within two days asks nothing.
     await app.restart();
     await expect.poll(() => cityButton(page).textContent()).toBe('北京');
-    await page.waitForTimeout(2200);
+    // Past the moment the Android location start would ask.
+    await app.idle(2200);
     expect(await dialog(page).count()).toBe(0);
 
     // Three days after the refusal it asks again.
@@ -83,7 +74,7 @@ describe('first Android start', () => {
   });
 
   it('"去授权" with the device in 上海: Shanghai everywhere, its sections, no hint', async () => {
-    const app = await open({ ua: 'android', geo: SHANGHAI });
+    const app = await openApp({ ua: 'android', geo: SHANGHAI });
     const { page } = app;
     await dialog(page).waitFor();
     const shanghaiDoctors = hotDoctorsAnswer(page, 2);
@@ -104,7 +95,7 @@ describe('first Android start', () => {
 
 describe('home layout', () => {
   it('entry lines stay clear of their pictures; doctor cards line up with or without the badge', async () => {
-    const app = await open({
+    const app = await openApp({
       ua: 'android',
       geo: null,
       storage: { cityName: '北京市', city: 1, status: 1, locationDescription: true },
@@ -139,7 +130,7 @@ describe('home layout', () => {
 
 describe('located-city dialog', () => {
   it('offers the served city the device is in; "切换到…" makes it the chosen city', async () => {
-    const app = await open({
+    const app = await openApp({
       ua: 'android',
       geo: GUANGZHOU,
       storage: {
@@ -175,7 +166,7 @@ describe('located-city dialog', () => {
 
 describe('iOS start', () => {
   it('tips on first start; "不同意" shows 北京市 and the tips return; "同意" locates', async () => {
-    const app = await open({ ua: 'ios', geo: SHANGHAI });
+    const app = await openApp({ ua: 'ios', geo: SHANGHAI });
     const { page } = app;
     const tips = page.locator('.tips');
     await tips.waitFor();
@@ -197,7 +188,7 @@ describe('iOS start', () => {
 
     await app.restart();
     await expect.poll(() => cityButton(page).textContent()).toBe('上海');
-    await page.waitForTimeout(500);
+    await app.idle();
     expect(await tips.count()).toBe(0);
   });
 });
@@ -212,7 +203,7 @@ describe('update dialog', () => {
     await sandboxPost('/__sandbox/update', { upgrade, note: '<p>修复若干问题</p>', brand: 'UpdateProbe' });
     let app: OpenedApp;
     try {
-      app = await open({
+      app = await openApp({
         ua: 'android',
         userAgent:
           'Mozilla/5.0 (Linux; Android 13; UpdateProbe X1 Build/X1) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',

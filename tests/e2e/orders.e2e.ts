@@ -1,41 +1,16 @@
 // Registration records after booking: the signed-out list, cancelling an order with a
 // reason (and the place it frees), and adding supplementary information with a picture.
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  apiLogin,
-  dbQuery,
-  loggedInStorage,
-  openApp,
-  placesBesidesLiveOrders,
-  uniqueMobile,
-  type OpenedApp,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { dbQuery, newUser, placesBesidesLiveOrders, screenOf, startQuiet } from './harness';
 import { onPage, expectToast } from './bookingKit';
 import { bookThroughApi } from './api';
 
 const FIXTURES = resolve('tests/fixtures');
-const QUIET = {
-  city: 1,
-  cityName: '北京市',
-  locationDescription: true,
-  locationStatus: true,
-  tipsVisible: true,
-};
-
-let app: OpenedApp | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-
-const screenOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-
 describe('order list', () => {
   it('login expired meanwhile: from "我的" the list says so and offers the login', async () => {
-    const user = await apiLogin(uniqueMobile());
-    app = await openApp({ storage: { ...QUIET, ...loggedInStorage(user) }, hash: '#/pages/user/index' });
+    const user = await newUser();
+    const app = await startQuiet({ user, hash: '#/pages/user/index' });
     const { page } = app;
     await expect.poll(() => page.locator('[data-test="me-name"]').textContent()).toContain('****');
     // The server no longer knows the token the app holds.
@@ -52,8 +27,8 @@ describe('order list', () => {
   });
 
   it('a signed-in user without orders of a status sees the "暂时" text and no login button', async () => {
-    const user = await apiLogin(uniqueMobile());
-    app = await openApp({ storage: { ...QUIET, ...loggedInStorage(user) }, hash: '#/pages/order/index' });
+    const user = await newUser();
+    const app = await startQuiet({ user, hash: '#/pages/order/index' });
     const list = screenOf(app.page, 'pages/order/index');
     await list.getByText('暂时还没有挂号记录哦~').waitFor();
     expect(await list.getByRole('button', { name: '去登录' }).count()).toBe(0);
@@ -62,11 +37,11 @@ describe('order list', () => {
 
 describe('cancelling an order', () => {
   it('cancels with a reason: the details follow at once, the list says 已取消 and the place is free again', async () => {
-    const user = await apiLogin(uniqueMobile());
+    const user = await newUser();
     const order = await bookThroughApi({ ...user, description: '左眼胀痛' });
     const baseBefore = placesBesidesLiveOrders(order.work_time_id);
 
-    app = await openApp({ storage: { ...QUIET, ...loggedInStorage(user) }, hash: '#/pages/user/index' });
+    const app = await startQuiet({ user, hash: '#/pages/user/index' });
     const { page } = app;
     await page.getByText('我的预约挂号').click();
     await onPage(page, 'pages/order/index');
@@ -121,9 +96,9 @@ describe('cancelling an order', () => {
 
 describe('order details while the order loads', () => {
   it('the header band with its back button is there before the answer; the footer comes with the order', async () => {
-    const user = await apiLogin(uniqueMobile());
+    const user = await newUser();
     const order = await bookThroughApi(user);
-    app = await openApp({ storage: { ...QUIET, ...loggedInStorage(user) }, hash: '#/pages/order/index' });
+    const app = await startQuiet({ user, hash: '#/pages/order/index' });
     const { page } = app;
     const list = screenOf(page, 'pages/order/index');
     await expect.poll(() => list.locator('[data-test="order-card"]').count()).toBe(1);
@@ -150,10 +125,10 @@ describe('order details while the order loads', () => {
 
 describe('supplementary information', () => {
   it('a text and a picture become a "补充资料" entry with its time and "1/1"; the toggle appears', async () => {
-    const user = await apiLogin(uniqueMobile());
+    const user = await newUser();
     const order = await bookThroughApi({ ...user, description: '右眼视物模糊' });
-    app = await openApp({
-      storage: { ...QUIET, ...loggedInStorage(user) },
+    const app = await startQuiet({
+      user,
       hash: '#/pages/order/details?order_id=' + order.order_id,
     });
     const { page } = app;
@@ -200,12 +175,11 @@ describe('supplementary information', () => {
 
 describe('order list inside the iOS host', () => {
   it('a card asks the host to open the details; no bar is drawn', async () => {
-    const user = await apiLogin(uniqueMobile());
+    const user = await newUser();
     const order = await bookThroughApi(user);
-    app = await openApp({
+    const app = await startQuiet({
       ua: 'ios',
       iosHost: true,
-      storage: QUIET,
       query: '?client=iOS&token=' + encodeURIComponent(user.token),
       hash: '#/pages/order/index',
     });
@@ -216,7 +190,7 @@ describe('order list inside the iOS host', () => {
     expect(await list.locator('.vk-navbar').count()).toBe(0);
     await card.click();
     await expect
-      .poll(() => app!.hostMessages())
+      .poll(() => app.hostMessages())
       .toEqual([
         {
           name: 'JSCallNext',

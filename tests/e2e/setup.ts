@@ -1,26 +1,34 @@
 // Per-worker hooks: report the app's console errors, fail a test during which the app
-// threw, keep a screenshot of every open page when a test fails, and close the browser
-// at the end of the file.
+// threw, keep a screenshot of every open page when a test fails, close the test's apps,
+// and close the browser at the end of the file.
 import { afterAll, afterEach } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import { closeBrowser, openPages, takeConsoleErrors } from './harness';
+import { closeApps, closeBrowser, openPages, takeConsoleErrors } from './harness';
 
 afterEach(async (ctx) => {
-  const errors = takeConsoleErrors();
-  if (errors.length) console.warn(`[console errors] ${ctx.task.name}:\n  ` + errors.join('\n  '));
-  // Failed requests may be what a test provokes; an uncaught error in the app never is.
-  const uncaught = errors.filter((e) => e.startsWith('uncaught: '));
-  if (uncaught.length && ctx.task.result?.state !== 'fail') {
-    throw new Error('the app threw while the test ran:\n' + uncaught.join('\n'));
+  try {
+    const errors = takeConsoleErrors();
+    if (errors.length) console.warn(`[console errors] ${ctx.task.name}:\n  ` + errors.join('\n  '));
+    // Failed requests may be what a test provokes; an uncaught error in the app never is.
+    const uncaught = errors.filter((e) => e.startsWith('uncaught: '));
+    if (uncaught.length && ctx.task.result?.state !== 'fail') {
+      await screenshots(ctx.task.name);
+      throw new Error('the app threw while the test ran:\n' + uncaught.join('\n'));
+    }
+    if (ctx.task.result?.state === 'fail') await screenshots(ctx.task.name);
+  } finally {
+    await closeApps();
   }
-  if (ctx.task.result?.state !== 'fail') return;
+});
+
+async function screenshots(testName: string): Promise<void> {
   mkdirSync('test-results', { recursive: true });
-  const base = ctx.task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80);
+  const base = testName.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80);
   let i = 0;
   for (const page of openPages()) {
     await page.screenshot({ path: `test-results/${base}-${i++}.png`, fullPage: false }).catch(() => {});
   }
-});
+}
 
 afterAll(async () => {
   await closeBrowser();

@@ -1,29 +1,18 @@
 // The screen shell in a real browser: tab switching, pushing and going back (also with
 // the browser's back button), relaunching the home screen, the iOS host setting, the
 // first-start privacy consent and the phone-width column on a desktop window.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiLogin, openApp, uniqueMobile, type OpenedApp } from './harness';
-import { onPage, QUIET_HOME } from './bookingKit';
+import { newUser, startQuiet } from './harness';
+import { onPage } from './bookingKit';
 import { bookThroughApi } from './api';
-
-const apps: OpenedApp[] = [];
-async function start(opts: Parameters<typeof openApp>[0] = {}): Promise<OpenedApp> {
-  const app = await openApp({ geo: null, storage: QUIET_HOME, ...opts });
-  apps.push(app);
-  return app;
-}
-
-afterEach(async () => {
-  for (const app of apps.splice(0)) await app.close();
-});
 
 const visiblePage = (page: Page) => page.locator('section.vk-page').filter({ visible: true });
 const tab = (page: Page, label: string) => page.locator('.vk-tabbar__item', { hasText: label });
 
 describe('tab bar', () => {
   it('switches between the four tabs, keeping each tab screen alive', async () => {
-    const { page } = await start();
+    const { page } = await startQuiet();
     await onPage(page, 'pages/index/index');
     await expect.poll(() => tab(page, '首页').getAttribute('aria-current')).toBe('page');
     // mark the home screen so we can tell whether it was rebuilt
@@ -48,7 +37,7 @@ describe('tab bar', () => {
   });
 
   it('is drawn only under tab screens', async () => {
-    const { page } = await start({ hash: '#/pages/utils/ruler?pageType=ruler' });
+    const { page } = await startQuiet({ hash: '#/pages/utils/ruler?pageType=ruler' });
     await onPage(page, 'pages/utils/ruler');
     await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/utils/ruler');
     expect(await page.locator('.vk-tabbar').count()).toBe(0);
@@ -60,7 +49,7 @@ describe('tab bar', () => {
 
 describe('page stack', () => {
   it('pushes a screen from a tab, closes it with its back button, and the browser back button too', async () => {
-    const app = await start();
+    const app = await startQuiet();
     const { page } = app;
     await tab(page, '我的').click();
     await onPage(page, 'pages/user/index');
@@ -80,7 +69,7 @@ describe('page stack', () => {
   });
 
   it('the browser back button on a tab screen leaves the app instead of trapping the user', async () => {
-    const app = await start();
+    const app = await startQuiet();
     await app.restart();
     const { page } = app;
     await onPage(page, 'pages/index/index');
@@ -89,7 +78,7 @@ describe('page stack', () => {
   });
 
   it('a reload keeps the top screen, with the entry screen under it so back still works', async () => {
-    const { page } = await start({ hash: '#/pages/utils/ruler?pageType=ruler' });
+    const { page } = await startQuiet({ hash: '#/pages/utils/ruler?pageType=ruler' });
     await onPage(page, 'pages/utils/ruler');
     await page.reload();
     await onPage(page, 'pages/utils/ruler');
@@ -101,9 +90,10 @@ describe('page stack', () => {
 
   it('a deep link keeps the entry screen idle until back reveals it', async () => {
     // Nothing stored about location: a home screen that ran would ask within 1.5 s.
-    const { page } = await start({ storage: {}, hash: '#/pages/utils/ruler?pageType=ruler' });
+    const app = await startQuiet({ storage: {}, hash: '#/pages/utils/ruler?pageType=ruler', clock: true });
+    const { page } = app;
     await onPage(page, 'pages/utils/ruler');
-    await page.waitForTimeout(2500);
+    await app.idle(2500);
     expect(await page.locator('.van-dialog').filter({ hasText: 'APP需要获取您的位置信息' }).count()).toBe(0);
     expect(await page.locator('section.vk-page[data-page="pages/index/index"]').count()).toBe(0);
     await page.goBack();
@@ -115,7 +105,7 @@ describe('page stack', () => {
   });
 
   it('the home back button of the booking success screen relaunches the home screen', async () => {
-    const app = await start({ hash: '#/pages/order/success?order_id=1' });
+    const app = await startQuiet({ hash: '#/pages/order/success?order_id=1' });
     const { page } = app;
     await onPage(page, 'pages/order/success');
     expect(await app.store('refreshLocation')).toBe(false);
@@ -128,7 +118,7 @@ describe('page stack', () => {
   });
 
   it('a link to a page that is not registered opens the entry screen and nothing else', async () => {
-    const app = await start({ hash: '#/pages/evil/index?x=1' });
+    const app = await startQuiet({ hash: '#/pages/evil/index?x=1' });
     await onPage(app.page, 'pages/index/index');
     expect(await app.page.locator('section.vk-page').count()).toBe(1);
     expect(app.consoleErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
@@ -137,11 +127,11 @@ describe('page stack', () => {
 
 describe('inside the iOS host', () => {
   it('draws no navigation or tab bar, takes the launch token and answers the host functions', async () => {
-    const app = await start({ ua: 'ios', iosHost: true, query: '?client=iOS&token=a%20b&cityId=2' });
+    const app = await startQuiet({ ua: 'ios', iosHost: true, query: '?client=iOS&token=a%20b&cityId=2' });
     const { page } = app;
     await onPage(page, 'pages/index/index');
     await visiblePage(page).waitFor();
-    await page.waitForTimeout(300);
+    await app.idle();
     expect(await page.locator('.vk-navbar').count()).toBe(0);
     expect(await page.locator('.vk-tabbar').count()).toBe(0);
     expect(await app.store('token')).toBe('a+b');
@@ -158,10 +148,10 @@ describe('inside the iOS host', () => {
   });
 
   it('opening an order from the order list asks the host instead of pushing', async () => {
-    const user = await apiLogin(uniqueMobile());
+    const user = await newUser();
     const { order_id: orderId } = await bookThroughApi(user);
     const token = user.token;
-    const app = await start({
+    const app = await startQuiet({
       ua: 'ios',
       iosHost: true,
       query: '?client=iOS&token=' + encodeURIComponent(token),
@@ -186,9 +176,9 @@ describe('inside the iOS host', () => {
   });
 
   it('a stand-alone start posts no host message and registers no host function', async () => {
-    const app = await start({ iosHost: true });
+    const app = await startQuiet({ iosHost: true });
     await onPage(app.page, 'pages/index/index');
-    await app.page.waitForTimeout(300);
+    await app.idle();
     expect(
       await app.page.evaluate(() => typeof (window as unknown as Record<string, unknown>).getStoragSyncData),
     ).toBe('undefined');
@@ -199,7 +189,7 @@ describe('inside the iOS host', () => {
 
 describe('first-start privacy consent (Android)', () => {
   it('asks before any screen, reminds after a refusal and opens the app once accepted', async () => {
-    const app = await start({ consent: false });
+    const app = await startQuiet({ consent: false });
     const { page } = app;
     await page.getByText('用户服务协议和隐私保护政策').waitFor();
     expect(await page.locator('section.vk-page').count()).toBe(0);
@@ -216,7 +206,7 @@ describe('first-start privacy consent (Android)', () => {
   });
 
   it('is not asked inside the iOS host', async () => {
-    const app = await start({ consent: false, ua: 'ios', iosHost: true, query: '?client=iOS' });
+    const app = await startQuiet({ consent: false, ua: 'ios', iosHost: true, query: '?client=iOS' });
     await onPage(app.page, 'pages/index/index');
     expect(await app.page.getByText('用户服务协议和隐私保护政策').count()).toBe(0);
   });
@@ -224,7 +214,7 @@ describe('first-start privacy consent (Android)', () => {
 
 describe('desktop window', () => {
   it('shows the app as a centred phone-width column', async () => {
-    const { page } = await start({ ua: 'desktop' });
+    const { page } = await startQuiet({ ua: 'desktop' });
     await onPage(page, 'pages/index/index');
     await page.locator('.vk-tabbar').waitFor();
     const column = await page.locator('.vk-app').boundingBox();

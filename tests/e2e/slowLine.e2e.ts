@@ -1,87 +1,83 @@
 // The order screens on a slow, uneven line, as a user on a cheap phone meets them:
 // answers that overtake each other, and impatient second taps while a request is out.
 import type { Page, Route } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { apiLogin, dbQuery, loggedInStorage, openApp, uniqueMobile, type OpenedApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { dbQuery, newUser, screenOf, startQuiet } from './harness';
 import { bookThroughApi } from './api';
 
-const QUIET = {
-  city: 1,
-  cityName: '北京市',
-  locationDescription: true,
-  locationStatus: true,
-  tipsVisible: true,
-};
-
-let app: OpenedApp | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-
-const screenOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Holds every answer of one endpoint for `ms` (a slow line), counting the requests. */
-async function slowDown(
+/**
+ * Holds the answers of one endpoint (those `held` picks) until `release()`: a slow line
+ * whose answers come back in the order the test decides. Counts the requests.
+ */
+async function holdAnswers(
   page: Page,
   endpoint: string,
-  ms: (route: Route) => number,
-): Promise<{ count: number }> {
-  const seen = { count: 0 };
+  held: (route: Route) => boolean = () => true,
+): Promise<{ count: number; release(): void }> {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  const line = { count: 0, release };
   await page.route(`**/api/${endpoint}**`, async (route) => {
-    seen.count += 1;
-    await pause(ms(route));
+    line.count += 1;
+    if (held(route)) await gate;
     await route.continue();
   });
-  return seen;
+  return line;
 }
+
+const nextFrame = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
 
 describe('order screens on a slow line', () => {
   it('a late answer of the tab left behind does not fill the tab chosen last', async () => {
-    const user = await apiLogin(uniqueMobile());
+    const user = await newUser();
     const order = await bookThroughApi({ ...user });
     await bookThroughApi({ ...user, doc_hos_id: order.doc_hos_id });
-    app = await openApp({ storage: { ...QUIET, ...loggedInStorage(user) }, hash: '#/pages/order/index' });
+    const app = await startQuiet({ user, hash: '#/pages/order/index' });
     const { page } = app;
     const list = screenOf(page, 'pages/order/index');
     const cards = list.locator('[data-test="order-card"]');
     await expect.poll(() => cards.count()).toBe(2);
 
-    // "全部" answers slowly, "已取消" quickly: the quick one arrives first.
-    await slowDown(page, 'user/getMyOrder', (route) =>
-      new URL(route.request().url()).searchParams.get('type') ? 100 : 2000,
-    );
+    // "全部" answers late, "已取消" at once: the quick one arrives first.
+    const isAll = (url: string) => !new URL(url).searchParams.get('type');
+    const line = await holdAnswers(page, 'user/getMyOrder', (route) => isAll(route.request().url()));
     await list.getByRole('tab', { name: '待就诊' }).click();
     await list.getByRole('tab', { name: '全部' }).click();
     await list.getByRole('tab', { name: '已取消' }).click();
     await list.getByText('暂时还没有挂号记录哦~').waitFor();
-    await pause(2500);
+    const lateAnswer = page.waitForResponse(
+      (r) => r.url().includes('/api/user/getMyOrder') && isAll(r.url()),
+    );
+    line.release();
+    await lateAnswer;
+    await app.idle();
     expect(await list.getByRole('tab', { name: '已取消' }).getAttribute('aria-selected')).toBe('true');
     expect(await cards.count()).toBe(0);
     await list.getByText('暂时还没有挂号记录哦~').waitFor();
   });
 
   it('a second cancellation round while the first is out sends nothing', async () => {
-    const user = await apiLogin(uniqueMobile());
+    const user = await newUser();
     const order = await bookThroughApi({ ...user });
-    app = await openApp({
-      storage: { ...QUIET, ...loggedInStorage(user) },
+    const app = await startQuiet({
+      user,
       hash: `#/pages/order/details?order_id=${order.order_id}`,
     });
     const { page } = app;
     const details = screenOf(page, 'pages/order/details');
     await details.getByText('您已预约成功, 请合理安排以免过期哦~').waitFor();
-    const cancels = await slowDown(page, 'user/cancelOrder', () => 1500);
+    const cancels = await holdAnswers(page, 'user/cancelOrder');
     const modal = page.locator('[data-test="cancel-modal"]');
     await details.getByRole('button', { name: '取消', exact: true }).click();
     await modal.getByPlaceholder('请填写您的取消原因与问题...').fill('改期😀');
     await modal.getByRole('button', { name: '提交' }).click();
     // Still "取消" on the footer until the answer is in; the impatient user taps again.
     await details.getByRole('button', { name: '取消', exact: true }).click();
-    await pause(300);
+    await nextFrame(page);
     expect(await modal.isVisible()).toBe(false);
+    cancels.release();
     await details.getByText('当前预约 - 已取消').waitFor();
+    await app.idle();
     expect(cancels.count).toBe(1);
     const toasts = await page.locator('.van-toast').allTextContents();
     expect(toasts.join('|')).not.toContain('当前订单不可取消');
@@ -92,23 +88,24 @@ describe('order screens on a slow line', () => {
   });
 
   it('a double tap on "预约视频门诊" opens the booking form once', async () => {
-    const user = await apiLogin(uniqueMobile());
+    const user = await newUser();
     const [remote] = dbQuery<{ doc_hos_id: number; doc_id: number }>(
       'SELECT doc_hos_id, doc_id FROM doctor_hospitals WHERE is_remote = 1 ORDER BY doc_hos_id LIMIT 1',
     );
-    app = await openApp({
-      storage: { ...QUIET, ...loggedInStorage(user) },
+    const app = await startQuiet({
+      user,
       hash: `#/pages/order/no-video?doc_hos_id=${remote.doc_hos_id}&doc_id=${remote.doc_id}&from_department=&order_source=`,
     });
     const { page } = app;
     const clinic = screenOf(page, 'pages/order/no-video');
     await expect.poll(() => clinic.locator('.video__point').count()).toBeGreaterThan(0);
-    const checks = await slowDown(page, 'user/getStatus', () => 800);
+    const checks = await holdAnswers(page, 'user/getStatus');
     const button = clinic.getByRole('button', { name: '预约视频门诊' });
     await button.click();
     await button.click({ force: true, timeout: 1000 }).catch(() => {});
+    checks.release();
     await screenOf(page, 'pages/order/no-make').first().waitFor();
-    await pause(1200);
+    await app.idle();
     expect(checks.count).toBe(1);
     expect(await page.locator('[data-page="pages/order/no-make"]').count()).toBe(1);
     await page.goBack();

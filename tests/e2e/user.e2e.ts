@@ -1,22 +1,8 @@
 // The "我的" tab: logged-out and logged-in looks, the login gate of the tiles, and the
 // entries that open without an account.
-import { afterEach, describe, expect, it } from 'vitest';
-import { apiLogin, dbQuery, loggedInStorage, openApp, uniqueMobile, type OpenedApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { dbQuery, newUser, type OpenedApp, startQuiet } from './harness';
 import { bookThroughApi } from './api';
-
-let app: OpenedApp | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-
-const QUIET = {
-  city: 1,
-  cityName: '北京市',
-  locationDescription: true,
-  locationStatus: true,
-  tipsVisible: true,
-};
 
 async function currentHash(a: OpenedApp): Promise<string> {
   return a.page.evaluate(() => decodeURIComponent(location.hash));
@@ -24,7 +10,7 @@ async function currentHash(a: OpenedApp): Promise<string> {
 
 describe('user centre', () => {
   it('logged out: the logged-out look, tiles lead to the login, the info pages open directly', async () => {
-    app = await openApp({ storage: QUIET, hash: '#/pages/user/index' });
+    const app = await startQuiet({ hash: '#/pages/user/index' });
     const { page } = app;
     await expect.poll(() => page.locator('[data-test="me-name"]').textContent()).toBe('未登录');
     await expect
@@ -35,22 +21,22 @@ describe('user centre', () => {
     expect(await page.getByText('测试', { exact: true }).count()).toBe(0);
 
     await page.getByText('我的预约挂号').click();
-    await expect.poll(() => currentHash(app!)).toContain('#/pages/login/index');
+    await expect.poll(() => currentHash(app)).toContain('#/pages/login/index');
     await page.goBack();
-    await expect.poll(() => currentHash(app!)).toContain('#/pages/user/index');
+    await expect.poll(() => currentHash(app)).toContain('#/pages/user/index');
 
     await page.getByText('账号管理').click();
-    await expect.poll(() => currentHash(app!)).toMatch(/#\/pages\/utils\/setup\?phone=$/);
+    await expect.poll(() => currentHash(app)).toMatch(/#\/pages\/utils\/setup\?phone=$/);
     await page.goBack();
     await page.getByText('关于我们').click();
-    await expect.poll(() => currentHash(app!)).toContain('#/pages/utils/ruler?pageType=about');
+    await expect.poll(() => currentHash(app)).toContain('#/pages/utils/ruler?pageType=about');
   });
 
   it('logged in: the masked number, the welcome line and the server counters', async () => {
-    const mobile = uniqueMobile();
-    const user = await apiLogin(mobile);
+    const user = await newUser();
+    const { mobile } = user;
     await bookThroughApi(user);
-    app = await openApp({ storage: { ...QUIET, ...loggedInStorage(user) }, hash: '#/pages/user/index' });
+    const app = await startQuiet({ user, hash: '#/pages/user/index' });
     const { page } = app;
     const masked = mobile.slice(0, 3) + '****' + mobile.slice(7);
     await expect.poll(() => page.locator('[data-test="me-name"]').textContent()).toBe(masked);
@@ -64,7 +50,7 @@ describe('user centre', () => {
       .toEqual([`已有${patients}位`, '已有1条', '已有0条', '已有0条']);
 
     await page.getByText('我的预约挂号').click();
-    await expect.poll(() => currentHash(app!)).toContain('#/pages/order/index');
+    await expect.poll(() => currentHash(app)).toContain('#/pages/order/index');
     await expect.poll(() => page.locator('[data-test="order-card"]').count()).toBe(1);
   });
 });

@@ -2,25 +2,9 @@
 // gate, and the booking form without schedule with a typed identity, checked in order,
 // up to an order the sandbox holds as a video visit with the decoded identity.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { apiLogin, dbQuery, loggedInStorage, openApp, uniqueMobile, type OpenedApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { dbQuery, newUser, pickOption, screenOf, startQuiet, uniqueMobile } from './harness';
 import { onPage } from './bookingKit';
-
-const QUIET = {
-  city: 1,
-  cityName: '北京市',
-  locationDescription: true,
-  locationStatus: true,
-  tipsVisible: true,
-};
-
-let app: OpenedApp | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-
-const screenOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 
 async function toast(page: Page, text: string): Promise<void> {
   await page
@@ -47,17 +31,14 @@ function videoDoctor(): { doc_id: number; remote_hos_id: number } {
 
 async function pickInSheet(page: Page, option: string): Promise<void> {
   const sheet = page.locator('.nomake__sheet').filter({ visible: true });
-  await sheet.locator('.van-picker-column__item').filter({ hasText: option }).first().click();
-  await page.waitForTimeout(400);
-  await sheet.getByRole('button', { name: '确定' }).click();
+  await pickOption(page, option, sheet.getByRole('button', { name: '确定' }));
   await sheet.waitFor({ state: 'hidden' });
 }
 
 describe('video clinic', () => {
   it('signed out, the booking button leads to the login and asks the server nothing', async () => {
     const doctor = videoDoctor();
-    app = await openApp({
-      storage: QUIET,
+    const app = await startQuiet({
       hash: `#/pages/order/no-video?doc_hos_id=${doctor.remote_hos_id}&doc_id=${doctor.doc_id}&from_department=&order_source=`,
     });
     const { page } = app;
@@ -75,9 +56,9 @@ describe('video clinic', () => {
 
   it('books a video visit with a typed identity after every check has had its say', async () => {
     const doctor = videoDoctor();
-    const user = await apiLogin(uniqueMobile());
-    app = await openApp({
-      storage: { ...QUIET, ...loggedInStorage(user) },
+    const user = await newUser();
+    const app = await startQuiet({
+      user,
       hash: '#/pages/doctor/details?doc_id=' + doctor.doc_id,
     });
     const { page } = app;

@@ -1,19 +1,9 @@
 // Text and web page screens in Chromium against the sandbox: the agreement / about /
 // privacy texts (and that hostile server HTML stays inert), the plain web page screen,
 // and the content page opened from a home banner with its message channel.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, dbQuery, openApp, sandboxGet, sandboxPost, type OpenedApp } from './harness';
-
-const opened: OpenedApp[] = [];
-async function open(opts: Parameters<typeof openApp>[0]): Promise<OpenedApp> {
-  const app = await openApp(opts);
-  opened.push(app);
-  return app;
-}
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.close();
-});
+import { baseUrl, dbQuery, openApp, type OpenedApp, sandboxGet, sandboxPost } from './harness';
 
 const SETTLED = { cityName: '北京市', city: 1, status: 1, locationDescription: true };
 const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
@@ -26,7 +16,7 @@ describe('text screens', () => {
     ['#/pages/utils/handbook', '隐私保护政策', 'pages/utils/handbook', 'privacy'],
   ])('%s shows "%s"', async (hash, title, path, key) => {
     const [{ value }] = dbQuery<{ value: string }>('SELECT value FROM texts WHERE key = ?', [key]);
-    const app = await open({ ua: 'android', geo: null, storage: SETTLED, hash });
+    const app = await openApp({ ua: 'android', geo: null, storage: SETTLED, hash });
     const { page } = app;
     const screen = page.locator(`[data-page="${path}"]`);
     await expect
@@ -57,7 +47,7 @@ describe('text screens', () => {
     await sandboxPost('/__sandbox/text', { key: 'about', value: evil });
     let app: OpenedApp;
     try {
-      app = await open({
+      app = await openApp({
         ua: 'android',
         geo: null,
         storage: SETTLED,
@@ -76,7 +66,7 @@ describe('text screens', () => {
     expect(html).not.toMatch(/onerror|onclick|javascript:/i);
     await rich.locator('p').click();
     await rich.locator('a').click();
-    await page.waitForTimeout(300);
+    await app.idle();
     expect(
       await page.evaluate(() => (window as unknown as { __vkPwned?: string }).__vkPwned),
     ).toBeUndefined();
@@ -90,7 +80,7 @@ describe('web page screens', () => {
     ['a script address', 'javascript:alert(1)', false],
   ])('plain web page with %s', async (_name, url, loads) => {
     const target = url.replace('{base}', baseUrl());
-    const app = await open({
+    const app = await openApp({
       ua: 'android',
       geo: null,
       storage: SETTLED,
@@ -115,7 +105,7 @@ describe('web page screens', () => {
   });
 
   it('a banner with a web link opens the content page with the user context; its messages open a doctor', async () => {
-    const app = await open({
+    const app = await openApp({
       ua: 'android',
       geo: null,
       storage: { ...SETTLED, token: 'tok-1', user_id: 7, longitude: 116.4, latitude: 39.9 },
@@ -143,16 +133,26 @@ describe('web page screens', () => {
     await expect.poll(() => screen.locator('.sys-bar__title').textContent()).toBe(web.title);
 
     const frame = page.frameLocator('[data-page="pages/utils/messagePage"] iframe');
+    // Counts the messages the app window has received (after the app's own listener ran).
+    await page.evaluate(() => {
+      const w = window as unknown as { __vkMessages: number };
+      w.__vkMessages = 0;
+      window.addEventListener('message', () => void w.__vkMessages++);
+    });
+    const messagesIn = (n: number) =>
+      page.waitForFunction((n) => (window as unknown as { __vkMessages: number }).__vkMessages >= n, n);
     // An unknown action and a link that is not a page of the app do nothing.
     await frame.getByRole('button', { name: '分享' }).click();
     await frame.getByRole('button', { name: '了解更多' }).click();
-    await page.waitForTimeout(500);
+    await messagesIn(2);
+    await app.idle();
     expect(await hashOf(page)).toContain('pages/utils/messagePage');
     // A message from another window with the same content does nothing either.
     await page.evaluate(() =>
       window.postMessage({ data: [{ action: 'doctorDetails', url: '/pages/doctor/details?doc_id=2' }] }, '*'),
     );
-    await page.waitForTimeout(300);
+    await messagesIn(3);
+    await app.idle();
     expect(await hashOf(page)).toContain('pages/utils/messagePage');
 
     const statsBefore = await sandboxGet<Array<{ name: string }>>('__sandbox/stats');
