@@ -57,12 +57,12 @@ function docHos(db: Database, docHosId: number): DocHosRow | undefined {
 }
 
 /** Why an order cannot be made; the answer is a failure with this message. */
-export interface Refusal {
+interface Refusal {
   refused: string;
 }
 
 /** Who an order is for, as it is written into the order. */
-export interface OrderPatient {
+interface OrderPatient {
   /** The stored patient it was booked for, if any. */
   id: number | null;
   name: string;
@@ -76,7 +76,7 @@ export interface OrderPatient {
  * The appointment form sends a stored patient's identity text as it was stored; the
  * order is for that patient, with the stored name, number and type.
  */
-export function storedPatient(
+function storedPatient(
   db: Database,
   userId: number,
   encoded: string,
@@ -100,7 +100,7 @@ export function storedPatient(
  * number the list shows masked. A masked number stands for the real number of one
  * of the account's own patients with the same name and type, and nothing else.
  */
-export function typedPatient(
+function typedPatient(
   db: Database,
   userId: number,
   params: Params,
@@ -128,7 +128,7 @@ export function typedPatient(
   };
 }
 
-export interface NewOrder {
+interface NewOrder {
   userId: number;
   clinic: DocHosRow;
   date: string;
@@ -146,7 +146,7 @@ export interface NewOrder {
  * Takes a place of the half-day and writes the order (and its description) in one
  * transaction; answers the new order id, or the reason it was refused.
  */
-export function placeOrder(db: Database, o: NewOrder): { orderId: number } | Refusal {
+function placeOrder(db: Database, o: NewOrder): { orderId: number } | Refusal {
   return db.transaction((): { orderId: number } | Refusal => {
     const slot = workTimeOf(db, o.clinic.doc_hos_id, o.date, o.period);
     if (!slot || slotState(slot) !== 1) return { refused: SLOT_TAKEN };
