@@ -12,7 +12,13 @@ import {
   type InjectionKey,
   type Ref,
 } from 'vue';
-import { onScreenChange, screen } from '@/common/screenContext';
+import {
+  initialScreenContext,
+  onScreenChange,
+  screen,
+  SCREEN_CONTEXT_KEYS,
+  type ScreenContext,
+} from '@/common/screenContext';
 import type { PageQuery } from './stack';
 import { watchWindowSize, windowSize } from './viewport';
 
@@ -69,9 +75,10 @@ function run(hook: (() => unknown) | undefined, name: string): void {
 /**
  * Wires a controller to the page it belongs to: onLoad(query) once when the page is
  * mounted, onShow() then and whenever the page comes back to the front, onHide() when
- * it is covered, onUnload() when it is closed.
+ * it is covered, onUnload() when it is closed. A controller without any hook (a screen
+ * with nothing to load) is one too.
  */
-export function usePage<C extends PageController>(controller: C): C {
+export function usePage<C extends PageController & object>(controller: C): C {
   const ctx = usePageContext();
   let mounted = false;
   let shown = false;
@@ -103,35 +110,20 @@ export function usePage<C extends PageController>(controller: C): C {
   return controller;
 }
 
-export interface ScreenState {
-  statusBarHeight: number;
-  barHeight: number;
-  isAPPEnd: boolean;
-  $requestUrl: string;
-  client: boolean;
-  signAPPId: string;
-}
+/** The screen context as views see it: the core record's type, made reactive. */
+export type ScreenState = ScreenContext;
 
-/** The screen context as views see it; copied from the core record after it settles. */
-export const screenState: ScreenState = reactive({
-  statusBarHeight: 0,
-  barHeight: 0,
-  isAPPEnd: true,
-  $requestUrl: '',
-  // Until the settling decides, behave as inside the host: better no bar than a flash of one.
-  client: true,
-  signAPPId: '',
-});
+/** Copied from the core record after every change, so views redraw when it settles. */
+export const screenState: ScreenState = reactive(initialScreenContext());
 
-/** Copies the core screen context into the reactive one views read. */
+/** Copies the core screen context into the reactive one views read; a field of the
+ * wrong type (a partial stand-in record) leaves the current value. */
 export function syncScreen(): void {
-  const s = screen as Partial<ScreenState>;
-  if (typeof s.statusBarHeight === 'number') screenState.statusBarHeight = s.statusBarHeight;
-  if (typeof s.barHeight === 'number') screenState.barHeight = s.barHeight;
-  if (typeof s.isAPPEnd === 'boolean') screenState.isAPPEnd = s.isAPPEnd;
-  if (typeof s.$requestUrl === 'string') screenState.$requestUrl = s.$requestUrl;
-  if (typeof s.client === 'boolean') screenState.client = s.client;
-  if (typeof s.signAPPId === 'string') screenState.signAPPId = s.signAPPId;
+  const from = screen as Partial<Record<keyof ScreenState, unknown>>;
+  const to = screenState as unknown as Record<keyof ScreenState, unknown>;
+  for (const key of SCREEN_CONTEXT_KEYS) {
+    if (typeof from[key] === typeof to[key]) to[key] = from[key];
+  }
 }
 
 syncScreen();

@@ -289,9 +289,16 @@ describe('sending the order', () => {
     expect(api.of('user/doOrder')[0].params).toMatchObject({ brand_model: 'APPStore', client_os: 'ios' });
   });
 
-  it('success logs the booking and opens the success screen', async () => {
+  it('success logs the booking, then opens the success screen', async () => {
     const ctrl = await filled();
+    const push = fake.nav.push;
+    let countedBeforeLeaving = -1;
+    fake.nav.push = (url) => {
+      countedBeforeLeaving = fake.records.stats.length;
+      push(url);
+    };
     await ctrl.submit();
+    expect(countedBeforeLeaving).toBe(1);
     expect(fake.records.stats).toEqual([
       { name: 'morvik_regorder', fields: { from: 'android', version: '2.7.2' } },
     ]);

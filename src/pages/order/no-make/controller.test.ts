@@ -6,7 +6,7 @@ import { store } from '@/common/store';
 import { settings } from '@/common/settings';
 import { initMetrics } from '@/common/metrics';
 import { authcode } from '@/common/authcode';
-import { ok, scriptedHttp, type Script } from '@tests/helpers/scriptedApi';
+import { flush, ok, scriptedHttp, type Script } from '@tests/helpers/scriptedApi';
 import { createNoScheduleFormController, DOCUMENT_TYPES } from './controller';
 
 let fake: FakePlatform;
@@ -70,7 +70,7 @@ async function opened(script: Partial<Script> = {}, storage: Record<string, stri
   const s = setup(script, storage);
   s.ctrl.onLoad(QUERY);
   s.ctrl.onShow();
-  await new Promise((r) => setTimeout(r, 0));
+  await flush();
   return s;
 }
 
@@ -204,20 +204,27 @@ describe('form without schedule: requests', () => {
     ctrl.onShow();
     expect(ctrl.state.loaddingVisible).toBe(true);
     release({ status: 200, data: PREVIEW });
-    await new Promise((r) => setTimeout(r, 0));
+    await flush();
     expect(ctrl.state.loaddingVisible).toBe(false);
     fake.script.http = original;
     ctrl.onShow();
-    await new Promise((r) => setTimeout(r, 0));
+    await flush();
     expect(http.of('doctor/getDoctorPullTimes')).toHaveLength(3);
   });
 
-  it('success: the success page without a query, then the booking event', async () => {
+  it('success: the booking event, then the success page without a query', async () => {
     const { ctrl } = await opened();
     fill(ctrl, { patient_name: '李四', id_card: 'E123456', mobile: '13912345678' });
     ctrl.pickType(1);
     ctrl.pickTime(0);
+    const push = fake.nav.push;
+    let countedBeforeLeaving = -1;
+    fake.nav.push = (url) => {
+      countedBeforeLeaving = fake.records.stats.length;
+      push(url);
+    };
     await ctrl.submit();
+    expect(countedBeforeLeaving).toBe(1);
     expect(fake.records.nav).toEqual([{ op: 'push', url: '../order/success' }]);
     expect(fake.records.stats).toEqual([
       { name: 'morvik_regorder', fields: { from: 'android', version: '2.7.2' } },
@@ -401,7 +408,7 @@ describe('form without schedule: patient fields', () => {
     const s = setup();
     s.ctrl.onLoad({ ...QUERY, yy_time: '2026-12-25', yy_type: 'pm' });
     s.ctrl.onShow();
-    await new Promise((r) => setTimeout(r, 0));
+    await flush();
     expect(s.ctrl.state.tempShowTime).toBe('2026-12-25 下午');
     expect(s.ctrl.state.doctorPullTimesIndex).toBe(1);
     expect(s.http.of('user/getOrderPreviewInfo')[0].params.yy_type).toBe('下午');

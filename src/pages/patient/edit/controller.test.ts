@@ -40,7 +40,6 @@ function open(
   store.set('user_id', 42);
   for (const [k, v] of Object.entries(storage)) store.set(k, v);
   const ctrl = createPatientEditController();
-  ctrl.onLoad();
   return ctrl;
 }
 
@@ -63,7 +62,7 @@ describe('patient editor', () => {
     ctrl.state.patient_name = '张三';
     ctrl.state.mobile = '13912345678';
     ctrl.state.id_card = 'E12345';
-    expect(ctrl.canSubmit()).toBe(true);
+    expect(ctrl.canSubmit.value).toBe(true);
     await ctrl.submit();
     expect(fake.records.toasts).toEqual([{ title: '请选择证件类型', icon: 'none', duration: 1800 }]);
     expect(api.calls).toHaveLength(0);
@@ -73,7 +72,7 @@ describe('patient editor', () => {
     const ctrl = open();
     fill(ctrl);
     ctrl.state.id_card = '';
-    expect(ctrl.canSubmit()).toBe(false);
+    expect(ctrl.canSubmit.value).toBe(false);
   });
 
   it('choosing the prompt again counts as no type', async () => {

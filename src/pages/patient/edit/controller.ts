@@ -1,7 +1,7 @@
 // Patient editor: adds one patient to the logged-in account. The identity never travels
 // in clear: name, phone and document number are joined into one text and encoded under a
 // key built from the user's id at the moment of submission.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
 import { request } from '@/common/request';
@@ -29,7 +29,8 @@ export function createPatientEditController() {
     typeList: [...PATIENT_ID_TYPES] as string[],
   });
 
-  const canSubmit = (): boolean => !!state.patient_name && !!state.mobile && !!state.id_card;
+  /** The button is enabled once name, phone and number are typed; the checks say the rest. */
+  const canSubmit = computed(() => !!state.patient_name && !!state.mobile && !!state.id_card);
 
   // A second tap while the save is out, or during the pause before the editor closes,
   // would add the same person twice.
@@ -66,9 +67,6 @@ export function createPatientEditController() {
 
   return {
     state,
-    onLoad(): void {},
-    onShow(): void {},
-    onUnload(): void {},
     canSubmit,
     /** Picker position → type; position 0 is the prompt and does not count as a type. */
     pickType(index: number): void {

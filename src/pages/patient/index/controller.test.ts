@@ -26,7 +26,6 @@ async function open(over: Record<string, (p: Params) => unknown> = {}, storage: 
   store.set('token', 'tok');
   for (const [k, v] of Object.entries(storage)) store.set(k, v);
   const ctrl = createPatientListController();
-  ctrl.onLoad();
   ctrl.onShow();
   await flush();
   return ctrl;
@@ -79,13 +78,13 @@ describe('patients list', () => {
 
   it('an empty account shows the empty state once loaded; a failed reload keeps the list', async () => {
     const empty = await open({ 'user/getPatientInfoList': () => ok(null) });
-    expect(empty.isEmpty()).toBe(true);
+    expect(empty.isEmpty.value).toBe(true);
     const ctrl = await open();
     api.routes['user/getPatientInfoList'] = () => fail(500, '服务器内部错误');
     ctrl.onShow();
     await flush();
     expect(ctrl.state.dataList).toHaveLength(2);
-    expect(ctrl.isEmpty()).toBe(false);
+    expect(ctrl.isEmpty.value).toBe(false);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The account's patients: reloaded on every show so a patient added in the editor is
 // listed on return; a swipe reveals the delete button behind a confirmation.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { request } from '@/common/request';
 import { openPage } from '@/common/bridge';
@@ -52,14 +52,12 @@ export function createPatientListController() {
 
   return {
     state,
-    onLoad(): void {},
     onShow(): void {
       void getList();
     },
-    onUnload(): void {},
     getList,
     /** Nothing is on screen once the first answer arrived and it was empty. */
-    isEmpty: (): boolean => !state.loaddingVisible && state.dataList.length === 0,
+    isEmpty: computed(() => !state.loaddingVisible && state.dataList.length === 0),
     askDelete(patientId: number | string): void {
       state.handleId = patientId;
       state.modelVisible = true;
