@@ -17,14 +17,16 @@ export interface ScreenContext {
   signAPPId: string;
 }
 
-export const screen: ScreenContext = {
-  statusBarHeight: 0,
-  barHeight: 0,
-  isAPPEnd: true,
-  $requestUrl: '',
-  client: true,
-  signAPPId: '',
-};
+/** The record before set-up. Until the settling decides, it behaves as inside the host:
+ * better no bar than a flash of one. */
+export function initialScreenContext(): ScreenContext {
+  return { statusBarHeight: 0, barHeight: 0, isAPPEnd: true, $requestUrl: '', client: true, signAPPId: '' };
+}
+
+/** The record's field names, for the places that mirror it. */
+export const SCREEN_CONTEXT_KEYS = Object.keys(initialScreenContext()) as ReadonlyArray<keyof ScreenContext>;
+
+export const screen: ScreenContext = initialScreenContext();
 
 type Listener = (s: ScreenContext) => void;
 const listeners = new Set<Listener>();

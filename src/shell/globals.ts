@@ -6,20 +6,12 @@ import type { App } from 'vue';
 import { getClientData } from '@/common/clientData';
 import { handleData } from '@/common/envelope';
 import { SignatureHelper } from '@/common/signature';
-import { screenState, type ScreenState } from './page';
-
-const LIVE_KEYS: ReadonlyArray<keyof ScreenState> = [
-  'statusBarHeight',
-  'barHeight',
-  'isAPPEnd',
-  '$requestUrl',
-  'client',
-  'signAPPId',
-];
+import { SCREEN_CONTEXT_KEYS, type ScreenContext } from '@/common/screenContext';
+import { screenState } from './page';
 
 export function installScreenGlobals(app: App): void {
   const globals = app.config.globalProperties as unknown as Record<string, unknown>;
-  for (const key of LIVE_KEYS) {
+  for (const key of SCREEN_CONTEXT_KEYS) {
     Object.defineProperty(globals, key, {
       get: () => screenState[key],
       enumerable: true,
@@ -32,13 +24,7 @@ export function installScreenGlobals(app: App): void {
 }
 
 declare module 'vue' {
-  interface ComponentCustomProperties {
-    readonly statusBarHeight: number;
-    readonly barHeight: number;
-    readonly isAPPEnd: boolean;
-    readonly $requestUrl: string;
-    readonly client: boolean;
-    readonly signAPPId: string;
+  interface ComponentCustomProperties extends Readonly<ScreenContext> {
     handleData: typeof handleData;
     SignatureHelper: typeof SignatureHelper;
     getClientData: typeof getClientData;
