@@ -158,6 +158,19 @@ describe('tag sheet', () => {
     await nextTick();
     expect(dialog.contains(document.activeElement)).toBe(true);
     expect(document.activeElement?.textContent?.trim()).toBe('全部');
+
+    // Tab and Shift+Tab wrap around inside the sheet.
+    const buttons = Array.from(dialog.querySelectorAll('button'));
+    const tab = (shiftKey: boolean) =>
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }),
+      );
+    tab(true);
+    expect(document.activeElement).toBe(buttons.at(-1));
+    expect(document.activeElement?.textContent).toBe('关闭');
+    tab(false);
+    expect(document.activeElement).toBe(buttons[0]);
+
     dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     await nextTick();
     expect(document.activeElement).toBe(s.more().element);
