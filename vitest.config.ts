@@ -13,7 +13,12 @@ export default defineConfig({
   },
   define: publicSettingsDefine(),
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'server/**/*.test.ts',
+      'tests/unit/**/*.test.ts',
+      'tests/sweeps/**/*.test.ts',
+    ],
     environment: 'node',
     pool: 'threads',
     testTimeout: 20000,

@@ -1,8 +1,12 @@
-// The screens up to and including booking, driven through their hooks and actions while
-// every endpoint answers badly. Whatever arrives, a handler must not throw, every
-// overlay must end, the state must keep the shapes the views draw from, and a failed
+// Every screen, driven through its hooks and actions while every endpoint answers badly:
+// no data, fields of the wrong type or null, lists of junk, failure codes, no envelope,
+// HTTP 500, a dead network. Whatever arrives, a handler must not throw, every overlay and
+// busy state must end, the state must keep the shapes the views draw from, and a failed
 // answer must not navigate, store or hand over more than a plain failure code does.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+//
+// A screen joins with one row of SCREENS: its page path, the store it starts with, the
+// endpoints it asks, how to drive its controller and what its state must look like after.
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform/runtime';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { store, type StoredValue } from '@/common/store';
@@ -13,20 +17,28 @@ import {
   scriptedHttp,
   storedAs,
   type Answer,
+  type Responder,
   type Script,
 } from '@tests/helpers/scriptedApi';
-import { createHomeController } from './controller';
-import { createUpdateDialog } from './update';
-import type { VersionData } from './types';
-import { createOptCityController } from '../../utils/optCity/controller';
-import { createRulerController } from '../../utils/ruler/controller';
-import { createHandbookController } from '../../utils/handbook/controller';
-import { createMessagePageController } from '../../utils/messagePage/controller';
-import { createLoginController } from '../../login/index/controller';
-import { createDoctorDetailsController, type DayRecord } from '../../doctor/details/controller';
-import { createPatientListController } from '../../patient/index/controller';
-import { createPatientEditController } from '../../patient/edit/controller';
-import { createOrderMakeController } from '../../order/make/controller';
+import { createHomeController } from '@/pages/index/index/controller';
+import { createUpdateDialog } from '@/pages/index/index/update';
+import type { VersionData } from '@/pages/index/index/types';
+import { createOptCityController } from '@/pages/utils/optCity/controller';
+import { createRulerController } from '@/pages/utils/ruler/controller';
+import { createHandbookController } from '@/pages/utils/handbook/controller';
+import { createMessagePageController } from '@/pages/utils/messagePage/controller';
+import { createLoginController } from '@/pages/login/index/controller';
+import { createDoctorDetailsController, type DayRecord } from '@/pages/doctor/details/controller';
+import { createPatientListController } from '@/pages/patient/index/controller';
+import { createPatientEditController } from '@/pages/patient/edit/controller';
+import { createOrderMakeController } from '@/pages/order/make/controller';
+import { createOrderListController } from '@/pages/order/index/controller';
+import { createOrderDetailsController } from '@/pages/order/details/controller';
+import { createRemarkAddController } from '@/pages/order/remark-add/controller';
+import { createVideoClinicController } from '@/pages/order/no-video/controller';
+import { createNoScheduleFormController } from '@/pages/order/no-make/controller';
+import { createUserCentreController, TILES } from '@/pages/user/index/controller';
+import { createEvaluateController } from '@/pages/doctor/evaluate/controller';
 
 const NOW = new Date(2026, 4, 20, 10, 0, 0).getTime();
 
@@ -55,7 +67,14 @@ const WRONG = {
   follows: 'many',
   title: 5,
   name: 6,
-  dataList: [null, 'x', 4, { score: 'x', content: 5, add_time: {} }],
+  // entries with the evaluations' and the orders' fields wrong
+  dataList: [
+    null,
+    'x',
+    4,
+    { score: 'x', content: 5, add_time: {} },
+    { order_status: { a: 1 }, fee: [], yy_time: {} },
+  ],
   totalPage: 'many',
   lists: [null, 'x', { id: {}, name: 3 }, {}],
   doc_hos_id: {},
@@ -64,8 +83,26 @@ const WRONG = {
   patient_name: 7,
   id_card_type: {},
   action: 'doctorDetails',
+  // the order screens, the evaluation and the user centre
+  order_status: '1',
+  patientIDType: 5,
+  descriptionList: [
+    { type: 1, otherData: 'x' },
+    null,
+    3,
+    { type: 2, otherData: [null, { url: 7 }, { url: '/a.jpg' }] },
+  ],
+  item: 'x',
+  tags: 'a,b',
+  score_skills: 'x',
+  content: 42,
+  one: 'x',
+  two: [null, 'x', { title: 1 }],
+  three: {},
+  mobile: 13912345678,
+  my_order_nums: null,
 };
-const NULLS = Object.fromEntries(Object.keys(WRONG).map((k) => [k, null]));
+const NULLS = Object.fromEntries([...Object.keys(WRONG), 'otherData', 'thumb'].map((k) => [k, null]));
 const JUNK_LIST = [null, 1, 'x', [], {}, WRONG, NULLS];
 
 /** How a plain failure code is answered; the yardstick for every failed answer. */
@@ -77,7 +114,14 @@ const PLAIN_FAILURE: Answer = fail(400, '失败');
  */
 type Kind = 'failed' | 'odd' | 'plain';
 
-const ANSWERS: Array<[string, Kind, Answer | Error]> = [
+/** The platform's HTTP call itself fails (a dropped line that the platform reports by rejecting). */
+const REJECTS: Responder = () => {
+  throw new Error('connection reset');
+};
+
+type BadAnswer = Answer | Error | Responder;
+
+const ANSWERS: Array<[string, Kind, BadAnswer]> = [
   ['no data field', 'odd', { code: 200, msg: 'ok' }],
   ['data null', 'odd', ok(null)],
   ['data a text', 'odd', ok('oops')],
@@ -97,10 +141,11 @@ const ANSWERS: Array<[string, Kind, Answer | Error]> = [
   ['HTTP 500', 'failed', { __status: 500, body: { code: 500, msg: 'boom' } }],
   ['HTTP 200 without a body', 'failed', { __status: 200 }],
   ['no answer', 'failed', new Error('timeout')],
+  ['the request rejects', 'failed', REJECTS],
 ];
 
 /** Every endpoint answers `answer`, except those the screen needs answered well. */
-function everyEndpoint(answer: Answer | Error, good: Script = {}): Script {
+function everyEndpoint(answer: BadAnswer, good: Script = {}): Script {
   return new Proxy(good, {
     has: () => true,
     get: (target, key) => (typeof key === 'string' && key in target ? target[key] : answer),
@@ -125,14 +170,19 @@ function expectTexts(rec: Rec, keys: string[], what: string): void {
     if (k in rec && rec[k] !== undefined) expect(typeof rec[k], `${what}.${k}`).toBe('string');
 }
 
+/** One row per screen. */
 interface Screen {
   name: string;
+  /** Page path the app is on while the screen runs. */
   page: string;
   storage?: Record<string, StoredValue>;
+  /** Endpoints the screen asks; the sweep fails when one of them is no longer reached. */
+  calls: string[];
   /** Endpoints answered well so the calls behind them are reached. */
   good?: Script;
-  drive(fake: FakePlatform, answer: Answer | Error): Promise<void>;
-  /** Checks that hold whatever the answer (the state's shapes). */
+  /** Creates the controller and runs its hooks and actions against the answers. */
+  drive(fake: FakePlatform, answer: BadAnswer): Promise<void>;
+  /** Checks that hold whatever the answer (the state's shapes, overlays ended). */
   check(fake: FakePlatform, kind: Kind): void;
 }
 
@@ -147,6 +197,7 @@ const PATIENT = {
   infoEncryption: 'enc-3',
   sex: 1,
 };
+const SIGNED_IN = { token: 't', user_id: 5 };
 const BOOKING = {
   doc_hos_id: '11',
   doc_id: '7',
@@ -165,6 +216,13 @@ let login: ReturnType<typeof createLoginController>;
 let doctor: ReturnType<typeof createDoctorDetailsController>;
 let patients: ReturnType<typeof createPatientListController>;
 let booking: ReturnType<typeof createOrderMakeController>;
+let orders: ReturnType<typeof createOrderListController>;
+let orderDetails: ReturnType<typeof createOrderDetailsController>;
+let remark: ReturnType<typeof createRemarkAddController>;
+let evaluation: ReturnType<typeof createEvaluateController>;
+let videoClinic: ReturnType<typeof createVideoClinicController>;
+let noSchedule: ReturnType<typeof createNoScheduleFormController>;
+let userCentre: ReturnType<typeof createUserCentreController>;
 
 function checkHome(): void {
   const s = home.state;
@@ -212,6 +270,15 @@ const SCREENS: Screen[] = [
   {
     name: 'home on Android',
     page: 'pages/index/index',
+    calls: [
+      'data/getCurrentCity',
+      'data/getSetting',
+      'disease/getIndexList',
+      'doctor/getDiseaseDoctorsRecommend',
+      'goods/getGoodsRecommend',
+      'news/getNewsRecommend',
+      'version/getUpdate',
+    ],
     storage: {
       client_os: 'android',
       locationStatus: true,
@@ -228,6 +295,16 @@ const SCREENS: Screen[] = [
   {
     name: 'home on iOS',
     page: 'pages/index/index',
+    calls: [
+      'data/getCurrentCity',
+      'data/getIMEI',
+      'data/getSetting',
+      'disease/getIndexList',
+      'doctor/getDiseaseDoctorsRecommend',
+      'goods/getGoodsRecommend',
+      'news/getNewsRecommend',
+      'version/getUpdate',
+    ],
     storage: { client_os: 'ios', tipsVisible: true },
     drive: driveHome,
     check: checkHome,
@@ -235,6 +312,7 @@ const SCREENS: Screen[] = [
   {
     name: 'city picker',
     page: 'pages/utils/optCity',
+    calls: ['city/getCityList'],
     storage: { city: 1, cityName: '北京市', status: 1 },
     async drive() {
       optCity = createOptCityController();
@@ -258,6 +336,7 @@ const SCREENS: Screen[] = [
   {
     name: 'agreement text',
     page: 'pages/utils/ruler',
+    calls: ['data/getText'],
     async drive() {
       ruler = createRulerController();
       await ruler.onLoad({ pageType: 'about' });
@@ -269,6 +348,7 @@ const SCREENS: Screen[] = [
   {
     name: 'privacy text',
     page: 'pages/utils/handbook',
+    calls: ['data/getText'],
     async drive() {
       handbook = createHandbookController();
       await handbook.onLoad();
@@ -280,13 +360,16 @@ const SCREENS: Screen[] = [
   {
     name: 'web page messages',
     page: 'pages/utils/messagePage',
+    calls: [],
     async drive(_fake, answer) {
       web = createMessagePageController();
       web.onLoad({ url: 'https://content.example/rank', id: '3' });
       // The content site's messages are as untrusted as the API's answers: each answer
-      // arrives as a message, as its only entry, and in the message's data list.
+      // arrives as a message, as its only entry, and in the message's data list (a
+      // failing request is no message at all).
       const data = isRecord(answer) && 'data' in answer ? answer.data : answer;
-      for (const msg of [answer, [data], { data: [data] }, { data }]) {
+      const messages = typeof answer === 'function' ? [] : [answer, [data], { data: [data] }, { data }];
+      for (const msg of messages) {
         web.onMessage({ fromFrame: true, origin: web.state.webOrigin, data: msg });
       }
       web.setProgress(50);
@@ -300,6 +383,7 @@ const SCREENS: Screen[] = [
   {
     name: 'login',
     page: 'pages/login/index',
+    calls: ['sms/send', 'login/Index'],
     async drive() {
       login = createLoginController();
       login.state.mobile = '13912345678';
@@ -322,6 +406,17 @@ const SCREENS: Screen[] = [
   ...(['all bad', 'behind a good hospital list'] as const).map((mode): Screen => ({
     name: 'doctor profile, ' + mode,
     page: 'pages/doctor/details',
+    calls: [
+      'doctor/getDetail',
+      'doctor/getDoctorHospitalList',
+      'doctor/getCommentList',
+      'doctor/getCommentsTags',
+      'doctor/getDoctorsRecommend',
+      'doctor/getDoctorGoodsList',
+      'user/setFollow',
+      'user/getStatus',
+      ...(mode === 'all bad' ? [] : ['doctor/getDoctorWorkTimes']),
+    ],
     storage: { token: 't', city: 1 },
     good:
       mode === 'all bad'
@@ -374,6 +469,7 @@ const SCREENS: Screen[] = [
   {
     name: 'patient list',
     page: 'pages/patient/index',
+    calls: ['user/getPatientInfoList', 'user/delPatientInfo'],
     storage: { token: 't' },
     async drive() {
       patients = createPatientListController();
@@ -391,6 +487,13 @@ const SCREENS: Screen[] = [
   ...(['all bad', 'with times and patients'] as const).map((mode): Screen => ({
     name: 'patient editor, then the booking form ' + mode,
     page: 'pages/patient/edit',
+    calls: [
+      'user/setPatientInfo',
+      'user/getOrderPreviewInfo',
+      'user/getPatientInfoList',
+      'doctor/getDoctorPullTimes',
+      ...(mode === 'all bad' ? [] : ['user/doOrder']),
+    ],
     storage: { token: 't', user_id: 5, client_os: 'android' },
     good:
       mode === 'all bad'
@@ -450,6 +553,150 @@ const SCREENS: Screen[] = [
       expect(typeof s.tempShowTime).toBe('string');
     },
   })),
+  {
+    name: 'order list',
+    page: 'pages/order/index',
+    calls: ['user/getMyOrder'],
+    storage: SIGNED_IN,
+    async drive() {
+      orders = createOrderListController();
+      await orders.onShow();
+      await orders.loadMore(() => {});
+      await orders.selectTab('3');
+      await orders.refresh();
+      orders.cards();
+      orders.emptyText();
+    },
+    check() {
+      expect(orders.state.loaddingVisible).toBe(false);
+      expect(Array.isArray(orders.state.dataList)).toBe(true);
+    },
+  },
+  {
+    name: 'order details',
+    page: 'pages/order/details',
+    calls: ['user/getOrderDetail', 'user/cancelOrder'],
+    storage: SIGNED_IN,
+    async drive() {
+      const c = (orderDetails = createOrderDetailsController());
+      c.setEntryMeasurer(() => []);
+      await c.onLoad({ order_id: '1' });
+      store.set('refreshOrderPage', true);
+      await c.onShow();
+      c.rows();
+      c.headerText();
+      c.commentText();
+      c.goodsNote();
+      c.toggleVisible();
+      for (const e of c.state.dataDetails.descriptionList) c.preview(e);
+      await c.confirmCancel('原因');
+      c.openMap();
+      c.evaluate();
+      c.rebook();
+      await tick(250);
+      c.onUnload();
+    },
+    check() {
+      expect(orderDetails.state.loaddingVisible).toBe(false);
+      expect(Array.isArray(orderDetails.state.dataDetails.descriptionList)).toBe(true);
+    },
+  },
+  {
+    name: 'supplementary information',
+    page: 'pages/order/remark-add',
+    calls: ['user/appendOrderData'],
+    storage: SIGNED_IN,
+    async drive() {
+      remark = createRemarkAddController();
+      remark.onLoad({ order_id: '1', hspServer: 'true' });
+      remark.setDescription('x');
+      await remark.submit('');
+    },
+    check() {
+      expect(remark.state.submitVisible).toBe(false);
+      expect(store.get('refreshOrderPage')).toBe(true);
+    },
+  },
+  {
+    name: 'evaluation',
+    page: 'pages/doctor/evaluate',
+    calls: ['user/getIsComments', 'user/getCommentsTagsList', 'comment/makeCommentToDoctor'],
+    storage: SIGNED_IN,
+    async drive() {
+      const c = (evaluation = createEvaluateController());
+      const loading = c.onLoad({ doc_id: '1', order_id: '2' });
+      c.onShow();
+      await loading;
+      c.storedTags();
+      c.timeText();
+      c.setContent('好');
+      await c.submit();
+    },
+    check() {
+      expect(evaluation.state.submitVisible).toBe(false);
+      expect(Number.isNaN(evaluation.state.tempData.score_skills)).toBe(false);
+    },
+  },
+  {
+    name: 'video clinic',
+    page: 'pages/order/no-video',
+    calls: ['data/getVideoInfo', 'user/getStatus'],
+    storage: SIGNED_IN,
+    async drive() {
+      videoClinic = createVideoClinicController();
+      await videoClinic.onLoad({ doc_hos_id: '3' });
+      await videoClinic.book();
+    },
+    check() {
+      expect(Array.isArray(videoClinic.state.infoData.one)).toBe(true);
+      expect(Array.isArray(videoClinic.state.infoData.two)).toBe(true);
+    },
+  },
+  {
+    name: 'form without schedule',
+    page: 'pages/order/no-make',
+    calls: ['user/getOrderPreviewInfo', 'user/getPatientInfoList', 'doctor/getDoctorPullTimes'],
+    storage: SIGNED_IN,
+    async drive() {
+      const c = (noSchedule = createNoScheduleFormController());
+      c.onLoad({ doc_hos_id: '3', is_remote: '1' });
+      c.onShow();
+      await tick(0);
+      await tick(0);
+      for (const [k, v] of [
+        ['patient_name', '李四'],
+        ['id_card', '110101199002291234'],
+        ['mobile', '13912345678'],
+      ] as const)
+        c.setField(k, v);
+      c.pickPatient(0);
+      c.pickTime(0);
+      await c.submit();
+      c.onUnload();
+    },
+    check() {
+      expect(noSchedule.state.loaddingVisible).toBe(false);
+      expect(noSchedule.state.submitVisible).toBe(false);
+    },
+  },
+  {
+    name: 'user centre',
+    page: 'pages/user/index',
+    calls: ['user/getUserCenterInfo'],
+    storage: SIGNED_IN,
+    async drive() {
+      userCentre = createUserCentreController();
+      userCentre.onLoad();
+      await userCentre.onShow();
+      TILES.forEach((t) => userCentre.tileText(t));
+      userCentre.displayName();
+      userCentre.entries();
+    },
+    check() {
+      expect(typeof userCentre.state.userData.mobile).toBe('string');
+      expect(userCentre.state.userData.thumb).not.toBe('');
+    },
+  },
 ];
 
 /** What a run leaves behind outside the screen: navigation, host messages, storage. */
@@ -473,7 +720,7 @@ afterEach(() => {
   process.off('uncaughtException', escape);
 });
 
-async function run(screen: Screen, answer: Answer | Error) {
+async function run(screen: Screen, answer: BadAnswer) {
   const api = scriptedHttp(everyEndpoint(answer, screen.good));
   const fake = createFakePlatform({
     http: api.handler,
@@ -489,13 +736,20 @@ async function run(screen: Screen, answer: Answer | Error) {
   // Let any promise left behind settle, so a rejection nobody awaited shows up.
   await tick(0);
   await new Promise((r) => setImmediate(r));
-  return { fake, error };
+  return { fake, error, api };
 }
 
 describe.each(SCREENS.map((s) => [s.name, s] as const))('%s with malformed answers', (_name, screen) => {
+  const asked = new Set<string>();
+  afterAll(() => {
+    // A row that no longer reaches its endpoints would pass without testing anything.
+    expect([...asked].filter((e) => screen.calls.includes(e)).sort()).toEqual([...screen.calls].sort());
+  });
+
   it.each(ANSWERS)('%s', async (_answer, kind, answer) => {
     const baseline = kind === 'failed' ? trace((await run(screen, PLAIN_FAILURE)).fake) : null;
-    const { fake, error } = await run(screen, answer);
+    const { fake, error, api } = await run(screen, answer);
+    for (const c of api.calls) asked.add(c.endpoint);
     expect(error).toBeNull();
     expect(escaped).toEqual([]);
     screen.check(fake, kind);
