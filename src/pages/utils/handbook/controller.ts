@@ -1,7 +1,7 @@
 // Privacy policy screen: the privacy text of data/getText.
 import { reactive } from 'vue';
 import { request } from '@/common/request';
-import { pickText } from '../ruler/controller';
+import { pickText } from '@/utils/textAnswer';
 
 export const PRIVACY_TITLE = '隐私保护政策';
 

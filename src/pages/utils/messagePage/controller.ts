@@ -6,7 +6,7 @@ import { store } from '@/common/store';
 import { androidVersion, iosVersion } from '@/common/settings';
 import { findPage } from '@/shell/registry';
 import { resolvePath } from '@/shell/stack';
-import { buildAddress, isWebAddress, originOf } from './address';
+import { buildAddress, isWebAddress, originOf } from '@/utils/webAddress';
 
 export interface MessagePageState {
   /** Address loaded by the web view; '' when the query named no web address. */

@@ -1,6 +1,6 @@
 // Plain web page screen: shows the web address given in the query under the given title.
 import { reactive } from 'vue';
-import { isWebAddress } from '../messagePage/address';
+import { isWebAddress } from '@/utils/webAddress';
 
 export interface WebPageState {
   webUrl: string;

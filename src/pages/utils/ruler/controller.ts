@@ -1,22 +1,10 @@
 // Service agreement / about-us screen: one text of data/getText chosen by the query.
 import { computed, reactive } from 'vue';
 import { request } from '@/common/request';
+import { pickText } from '@/utils/textAnswer';
 
 export const ABOUT_TITLE = '关于我们';
 export const AGREEMENT_TITLE = '用户服务协议';
-
-interface TextRecord {
-  about?: unknown;
-  agreement?: unknown;
-  privacy?: unknown;
-}
-
-/** Reads one HTML text out of a data/getText answer ('' when it is missing). */
-export function pickText(data: unknown, key: keyof TextRecord): string {
-  if (!data || typeof data !== 'object') return '';
-  const v = (data as TextRecord)[key];
-  return typeof v === 'string' ? v : '';
-}
 
 export function createRulerController() {
   const state = reactive({ pageType: '', dataContent: '' });
