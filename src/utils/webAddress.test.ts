@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildAddress, isWebAddress, originOf } from './address';
+import { buildAddress, isWebAddress, originOf } from './webAddress';
 
 const ctx = {
   token: 'tk+1',
