@@ -1,11 +1,11 @@
 // Core services in a real browser against the sandbox: the iOS launch query taken over
 // at start, a picture going through the uploader to the object storage and back from its
 // public URL, an upload policy that has run out, and what a user sees when an API answer
-// is broken or never comes.
+// never comes (broken answers: malformedAnswers.e2e.ts).
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { baseUrl, dbQuery, newUser, type OpenedApp, startQuiet } from './harness';
 import { bookThroughApi } from './api';
 import { QUIET_HOME, expectToast, onPage } from './bookingKit';
@@ -130,33 +130,8 @@ describe('picture upload to the object storage', () => {
   });
 });
 
-describe('broken or missing API answers', () => {
+describe('an API answer that never comes', () => {
   const HOT_DOCTORS = '**/api/doctor/getDiseaseDoctorsRecommend?**';
-
-  it.each<[string, (route: Route) => Promise<void>]>([
-    [
-      'an HTTP 500 page',
-      (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' }),
-    ],
-    [
-      'a body that is not JSON',
-      (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>维护中</html>' }),
-    ],
-    [
-      'JSON that is no envelope',
-      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[1,2]' }),
-    ],
-  ])('%s shows the short network toast and ends the loading overlay', async (_name, answer) => {
-    const { page, consoleErrors } = await startPrepared(async (p) => {
-      await p.route(HOT_DOCTORS, answer);
-    });
-    await onPage(page, 'pages/index/index');
-    await expectToast(page, NETWORK_TOAST);
-    await page.locator('.vk-loadding').waitFor({ state: 'detached', timeout: 5000 });
-    // the rest of the screen still came in
-    await page.locator('[data-page="pages/index/index"]').getByText('优选商品').waitFor();
-    expect(consoleErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
-  });
 
   it('an answer that never comes ends after 60 s with the same toast', async () => {
     let release: () => void = () => {};
@@ -186,17 +161,7 @@ async function startAt(time: number, hash: string): Promise<OpenedApp> {
   return startPrepared(async (p) => p.clock.install({ time }), hash);
 }
 
-/**
- * Opens the app, prepares its page (fake clock, routes), then starts the app again in
- * that page, so the prepared start is the one under test. The store stays as preset.
- */
-async function startPrepared(prepare: (page: Page) => Promise<void>, hash = ''): Promise<OpenedApp> {
-  const app = await startQuiet({ hash: '#/pages/utils/ruler' });
-  const { page } = app;
-  await prepare(page);
-  await page.goto('about:blank');
-  // What the blank page logged is the test harness's, not the app's.
-  app.consoleErrors.length = 0;
-  await page.goto(baseUrl() + hash);
-  return app;
+/** Opens the app in a page prepared before it loads (fake clock, routes). */
+function startPrepared(prepare: (page: Page) => Promise<void>, hash = ''): Promise<OpenedApp> {
+  return startQuiet({ hash, prepare });
 }

@@ -43,6 +43,8 @@ export interface OpenAppOptions {
    * timers ahead with `page.clock.runFor` instead of waiting for them.
    */
   clock?: boolean;
+  /** Prepares the page (routes, clock) before the app first loads in it. */
+  prepare?: (page: Page) => Promise<void>;
 }
 
 export interface OpenedApp {
@@ -289,6 +291,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
     pendingErrors.push('uncaught: ' + String(e));
   });
   const url = baseUrl() + (opts.query ?? '') + (opts.hash ?? '');
+  await opts.prepare?.(page);
   await page.goto(url);
   const app: OpenedApp = {
     page,

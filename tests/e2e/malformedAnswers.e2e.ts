@@ -1,0 +1,68 @@
+// What a user sees when one of a screen's API answers is broken: the short network
+// toast, the loading overlay ended, the rest of the screen still there and no error in
+// the app. A screen joins with one row of SCREENS.
+import { describe, expect, it } from 'vitest';
+import type { Route } from 'playwright-core';
+import { dbQuery, expectToast, onPage, screenOf, startQuiet } from './harness';
+
+const NETWORK_TOAST = '网络异常，请稍后重试';
+
+interface ScreenRow {
+  name: string;
+  /** Page path and query the app starts on. */
+  page: string;
+  /** The endpoint that answers broken. */
+  endpoint: string;
+  /** A text from another answer of the screen, which must still come in. */
+  rest(): string;
+}
+
+const SCREENS: ScreenRow[] = [
+  {
+    name: 'home',
+    page: 'pages/index/index',
+    endpoint: 'doctor/getDiseaseDoctorsRecommend',
+    rest: () => '优选商品',
+  },
+  {
+    name: 'doctor details',
+    page: 'pages/doctor/details?doc_id=1',
+    endpoint: 'doctor/getDoctorsRecommend',
+    rest: () => dbQuery<{ name: string }>('SELECT name FROM doctors WHERE doc_id = 1')[0].name,
+  },
+];
+
+const BROKEN: Array<[string, (route: Route) => Promise<void>]> = [
+  [
+    'an HTTP 500 page',
+    (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' }),
+  ],
+  [
+    'a body that is not JSON',
+    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>维护中</html>' }),
+  ],
+  [
+    'JSON that is no envelope',
+    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[1,2]' }),
+  ],
+];
+
+describe.each(SCREENS.map((s) => [s.name, s] as const))('%s with a broken answer', (_name, screen) => {
+  it.each(BROKEN)(
+    '%s shows the short network toast and ends the loading overlay',
+    async (_answer, answer) => {
+      const path = screen.page.split('?')[0];
+      const { page, consoleErrors } = await startQuiet({
+        hash: '#/' + screen.page,
+        prepare: async (p) => {
+          await p.route(`**/api/${screen.endpoint}?**`, answer);
+        },
+      });
+      await onPage(page, path);
+      await expectToast(page, NETWORK_TOAST);
+      await page.locator('.vk-loadding').waitFor({ state: 'detached', timeout: 5000 });
+      await screenOf(page, path).getByText(screen.rest()).first().waitFor();
+      expect(consoleErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    },
+  );
+});
