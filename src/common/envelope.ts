@@ -76,6 +76,12 @@ function sendToLogin(): void {
   if (p.nav.currentPath() !== LOGIN_PAGE) p.nav.push('/' + LOGIN_PAGE);
 }
 
+/** An answer body the handler can classify: a record whose `code` is a number or a text. */
+export function isEnvelope(v: unknown): v is Envelope {
+  if (!isRecord(v)) return false;
+  return typeof v.code === 'number' || typeof v.code === 'string';
+}
+
 export function handleData<T = unknown>(res: Envelope<T>, opts: HandleOptions = {}): Envelope<T> {
   if (res.code === 200) {
     convertRecords(res.data, platform().now());

@@ -139,10 +139,33 @@ describe('request: answers', () => {
     expect(fake.records.toasts).toEqual([{ title: '签名错误', icon: 'none', duration: 3000 }]);
   });
 
+  it.each<[string, HttpResponse, number | string, object[]]>([
+    [
+      'a 500 with a failure envelope shows its message',
+      { status: 500, data: { code: 500, msg: '服务器繁忙，请稍后再试', data: null } },
+      500,
+      [{ title: '服务器繁忙，请稍后再试', icon: 'none', duration: 3000 }],
+    ],
+    [
+      'a 503 with a success envelope is a success',
+      { status: 503, data: { code: 200, msg: '', data: { a: 1 } } },
+      200,
+      [],
+    ],
+  ])('%s: the envelope decides, not the HTTP status', async (_n, res, code, toasts) => {
+    answer = res;
+    const out = await request('x');
+    expect(out.code).toBe(code);
+    expect(fake.records.toasts).toEqual(toasts);
+  });
+
   it.each<[string, HttpResponse | Error]>([
     ['no answer', { status: 0, data: undefined, error: 'network' }],
     ['a time-out', { status: 0, data: undefined, error: 'timeout' }],
-    ['HTTP 500', { status: 500, data: { code: 500 } }],
+    ['HTTP 500 with an error page', { status: 500, data: '<html>Internal Server Error</html>' }],
+    ['HTTP 502 with no body', { status: 502, data: undefined }],
+    ['a record without a code', { status: 200, data: { msg: 'x', data: null } }],
+    ['a record whose code is null', { status: 200, data: { code: null, msg: 'x' } }],
     ['a body that is not JSON', { status: 200, data: '<html>' }],
     ['a JSON list', { status: 200, data: [] }],
     ['a transport that throws', new Error('boom')],

@@ -1,12 +1,13 @@
 // API requests: the screen's own parameters plus the common client parameters, signed,
 // sent to the API base URL (GET query string; `user/doOrder` is the one POST with a JSON
-// body) and classified by the envelope handler. A request never rejects: no answer, a
-// time-out, an HTTP 5xx or a body that is not an envelope resolves as code -1 after a
-// short toast, so no screen is left waiting on a promise that never settles.
+// body) and classified by the envelope handler, whatever the HTTP status. A request never
+// rejects: no answer, a time-out or a body that is not an envelope (an error page)
+// resolves as code -1 after a short toast, so no screen is left waiting on a promise
+// that never settles.
 import { platform } from '../platform/runtime';
 import type { HttpRequest } from '../platform/types';
 import { getClientData } from './clientData';
-import { handleData } from './envelope';
+import { handleData, isEnvelope } from './envelope';
 import { metrics } from './metrics';
 import { settings } from './settings';
 import { SignatureHelper, encodeURIComponentStrict, type Params } from './signature';
@@ -91,10 +92,6 @@ export function buildRequest(path: string, params: Params = {}, opts: RequestOpt
   };
 }
 
-function isEnvelope(v: unknown): v is Envelope {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && 'code' in v;
-}
-
 function networkFailure<T>(opts: RequestOptions): Envelope<T> {
   if (!opts.noErrorToast) platform().ui.toast({ title: NETWORK_ERROR_MSG, icon: 'none', duration: 2000 });
   return { code: NETWORK_FAILURE_CODE, msg: NETWORK_ERROR_MSG, data: null as T };
@@ -114,7 +111,8 @@ export async function request<T = unknown>(
   const res = await platform()
     .http.request(req)
     .catch(() => ({ status: 0, data: undefined }));
-  if (res.status === 0 || res.status >= 500 || !isEnvelope(res.data)) return networkFailure<T>(opts);
+  // The body decides: a 5xx that carries an envelope has the server's own message.
+  if (res.status === 0 || !isEnvelope(res.data)) return networkFailure<T>(opts);
   const body = res.data as Envelope<T>;
   return opts.raw ? body : handleData(body, opts);
 }
