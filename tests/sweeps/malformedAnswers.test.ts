@@ -627,9 +627,9 @@ const SCREENS: Screen[] = [
       const loading = c.onLoad({ doc_id: '1', order_id: '2' });
       c.onShow();
       await loading;
-      c.storedTags();
-      c.timeText();
-      c.setContent('好');
+      void c.storedTags.value;
+      void c.timeText.value;
+      c.state.tempData.content = '好';
       await c.submit();
     },
     check() {

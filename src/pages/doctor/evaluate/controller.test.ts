@@ -53,11 +53,11 @@ describe('evaluation of a stored visit', () => {
     await open(ctrl);
     expect(ctrl.state.isComments).toBe(true);
     expect(ctrl.state.tempData.score_skills).toBe(stars);
-    expect(ctrl.storedTags()).toEqual(['专业负责', '态度很好']);
+    expect(ctrl.storedTags.value).toEqual(['专业负责', '态度很好']);
     expect(ctrl.state.tempData.content).toBe('很好👍');
-    expect(ctrl.timeText()).toBe('评论时间:\u00a02小时前');
-    expect(ctrl.headingText()).toBe('评价已完成');
-    expect(ctrl.subheadingText()).toBe('请查看评价详情');
+    expect(ctrl.timeText.value).toBe('评论时间:\u00a02小时前');
+    expect(ctrl.headingText.value).toBe('评价已完成');
+    expect(ctrl.subheadingText.value).toBe('请查看评价详情');
     expect(http.of('user/getCommentsTagsList')).toEqual([]);
   });
 
@@ -69,9 +69,9 @@ describe('evaluation of a stored visit', () => {
     const { ctrl, http } = setup({ 'user/getIsComments': answer });
     await open(ctrl);
     expect(ctrl.state.isComments).toBe(true);
-    expect(ctrl.headingText()).toBe('评价已完成');
+    expect(ctrl.headingText.value).toBe('评价已完成');
     expect(ctrl.state.tempData.content).toBe('');
-    expect(ctrl.storedTags()).toEqual([]);
+    expect(ctrl.storedTags.value).toEqual([]);
     expect(http.of('user/getCommentsTagsList')).toEqual([]);
     // Only the request layer's network notice may appear, never the server message.
     expect(fake.records.toasts.map((t) => t.title).filter((t) => t !== '网络异常，请稍后重试')).toEqual([]);
@@ -83,8 +83,8 @@ describe('evaluating a visit', () => {
     const { ctrl } = setup({ 'user/getIsComments': notYet, 'user/getCommentsTagsList': ok(TAGS) });
     await open(ctrl);
     expect(ctrl.state.isComments).toBe(false);
-    expect(ctrl.headingText()).toBe('就诊已完成');
-    expect(ctrl.subheadingText()).toBe('请评价一下为您诊断病情的医生吧');
+    expect(ctrl.headingText.value).toBe('就诊已完成');
+    expect(ctrl.subheadingText.value).toBe('请评价一下为您诊断病情的医生吧');
     expect(ctrl.state.commentsTagsList.map((t) => [t.tags_id, t.checked])).toEqual([
       [1, false],
       [3, false],
@@ -114,8 +114,8 @@ describe('evaluating a visit', () => {
     await open(ctrl);
     ctrl.changeRate(4);
     ctrl.changeTags(flip(ctrl.state.commentsTagsList, 3));
-    ctrl.setContent('医生很耐心😀 谢谢');
-    expect(ctrl.submitActive()).toBe(true);
+    ctrl.state.tempData.content = '医生很耐心😀 谢谢';
+    expect(ctrl.submitActive.value).toBe(true);
     await ctrl.submit();
     const [call] = http.of('comment/makeCommentToDoctor');
     expect(call.params).toMatchObject({
@@ -139,14 +139,14 @@ describe('evaluating a visit', () => {
     });
     await open(ctrl);
     ctrl.changeRate(4);
-    ctrl.setContent('好');
+    ctrl.state.tempData.content = '好';
     await ctrl.submit();
     expect(fake.records.toasts).toEqual([{ title: '评价成功', icon: 'success' }]);
     expect(http.of('user/getIsComments')).toHaveLength(2);
     expect(ctrl.state.isComments).toBe(true);
     expect(ctrl.state.submitted).toBe(true);
     expect(ctrl.state.tempData.score_skills).toBe(4);
-    expect(ctrl.storedTags()).toEqual(['耐心细致']);
+    expect(ctrl.storedTags.value).toEqual(['耐心细致']);
     ctrl.goBack();
     expect(fake.records.nav).toEqual([{ op: 'back', n: 1 }]);
   });
@@ -165,7 +165,7 @@ describe('evaluating a visit', () => {
     await details.onLoad({ order_id: '12' });
     expect(details.commentText()).toBe('去评价');
     await open(ctrl);
-    ctrl.setContent('好');
+    ctrl.state.tempData.content = '好';
     await ctrl.submit();
     await details.onShow();
     expect(details.commentText()).toBe('已评价');
@@ -179,7 +179,7 @@ describe('evaluating a visit', () => {
     });
     await open(ctrl);
     ctrl.changeRate(2);
-    ctrl.setContent('一般');
+    ctrl.state.tempData.content = '一般';
     await ctrl.submit();
     expect(ctrl.state.isComments).toBe(false);
     expect(ctrl.state.submitVisible).toBe(false);
@@ -191,7 +191,7 @@ describe('evaluating a visit', () => {
     const { ctrl } = setup({ 'user/getIsComments': notYet, 'user/getCommentsTagsList': ok(TAGS) });
     await open(ctrl);
     ctrl.changeRate(2);
-    ctrl.setContent('还行');
+    ctrl.state.tempData.content = '还行';
     ctrl.changeTags(flip(ctrl.state.commentsTagsList, 1));
     ctrl.onShow();
     expect(ctrl.state.tempData.score_skills).toBe(5);
@@ -202,11 +202,11 @@ describe('evaluating a visit', () => {
   it('the button looks active only with both a text and a tag', async () => {
     const { ctrl } = setup({ 'user/getIsComments': notYet, 'user/getCommentsTagsList': ok(TAGS) });
     await open(ctrl);
-    expect(ctrl.submitActive()).toBe(false);
-    ctrl.setContent('好');
-    expect(ctrl.submitActive()).toBe(false);
+    expect(ctrl.submitActive.value).toBe(false);
+    ctrl.state.tempData.content = '好';
+    expect(ctrl.submitActive.value).toBe(false);
     ctrl.changeTags(flip(ctrl.state.commentsTagsList, 1));
-    expect(ctrl.submitActive()).toBe(true);
+    expect(ctrl.submitActive.value).toBe(true);
   });
 
   it('inside the iOS host the way back goes through the host', async () => {

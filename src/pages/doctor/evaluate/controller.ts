@@ -1,6 +1,6 @@
 // Evaluation of the doctor after a visit, once per order. The screen starts read-only
 // and becomes a form only when the server says the order has no evaluation yet.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { request } from '@/common/request';
 import { store } from '@/common/store';
@@ -80,21 +80,11 @@ export function createEvaluateController() {
 
   return {
     state,
-    headingText(): string {
-      return state.isComments ? '评价已完成' : '就诊已完成';
-    },
-    subheadingText(): string {
-      return state.isComments ? '请查看评价详情' : '请评价一下为您诊断病情的医生吧';
-    },
-    storedTags(): string[] {
-      return Array.isArray(state.tempData.tags) ? state.tempData.tags : [];
-    },
-    timeText(): string {
-      return '评论时间:\u00a0' + (state.tempData.add_time ?? '');
-    },
-    submitActive(): boolean {
-      return state.tempData.content !== '' && state.tempData.tags !== '';
-    },
+    headingText: computed(() => (state.isComments ? '评价已完成' : '就诊已完成')),
+    subheadingText: computed(() => (state.isComments ? '请查看评价详情' : '请评价一下为您诊断病情的医生吧')),
+    storedTags: computed(() => (Array.isArray(state.tempData.tags) ? state.tempData.tags : [])),
+    timeText: computed(() => '评论时间:\u00a0' + (state.tempData.add_time ?? '')),
+    submitActive: computed(() => state.tempData.content !== '' && state.tempData.tags !== ''),
     onLoad(query: Record<string, string>): Promise<void> {
       state.doc_id = query.doc_id ?? '';
       state.order_id = query.order_id ?? '';
@@ -103,16 +93,12 @@ export function createEvaluateController() {
     onShow(): void {
       state.tempData.score_skills = DEFAULT_STARS;
     },
-    onUnload(): void {},
     changeRate(stars: number): void {
       state.tempData.score_skills = stars;
     },
     changeTags(list: CommentTag[]): void {
       state.commentsTagsList = list;
       state.tempData.tags = chosenTagIds(list);
-    },
-    setContent(text: string): void {
-      state.tempData.content = text;
     },
     async submit(): Promise<void> {
       if (state.submitVisible) return;

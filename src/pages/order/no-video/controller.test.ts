@@ -44,7 +44,7 @@ describe('video clinic', () => {
     expect(ctrl.state.infoData.one).toEqual(['专家在线视频问诊', '无需到院']);
     expect(ctrl.state.infoData.two).toEqual([{ title: '服务时间', context: '工作日 9:00-17:00' }]);
     expect(ctrl.state.infoData.three).toEqual(['请保持网络通畅']);
-    expect(ctrl.headerImage()).toMatch(/img\/video-header\.svg$/);
+    expect(ctrl.headerImage).toMatch(/img\/video-header\.svg$/);
   });
 
   it('code 100 on the texts is silent and keeps the token', async () => {

@@ -45,16 +45,12 @@ export function createVideoClinicController() {
 
   return {
     state,
-    headerImage(): string {
-      return settings.imageHost + 'img/video-header.svg';
-    },
+    headerImage: settings.imageHost + 'img/video-header.svg',
     async onLoad(query: Record<string, string>): Promise<void> {
       state.pageUrl = buildPageUrl(query);
       const res = await request('data/getVideoInfo', {}, { noLoginRedirect: true });
       state.infoData = toVideoInfo(res.data);
     },
-    onShow(): void {},
-    onUnload(): void {},
     async book(): Promise<void> {
       if (state.statusChecking) return;
       const target = './no-make' + state.pageUrl + '&is_remote=1';

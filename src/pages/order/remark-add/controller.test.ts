@@ -86,16 +86,16 @@ describe('supplementary information', () => {
     const { ctrl } = setup({});
     ctrl.setDescription('眼'.repeat(201));
     expect(ctrl.state.tempData.description).toHaveLength(200);
-    expect(ctrl.counterText()).toBe('200/200');
+    expect(ctrl.counterText.value).toBe('200/200');
     ctrl.setDescription('ab');
-    expect(ctrl.counterText()).toBe('2/200');
+    expect(ctrl.counterText.value).toBe('2/200');
   });
 
   it('removing the only picture without text brings the empty form back', () => {
     const { ctrl } = setup({});
     ctrl.onImageList(['blob:1']);
-    expect(ctrl.isEmpty()).toBe(false);
+    expect(ctrl.isEmpty.value).toBe(false);
     ctrl.onImageList([]);
-    expect(ctrl.isEmpty()).toBe(true);
+    expect(ctrl.isEmpty.value).toBe(true);
   });
 });

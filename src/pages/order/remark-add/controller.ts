@@ -1,7 +1,7 @@
 // Supplementary information for an order that still awaits the visit: a further
 // description and up to five pictures. Whatever the server answers, the order
 // details are told to fetch the order again when the user goes back.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { request } from '@/common/request';
 import { store } from '@/common/store';
@@ -21,24 +21,18 @@ export function createRemarkAddController() {
     submitVisible: false,
   });
 
-  function isEmpty(): boolean {
-    return state.tempData.description === '' && Number(state.imageListData) === 0;
-  }
+  const isEmpty = computed(() => state.tempData.description === '' && Number(state.imageListData) === 0);
 
   return {
     state,
     isEmpty,
-    counterText(): string {
-      return state.tempData.description.length + '/' + DESCRIPTION_LIMIT;
-    },
+    counterText: computed(() => state.tempData.description.length + '/' + DESCRIPTION_LIMIT),
     onLoad(query: Record<string, string>): void {
       state.orderId = query.order_id ?? '';
       state.hspServer = query.hspServer ? query.hspServer : false;
       // The form always goes to the API server: no other address is configured.
       state.apiUrl = settings.url + ENDPOINT;
     },
-    onShow(): void {},
-    onUnload(): void {},
     /** The uploader reports its pictures after each addition or removal. */
     onImageList(report: unknown): void {
       if (Array.isArray(report)) state.imageListData = report.length;
@@ -50,7 +44,7 @@ export function createRemarkAddController() {
     /** `otherData` is the uploader's data text (the encoded list of picture URLs). */
     async submit(otherData: string): Promise<void> {
       if (state.submitVisible) return;
-      if (isEmpty()) {
+      if (isEmpty.value) {
         platform().ui.toast({ title: '补充资料不能为空', icon: 'none', duration: 1800 });
         return;
       }

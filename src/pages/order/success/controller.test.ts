@@ -13,7 +13,6 @@ describe('booking success', () => {
     installPlatform(fake);
     for (const [k, v] of Object.entries(storage)) store.set(k, v);
     const ctrl = createOrderSuccessController();
-    ctrl.onLoad();
     ctrl.goHome();
     expect(fake.records.nav).toEqual(nav);
     expect(fake.records.host).toEqual(host);

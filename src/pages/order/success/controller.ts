@@ -9,9 +9,6 @@ export function createOrderSuccessController() {
   const state = reactive({});
   return {
     state,
-    onLoad(): void {},
-    onShow(): void {},
-    onUnload(): void {},
     goHome(): void {
       if (isIOSHost()) {
         JSCallPopSuccess({ type: 'home' });
