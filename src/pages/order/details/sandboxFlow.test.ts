@@ -1,7 +1,7 @@
 // The order screens against the in-process sandbox: a video visit booked through the
 // form without schedule shows in the list and the details, and its cancellation is
 // accepted by the server, stored decoded and frees the place.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform/runtime';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { initMetrics } from '@/common/metrics';
@@ -16,10 +16,6 @@ afterEach(async () => {
   await sb?.close();
   sb = null;
 });
-
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 describe('orders against the sandbox', () => {
   it('books a video visit without schedule, lists it, shows it and cancels it', async () => {
@@ -47,8 +43,11 @@ describe('orders against the sandbox', () => {
       is_remote: '1',
     });
     form.onShow();
-    await settle();
-    expect(form.state.doctorPullTimesList.length).toBeGreaterThan(0);
+    // The preview and the bookable times are in.
+    await vi.waitFor(() => {
+      expect(form.state.loaddingVisible).toBe(false);
+      expect(form.state.doctorPullTimesList.length).toBeGreaterThan(0);
+    });
     form.setField('patient_name', '王小明');
     form.setField('id_card', '11010119900229123X');
     form.setField('mobile', '13712345678');
