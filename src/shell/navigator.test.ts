@@ -11,6 +11,7 @@ class FakeTab {
   index: number;
   left = false;
   private listeners = new Set<(ev: PopStateEvent) => void>();
+  private travelling: Promise<void>[] = [];
 
   constructor(startUrl: string, previous = true) {
     this.entries = previous ? [{ url: 'https://elsewhere.example/', state: null, foreign: true }] : [];
@@ -47,7 +48,14 @@ class FakeTab {
         this.entries[this.index] = { url: this.absolute(url), state: structuredClone(state) };
       },
       go: (delta: number) => {
-        setTimeout(() => this.travel(delta), 0);
+        this.travelling.push(
+          new Promise<void>((r) =>
+            setTimeout(() => {
+              this.travel(delta);
+              r();
+            }, 0),
+          ),
+        );
       },
     },
     addEventListener: (type: string, fn: (ev: PopStateEvent) => void) => {
@@ -60,6 +68,12 @@ class FakeTab {
 
   private absolute(url: string): string {
     return new URL(url, this.entries[this.index].url).href;
+  }
+
+  /** Resolves once every go() so far has travelled, and what its popstate set off has run. */
+  async settled(): Promise<void> {
+    while (this.travelling.length) await Promise.all(this.travelling.splice(0));
+    for (let i = 0; i < 3; i++) await Promise.resolve();
   }
 
   /** The browser's own back and forward buttons. */
@@ -90,7 +104,7 @@ class FakeTab {
 
 let current: FakeTab;
 const tab = () => current;
-const settle = () => new Promise((r) => setTimeout(r, 5));
+const settle = () => current.settled();
 
 const opened: ShellNavigator[] = [];
 function open(url = 'http://app.test/index.html', previous = true): { t: FakeTab; nav: ShellNavigator } {
