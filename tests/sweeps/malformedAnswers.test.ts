@@ -579,15 +579,15 @@ const SCREENS: Screen[] = [
     storage: SIGNED_IN,
     async drive() {
       const c = (orderDetails = createOrderDetailsController());
-      c.setEntryMeasurer(() => []);
+      c.bindEntryMeasurer(() => []);
       await c.onLoad({ order_id: '1' });
       store.set('refreshOrderPage', true);
       await c.onShow();
-      c.rows();
-      c.headerText();
-      c.commentText();
-      c.goodsNote();
-      c.toggleVisible();
+      void c.rows.value;
+      void c.headerText.value;
+      void c.commentText.value;
+      void c.goodsNote.value;
+      void c.toggleVisible.value;
       for (const e of c.state.dataDetails.descriptionList) c.preview(e);
       await c.confirmCancel('原因');
       c.openMap();

@@ -163,12 +163,12 @@ describe('evaluating a visit', () => {
     });
     const details = createOrderDetailsController();
     await details.onLoad({ order_id: '12' });
-    expect(details.commentText()).toBe('去评价');
+    expect(details.commentText.value).toBe('去评价');
     await open(ctrl);
     ctrl.state.tempData.content = '好';
     await ctrl.submit();
     await details.onShow();
-    expect(details.commentText()).toBe('已评价');
+    expect(details.commentText.value).toBe('已评价');
   });
 
   it('a refused submission keeps the form as filled', async () => {

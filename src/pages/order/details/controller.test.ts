@@ -118,8 +118,8 @@ describe('order details loading', () => {
   ])('status %i: header text and the add link', async (status, text, addLink) => {
     const { ctrl } = setup({ 'user/getOrderDetail': ok(detail({ order_status: status })) });
     await ctrl.onLoad({ order_id: '1' });
-    expect(ctrl.headerText()).toBe(text);
-    expect(ctrl.addRemarkVisible()).toBe(addLink);
+    expect(ctrl.headerText.value).toBe(text);
+    expect(ctrl.addRemarkVisible.value).toBe(addLink);
   });
 
   it('evaluation label follows item.is_comment and the package note only for package orders', async () => {
@@ -129,12 +129,12 @@ describe('order details loading', () => {
       ),
     });
     await ctrl.onLoad({ order_id: '1' });
-    expect(ctrl.commentText()).toBe('已评价');
-    expect(ctrl.goodsNote()).toBe(' *本条挂号为“白内障筛查套餐”项目，同步预约。 ');
+    expect(ctrl.commentText.value).toBe('已评价');
+    expect(ctrl.goodsNote.value).toBe(' *本条挂号为“白内障筛查套餐”项目，同步预约。 ');
     const plain = setup({ 'user/getOrderDetail': ok(detail()) });
     await plain.ctrl.onLoad({ order_id: '1' });
-    expect(plain.ctrl.commentText()).toBe('去评价');
-    expect(plain.ctrl.goodsNote()).toBe('');
+    expect(plain.ctrl.commentText.value).toBe('去评价');
+    expect(plain.ctrl.goodsNote.value).toBe('');
   });
 
   it.each([
@@ -145,10 +145,10 @@ describe('order details loading', () => {
     ['no state at all', { order_status: undefined }, false],
   ])('a record of %s is drawn; footer buttons only for the known states', async (_name, extra, footer) => {
     const { ctrl } = setup({ 'user/getOrderDetail': ok(detail(extra)) });
-    expect(ctrl.footerVisible()).toBe(false);
+    expect(ctrl.footerVisible.value).toBe(false);
     await ctrl.onLoad({ order_id: '1' });
-    expect(ctrl.state.hasRecord).toBe(true);
-    expect(ctrl.footerVisible()).toBe(footer);
+    expect(ctrl.state.load).toBe('ready');
+    expect(ctrl.footerVisible.value).toBe(footer);
   });
 
   it('a failed fetch after a shown order hides its footer until a retry succeeds', async () => {
@@ -157,13 +157,13 @@ describe('order details loading', () => {
       'user/getOrderDetail': () => (fail ? { code: 400, msg: '订单不存在', data: null } : ok(detail())),
     });
     await ctrl.onLoad({ order_id: '1' });
-    expect(ctrl.footerVisible()).toBe(true);
+    expect(ctrl.footerVisible.value).toBe(true);
     fail = true;
     await ctrl.retry();
-    expect(ctrl.footerVisible()).toBe(false);
+    expect(ctrl.footerVisible.value).toBe(false);
     fail = false;
     await ctrl.retry();
-    expect(ctrl.footerVisible()).toBe(true);
+    expect(ctrl.footerVisible.value).toBe(true);
   });
 
   it('a failed fetch ends the overlay and offers a retry that can succeed', async () => {
@@ -173,11 +173,11 @@ describe('order details loading', () => {
     });
     await ctrl.onLoad({ order_id: '9' });
     expect(ctrl.state.loaddingVisible).toBe(false);
-    expect(ctrl.state.loadFailed).toBe(true);
+    expect(ctrl.state.load).toBe('failed');
     expect(fake.records.toasts.map((t) => t.title)).toEqual(['订单不存在']);
     fail = false;
     await ctrl.retry();
-    expect(ctrl.state.loadFailed).toBe(false);
+    expect(ctrl.state.load).toBe('ready');
     expect(ctrl.state.dataDetails.patient_name).toBe('李小明');
   });
 });
@@ -219,7 +219,7 @@ describe('order details descriptions', () => {
   ])('%s: toggle shown = %s', async (_n, list, toggle) => {
     const { ctrl } = setup({ 'user/getOrderDetail': ok(detail({ descriptionList: list })) });
     await ctrl.onLoad({ order_id: '1' });
-    expect(ctrl.toggleVisible()).toBe(toggle);
+    expect(ctrl.toggleVisible.value).toBe(toggle);
     ctrl.toggleMore();
     expect(ctrl.state.showMore).toBe(true);
     ctrl.toggleMore();
@@ -245,7 +245,7 @@ describe('order details descriptions', () => {
     const { ctrl } = setup({
       'user/getOrderDetail': ok(detail({ descriptionList: [...entries, entries[0]] })),
     });
-    ctrl.setEntryMeasurer(() => [120, 80, 300]);
+    ctrl.bindEntryMeasurer(() => [120, 80, 300]);
     await ctrl.onLoad({ order_id: '1' });
     await vi.advanceTimersByTimeAsync(199);
     expect(ctrl.state.desvcHeight).toBe(0);
@@ -257,13 +257,13 @@ describe('order details descriptions', () => {
     vi.useFakeTimers();
     const measure = vi.fn(() => [90]);
     const one = setup({ 'user/getOrderDetail': ok(detail({ descriptionList: entries.slice(0, 1) })) });
-    one.ctrl.setEntryMeasurer(measure);
+    one.ctrl.bindEntryMeasurer(measure);
     await one.ctrl.onLoad({ order_id: '1' });
     await vi.advanceTimersByTimeAsync(250);
     expect(one.ctrl.state.desvcHeight).toBe(90);
     const none = setup({ 'user/getOrderDetail': ok(detail()) });
     const never = vi.fn(() => [1]);
-    none.ctrl.setEntryMeasurer(never);
+    none.ctrl.bindEntryMeasurer(never);
     await none.ctrl.onLoad({ order_id: '1' });
     await vi.advanceTimersByTimeAsync(250);
     expect(never).not.toHaveBeenCalled();
@@ -293,8 +293,8 @@ describe('order cancellation', () => {
     expect(SignatureHelper.generateSignature(unsigned).signMd5).toBe(sign);
     expect(fake.records.toasts).toEqual([{ title: '取消成功', icon: 'success' }]);
     expect(ctrl.state.dataDetails.order_status).toBe(2);
-    expect(ctrl.headerText()).toBe('当前预约 - 已取消');
-    expect(ctrl.addRemarkVisible()).toBe(false);
+    expect(ctrl.headerText.value).toBe('当前预约 - 已取消');
+    expect(ctrl.addRemarkVisible.value).toBe(false);
     expect(ctrl.state.cancel_content).toBe(reason);
     expect(http.of('user/getOrderDetail')).toHaveLength(1);
   });

@@ -1,7 +1,7 @@
 // One registration order: its state, appointment data, disease descriptions with any
 // supplementary information, the hospital address and notes, and by state the
 // cancellation (with a required reason), the evaluation and booking again.
-import { nextTick, reactive } from 'vue';
+import { computed, nextTick, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { request } from '@/common/request';
 import { store } from '@/common/store';
@@ -95,10 +95,9 @@ export function createOrderDetailsController() {
     showMore: false,
     desvcHeight: 0,
     cancel_content: '' as string,
-    /** The last fetch brought no order: the screen offers to try again. */
-    loadFailed: false,
-    /** An order record has arrived at least once, so its sections can be drawn. */
-    hasRecord: false,
+    /** `waiting` until the first record; `ready` once one is drawn; `failed` when the last
+     * fetch brought no order and the screen offers to try again. */
+    load: 'waiting' as 'waiting' | 'ready' | 'failed',
   });
 
   // The view reports the rendered heights of the first two description entries; the
@@ -126,18 +125,15 @@ export function createOrderDetailsController() {
     const data = res.data;
     if (res.code === 200 && data !== null && typeof data === 'object' && !Array.isArray(data)) {
       state.dataDetails = toOrderDetail(data);
-      state.loadFailed = false;
-      state.hasRecord = true;
+      state.load = 'ready';
       if (state.dataDetails.descriptionList.length > 0) scheduleMeasure();
     } else {
-      state.loadFailed = true;
+      state.load = 'failed';
     }
     state.loaddingVisible = false;
   }
 
-  function status(): number {
-    return asNumber(state.dataDetails.order_status, NaN);
-  }
+  const status = computed(() => asNumber(state.dataDetails.order_status, NaN));
 
   function docId(): string {
     return asText(state.dataDetails.doc_id);
@@ -146,34 +142,23 @@ export function createOrderDetailsController() {
   return {
     state,
     status,
-    headerText(): string {
-      return HEADER_TEXTS[status()] ?? '';
-    },
-    rows(): DetailRow[] {
-      return detailRows(state.dataDetails);
-    },
-    remote(): boolean {
-      return isFlag(state.dataDetails.is_remote, 1);
-    },
-    addRemarkVisible(): boolean {
-      return status() === 1;
-    },
+    headerText: computed(() => HEADER_TEXTS[status.value] ?? ''),
+    rows: computed<DetailRow[]>(() => detailRows(state.dataDetails)),
+    remote: computed(() => isFlag(state.dataDetails.is_remote, 1)),
+    addRemarkVisible: computed(() => status.value === 1),
     /** Only the three known states have footer buttons. */
-    footerVisible(): boolean {
-      return state.hasRecord && !state.loadFailed && [1, 2, 3].includes(status());
-    },
-    toggleVisible(): boolean {
-      return state.dataDetails.descriptionList.length >= 2;
-    },
-    commentText(): string {
-      return isFlag(asRecord(state.dataDetails.item).is_comment, 1) ? '已评价' : '去评价';
-    },
-    goodsNote(): string {
-      if (!isFlag(state.dataDetails.is_goodsorder, 1)) return '';
-      return ' *本条挂号为“' + asText(state.dataDetails.goods_name) + '”项目，同步预约。 ';
-    },
+    footerVisible: computed(() => state.load === 'ready' && [1, 2, 3].includes(status.value)),
+    toggleVisible: computed(() => state.dataDetails.descriptionList.length >= 2),
+    commentText: computed(() =>
+      isFlag(asRecord(state.dataDetails.item).is_comment, 1) ? '已评价' : '去评价',
+    ),
+    goodsNote: computed(() =>
+      isFlag(state.dataDetails.is_goodsorder, 1)
+        ? ' *本条挂号为“' + asText(state.dataDetails.goods_name) + '”项目，同步预约。 '
+        : '',
+    ),
     /** The view hands in how it measures the first description entries (px heights). */
-    setEntryMeasurer(fn: (() => number[]) | null): void {
+    bindEntryMeasurer(fn: (() => number[]) | null): void {
       measureEntries = fn;
     },
     onLoad(query: Record<string, string>): Promise<void> {
@@ -196,7 +181,7 @@ export function createOrderDetailsController() {
     retry(): Promise<void> {
       return fetchDetails();
     },
-    onNavbarShow(visible: boolean): void {
+    navbarShow(visible: boolean): void {
       state.navbarStatus = visible;
     },
     toggleMore(): void {

@@ -85,11 +85,11 @@ describe('orders against the sandbox', () => {
 
     const details = createOrderDetailsController();
     await details.onLoad({ order_id: String(row.order_id) });
-    const labels = details.rows().map((r) => r.label);
+    const labels = details.rows.value.map((r) => r.label);
     expect(labels).toContain('就诊方式:');
     expect(labels).not.toContain('就诊医院:');
     expect(labels).not.toContain('取号地点');
-    expect(details.remote()).toBe(true);
+    expect(details.remote.value).toBe(true);
     expect(details.state.dataDetails.descriptionList.map((e) => e.description)).toEqual(['复诊😀']);
 
     await details.confirmCancel('改约 下周&再来');
@@ -99,6 +99,6 @@ describe('orders against the sandbox', () => {
       .get(row.order_id);
     expect(after).toEqual({ order_status: 2, cancel_content: '改约 下周&再来' });
     expect(bookedAt()).toBe(booked - 1);
-    expect(details.headerText()).toBe('当前预约 - 已取消');
+    expect(details.headerText.value).toBe('当前预约 - 已取消');
   });
 });
