@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import { installPlatform } from '@/platform/runtime';
 import { store } from '@/common/store';
@@ -89,12 +89,12 @@ describe('article details', () => {
     const waiting: Array<() => void> = [];
     const { c } = open((p) => new Promise((resolve) => waiting.push(() => resolve(threePages(p)))));
     const loading = c.onLoad({ news_id: '9' });
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
     waiting.shift()?.();
     await loading;
     const second = c.switchDoctor();
     const third = c.switchDoctor();
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(waiting).toHaveLength(2));
     const [toPage2, toPage3] = waiting.splice(0);
     toPage3();
     await third;
