@@ -44,6 +44,8 @@ export const ROUTE_MODULES = [
   'patients',
   'orders',
   'comments',
+  'news',
+  'catalog',
 ];
 
 export interface BuildOptions {

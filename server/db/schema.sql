@@ -259,3 +259,28 @@ CREATE TABLE IF NOT EXISTS imei_reports (
   user_id INTEGER,
   at INTEGER NOT NULL
 );
+
+-- Added for the knowledge and disease tabs. Separate tables rather than new columns, so
+-- that a database made by an earlier version still opens (the schema only creates).
+-- The five description texts of a disease, each HTML.
+CREATE TABLE IF NOT EXISTS disease_texts (
+  disease_id INTEGER PRIMARY KEY REFERENCES diseases(disease_id),
+  summary TEXT NOT NULL DEFAULT '',      -- 概述
+  adapt TEXT NOT NULL DEFAULT '',        -- 症状
+  diagnose TEXT NOT NULL DEFAULT '',     -- 诊断
+  attention TEXT NOT NULL DEFAULT '',    -- 治疗
+  misun TEXT NOT NULL DEFAULT ''         -- 预后
+);
+
+-- Publisher label of an article.
+CREATE TABLE IF NOT EXISTS news_sources (
+  news_id INTEGER PRIMARY KEY REFERENCES news(news_id),
+  source TEXT NOT NULL
+);
+
+-- The diseases an article is about; its recommended doctors are the city's doctors for them.
+CREATE TABLE IF NOT EXISTS news_topics (
+  news_id INTEGER NOT NULL REFERENCES news(news_id),
+  disease_id INTEGER NOT NULL REFERENCES diseases(disease_id),
+  PRIMARY KEY (news_id, disease_id)
+);

@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SCHEDULE_DAYS, addDays, chinaDate, weekday } from '../time';
+import { BEIJING_MYOPIA_GOODS, DISEASE_TEXTS, EXISTING_ARTICLE_META, MORE_ARTICLES } from './seedContent';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const CONTENT_DIR = join(HERE, '..', 'public', 'content');
@@ -773,8 +774,12 @@ function seedAll(db: Database, now: number): void {
   );
 
   // Diseases first: doctors point at them.
+  const insDiseaseTexts = db.prepare(
+    'INSERT INTO disease_texts (disease_id, summary, adapt, diagnose, attention, misun) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   DISEASES.forEach(([name, summary], i) => {
     insDisease.run(i + 1, name, diseaseHtml(name, summary), `/static/img/disease-${(i % 4) + 1}.svg`, i + 1);
+    insDiseaseTexts.run(i + 1, ...DISEASE_TEXTS[name]);
   });
   COMMENT_TAGS.forEach((t, i) =>
     db.prepare('INSERT INTO comment_tags (tags_id, tags_name) VALUES (?, ?)').run(i + 1, t),
@@ -1009,6 +1014,29 @@ function seedAll(db: Database, now: number): void {
       for (const d of (linked.length >= 2 ? linked : cityDoctors.slice(0, 3)).slice(0, 4))
         insDocGoods.run(d.docId, goodsId);
     }
+    // 北京's myopia offers fill more than one page of the package lists.
+    if (city.id === 1) {
+      const myopiaDoctors = cityDoctors.filter((d) => d.specialty.diseases.includes(3));
+      BEIJING_MYOPIA_GOODS.forEach((item, g) => {
+        const biz = businesses[g % businesses.length];
+        const goodsId = Number(
+          insGoods.run(
+            city.id,
+            biz.id,
+            item.name,
+            item.desc,
+            `/static/img/package-${(g % 6) + 1}.svg`,
+            item.price,
+            item.original,
+            20 + (hash(city.id, g, 'myopia') % 900),
+            goodsHtml({ ...item, disease: 3 }),
+            3,
+            0,
+          ).lastInsertRowid,
+        );
+        for (const d of myopiaDoctors.slice(0, 4)) insDocGoods.run(d.docId, goodsId);
+      });
+    }
 
     // Banners: a topic page on the content site, a page of the client, and a plain picture.
     const insBanner = db.prepare(
@@ -1038,16 +1066,40 @@ function seedAll(db: Database, now: number): void {
   const insNews = db.prepare(
     'INSERT INTO news (city_id, title, thumb, content, views, add_time, recommend) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
+  const insSource = db.prepare('INSERT INTO news_sources (news_id, source) VALUES (?, ?)');
+  const insTopic = db.prepare('INSERT INTO news_topics (news_id, disease_id) VALUES (?, ?)');
+  const describe = (newsId: number, meta: { source: string; topics: number[] }): void => {
+    insSource.run(newsId, meta.source);
+    for (const d of meta.topics) insTopic.run(newsId, d);
+  };
   NEWS.forEach((n, i) => {
-    insNews.run(
-      n.city,
-      n.title,
-      `/static/img/article-${(i % 6) + 1}.svg`,
-      newsHtml(n.title),
-      n.views,
-      nowSec - n.hoursAgo * 3600,
-      n.recommend,
+    const newsId = Number(
+      insNews.run(
+        n.city,
+        n.title,
+        `/static/img/article-${(i % 6) + 1}.svg`,
+        newsHtml(n.title),
+        n.views,
+        nowSec - n.hoursAgo * 3600,
+        n.recommend,
+      ).lastInsertRowid,
     );
+    const meta = EXISTING_ARTICLE_META[i];
+    if (meta) describe(newsId, meta);
+  });
+  MORE_ARTICLES.forEach((n, i) => {
+    const newsId = Number(
+      insNews.run(
+        n.city,
+        n.title,
+        `/static/img/article-${((NEWS.length + i) % 6) + 1}.svg`,
+        n.content ?? newsHtml(n.title),
+        n.views,
+        nowSec - n.minutesAgo * 60,
+        0,
+      ).lastInsertRowid,
+    );
+    describe(newsId, n);
   });
 
   const insText = db.prepare('INSERT INTO texts (key, value) VALUES (?, ?)');
