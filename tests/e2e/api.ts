@@ -45,7 +45,7 @@ interface PullTime {
 /**
  * A doctor-hospital link of a hospital visit with at least one free place ahead. Orders
  * made through the API stay away from the home screen's hot doctors, whose half-days the
- * booking-road specs take through the screens at the same time.
+ * booking-road flows take through the screens at the same time.
  */
 export function freeDoctorHospital(exclude: number[] = []): { doc_hos_id: number; doc_id: number } {
   const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
@@ -110,7 +110,7 @@ export async function bookThroughApi(opts: BookOptions): Promise<BookedOrder> {
     id_card: '110101199003071234',
   });
 
-  // Specs run side by side on one sandbox: a place seen free may be gone a moment later,
+  // Flows run side by side on one sandbox: a place seen free may be gone a moment later,
   // so a full half-day moves on to the next free one.
   let order: Envelope<{ order_id: number }> | null = null;
   let slot = slots[0];

@@ -178,7 +178,7 @@ export function chinaToday(): string {
 /**
  * A doctor with a bookable half-day of the given kind in the coming days, from the
  * sandbox; not one of the home screen's hot doctors, whose half-days the booking-road
- * specs take at the same time.
+ * flows take at the same time.
  */
 export function doctorWithFreeSlot(type: FreeSlot['type'] = 'pm', skip: number[] = []): FreeSlot {
   const rows = dbQuery<{ doc_id: number; doc_hos_id: number; work_date: string }>(

@@ -1,5 +1,5 @@
 // Starts one sandbox server (fresh temporary database and data folder) serving the
-// built client for the whole end-to-end run, and hands its address to the specs.
+// built client for the whole end-to-end run, and hands its address to the flows.
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';

@@ -460,7 +460,7 @@ export function loggedInStorage(user: { token: string; user_id: number }): Recor
 
 /**
  * Places of a half-day taken by something other than its live orders (the seeded
- * bookings). Specs running side by side book the same half-days, so the place count
+ * bookings). Flows running side by side book the same half-days, so the place count
  * alone moves under a test's feet; this difference only changes when booking or
  * freeing a place goes wrong. Read in one statement: one consistent snapshot.
  */
