@@ -7,6 +7,7 @@ import { metrics } from '@/common/metrics';
 import { globalData } from '@/common/launch';
 import { SignatureHelper } from '@/common/signature';
 import { fail, flush, ok, scriptedApi, type Handler } from '@tests/helpers/scriptedApi';
+import { recordTimeline } from '@tests/helpers/timeline';
 import { createOrderMakeController } from './controller';
 
 const QUERY = {
@@ -291,18 +292,12 @@ describe('sending the order', () => {
 
   it('success logs the booking, then opens the success screen', async () => {
     const ctrl = await filled();
-    const push = fake.nav.push;
-    let countedBeforeLeaving = -1;
-    fake.nav.push = (url) => {
-      countedBeforeLeaving = fake.records.stats.length;
-      push(url);
-    };
+    const timeline = recordTimeline(fake);
     await ctrl.submit();
-    expect(countedBeforeLeaving).toBe(1);
+    expect(timeline).toEqual(['event morvik_regorder', 'push ../order/success?order_id=55']);
     expect(fake.records.stats).toEqual([
       { name: 'morvik_regorder', fields: { from: 'android', version: '2.7.2' } },
     ]);
-    expect(fake.records.nav).toEqual([{ op: 'push', url: '../order/success?order_id=55' }]);
   });
 
   it('inside the host success goes to the host, without a statistics event', async () => {

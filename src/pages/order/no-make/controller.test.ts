@@ -7,6 +7,7 @@ import { settings } from '@/common/settings';
 import { initMetrics } from '@/common/metrics';
 import { authcode } from '@/common/authcode';
 import { flush, ok, scriptedHttp, type Script } from '@tests/helpers/scriptedApi';
+import { recordTimeline } from '@tests/helpers/timeline';
 import { createNoScheduleFormController, DOCUMENT_TYPES } from './controller';
 
 let fake: FakePlatform;
@@ -217,15 +218,9 @@ describe('form without schedule: requests', () => {
     fill(ctrl, { patient_name: '李四', id_card: 'E123456', mobile: '13912345678' });
     ctrl.pickType(1);
     ctrl.pickTime(0);
-    const push = fake.nav.push;
-    let countedBeforeLeaving = -1;
-    fake.nav.push = (url) => {
-      countedBeforeLeaving = fake.records.stats.length;
-      push(url);
-    };
+    const timeline = recordTimeline(fake);
     await ctrl.submit();
-    expect(countedBeforeLeaving).toBe(1);
-    expect(fake.records.nav).toEqual([{ op: 'push', url: '../order/success' }]);
+    expect(timeline).toEqual(['event morvik_regorder', 'push ../order/success']);
     expect(fake.records.stats).toEqual([
       { name: 'morvik_regorder', fields: { from: 'android', version: '2.7.2' } },
     ]);
@@ -256,6 +251,26 @@ describe('form without schedule: requests', () => {
   });
 });
 
+/** Stored patients as the list answers them: numbers masked. */
+const STORED = ok([
+  {
+    patient_id: 1,
+    patient_name: '张三',
+    mobile: '13800001111',
+    id_card: '110******1234',
+    sex: 1,
+    patientIDType: '居民身份证',
+  },
+  {
+    patient_id: 2,
+    patient_name: '李雷',
+    mobile: '13900002222',
+    id_card: 'E12******5678',
+    sex: 1,
+    patientIDType: '护照',
+  },
+]);
+
 describe('form without schedule: patient fields', () => {
   it('starts with the resident card and the four types', async () => {
     const { ctrl } = await opened();
@@ -285,24 +300,14 @@ describe('form without schedule: patient fields', () => {
   });
 
   it('a masked number taken over from a stored patient is sent as listed; a typed one is checked', async () => {
-    const masked = ok([
-      {
-        patient_id: 1,
-        patient_name: '张三',
-        mobile: '13800001111',
-        id_card: '110******1234',
-        sex: 1,
-        patientIDType: '居民身份证',
-      },
-    ]);
-    const { ctrl, http } = await opened({ 'user/getPatientInfoList': masked });
+    const { ctrl, http } = await opened({ 'user/getPatientInfoList': STORED });
     ctrl.pickPatient(0);
     ctrl.pickTime(0);
     await ctrl.submit();
     expect(fake.records.toasts.map((t) => t.title)).not.toContain('居民身份证号格式错误');
     expect(http.calls.some((c) => c.endpoint === 'user/doOrder')).toBe(true);
 
-    const typed = await opened({ 'user/getPatientInfoList': masked });
+    const typed = await opened({ 'user/getPatientInfoList': STORED });
     typed.ctrl.pickPatient(0);
     typed.ctrl.pickTime(0);
     fill(typed.ctrl, { id_card: '110******1235' });
@@ -311,24 +316,6 @@ describe('form without schedule: patient fields', () => {
   });
 
   describe('a picked patient whose number the list shows masked', () => {
-    const STORED = ok([
-      {
-        patient_id: 1,
-        patient_name: '张三',
-        mobile: '13800001111',
-        id_card: '110******1234',
-        sex: 1,
-        patientIDType: '居民身份证',
-      },
-      {
-        patient_id: 2,
-        patient_name: '李雷',
-        mobile: '13900002222',
-        id_card: 'E12******5678',
-        sex: 1,
-        patientIDType: '护照',
-      },
-    ]);
     type Ctrl = ReturnType<typeof createNoScheduleFormController>;
 
     it.each<[string, (c: Ctrl) => void, string]>([
