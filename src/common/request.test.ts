@@ -4,7 +4,8 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { installPlatform } from '../platform/runtime';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { initMetrics } from './metrics';
-import { NETWORK_ERROR_MSG, joinUrl, postRequest, request } from './request';
+import { NETWORK_TIMEOUTS } from '../platform/timeouts';
+import { NETWORK_ERROR_MSG, downloadFile, joinUrl, postRequest, request } from './request';
 import { settings } from './settings';
 import { store } from './store';
 
@@ -182,5 +183,35 @@ describe('request: answers', () => {
     const res = await request('x', {}, { raw: true });
     expect(res).toEqual({ code: 100, msg: 'm', data: [{ add_time: 1 }] });
     expect(store.get('token')).toBe('tok+1');
+  });
+});
+
+describe('downloadFile', () => {
+  it.each([
+    ['a file', { status: 200, filePath: 'blob:pkg' }, []],
+    [
+      'no answer within the time-out',
+      { status: 0, filePath: '', error: 'timeout' },
+      ['网络异常，请稍后重试'],
+    ],
+    ['an error status', { status: 404, filePath: 'blob:page' }, ['网络异常，请稍后重试']],
+  ])('%s', async (_n, result, toasts) => {
+    const timeouts: number[] = [];
+    fake.http.download = (_url, onProgress, timeout) => {
+      timeouts.push(timeout);
+      onProgress(50);
+      return { done: Promise.resolve(result) };
+    };
+    const seen: number[] = [];
+    expect(await downloadFile('https://cdn.example/app.apk', (n) => seen.push(n))).toEqual(result);
+    expect(timeouts).toEqual([NETWORK_TIMEOUTS.downloadFile]);
+    expect(seen).toEqual([50]);
+    expect(fake.records.toasts.map((t) => t.title)).toEqual(toasts);
+  });
+
+  it('a platform that throws counts as no answer', async () => {
+    fake.http.download = () => ({ done: Promise.reject(new Error('gone')) });
+    expect(await downloadFile('https://cdn.example/app.apk', () => {})).toMatchObject({ status: 0 });
+    expect(fake.records.toasts.map((t) => t.title)).toEqual([NETWORK_ERROR_MSG]);
   });
 });

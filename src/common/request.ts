@@ -5,7 +5,8 @@
 // resolves as code -1 after a short toast, so no screen is left waiting on a promise
 // that never settles.
 import { platform } from '../platform/runtime';
-import type { HttpRequest } from '../platform/types';
+import { NETWORK_TIMEOUTS } from '../platform/timeouts';
+import type { DownloadResult, HttpRequest } from '../platform/types';
 import { getClientData } from './clientData';
 import { handleData, isEnvelope } from './envelope';
 import { metrics } from './metrics';
@@ -14,7 +15,7 @@ import { SignatureHelper, encodeURIComponentStrict, type Params } from './signat
 import { store } from './store';
 import type { Envelope } from './types';
 
-export const REQUEST_TIMEOUT = 60000;
+export const REQUEST_TIMEOUT = NETWORK_TIMEOUTS.request;
 export const NETWORK_ERROR_MSG = '网络异常，请稍后重试';
 /** The code a request resolves with when no envelope came back at all. */
 export const NETWORK_FAILURE_CODE = -1;
@@ -115,6 +116,24 @@ export async function request<T = unknown>(
   if (res.status === 0 || !isEnvelope(res.data)) return networkFailure<T>(opts);
   const body = res.data as Envelope<T>;
   return opts.raw ? body : handleData(body, opts);
+}
+
+/**
+ * Downloads a file with progress. Like a request it never rejects, ends after the network
+ * time-out without an answer, and a download that brought no file shows the network toast.
+ */
+export async function downloadFile(
+  url: string,
+  onProgress: (percent: number) => void,
+): Promise<DownloadResult> {
+  let result: DownloadResult;
+  try {
+    result = await platform().http.download(url, onProgress, NETWORK_TIMEOUTS.downloadFile).done;
+  } catch {
+    result = { status: 0, filePath: '', error: 'network' };
+  }
+  if (result.status !== 200) platform().ui.toast({ title: NETWORK_ERROR_MSG, icon: 'none', duration: 2000 });
+  return result;
 }
 
 /** `request` with POST, for `user/doOrder`. */

@@ -6,12 +6,13 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform } from '../platform/runtime';
+import { NETWORK_TIMEOUTS } from '../platform/timeouts';
 import { bytesToBase64 } from './base64';
 import { settings } from './settings';
 
 export const MAX_UPLOAD_BYTES = 104857600;
 export const UPLOAD_QUALITY = 40;
-export const UPLOAD_TIMEOUT = 60000;
+export const UPLOAD_TIMEOUT = NETWORK_TIMEOUTS.uploadFile;
 
 export interface UploadPolicy {
   expiration: string;

@@ -28,7 +28,7 @@ export interface HttpRequest {
   url: string;
   /** POST body (sent as JSON by the browser implementation). */
   body?: Record<string, unknown>;
-  /** Milliseconds; the client uses 60000 everywhere. */
+  /** Milliseconds (NETWORK_TIMEOUTS.request). */
   timeout: number;
 }
 
@@ -42,15 +42,25 @@ export interface UploadRequest {
   timeout: number;
 }
 
+export interface DownloadResult {
+  /** HTTP status; 0 when there was no answer or the line went quiet for the time-out. */
+  status: number;
+  /** Local reference to the downloaded file ('' without one). */
+  filePath: string;
+  /** Set when the download ended without an answer, e.g. "timeout" or "network". */
+  error?: string;
+}
+
 export interface DownloadTask {
-  /** Resolves with the HTTP status and a local reference to the downloaded file. */
-  done: Promise<{ status: number; filePath: string }>;
+  /** Resolves (never rejects) with the HTTP status and a local reference to the file. */
+  done: Promise<DownloadResult>;
 }
 
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
   upload(req: UploadRequest): Promise<HttpResponse>;
-  download(url: string, onProgress: (percent: number) => void): DownloadTask;
+  /** Ends with status 0 when nothing arrives for `timeout` ms (a slow but moving download goes on). */
+  download(url: string, onProgress: (percent: number) => void, timeout: number): DownloadTask;
 }
 
 export interface ToastOptions {

@@ -110,10 +110,5 @@ export const APP_IDENTITY = {
   versionCode: 272,
 } as const;
 
-/** Milliseconds, the same for every kind of network use. */
-export const NETWORK_TIMEOUTS = {
-  request: 60000,
-  connectSocket: 60000,
-  uploadFile: 60000,
-  downloadFile: 60000,
-} as const;
+/** The app's network time-outs; set once, in the platform layer. */
+export { NETWORK_TIMEOUTS } from '@/platform/timeouts';

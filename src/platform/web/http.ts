@@ -1,5 +1,6 @@
 // HTTP for the browser on fetch: JSON answers parsed when they parse, a time-out through
-// AbortController, form uploads of picked pictures and downloads with progress. No call
+// AbortController, form uploads of picked pictures and downloads with progress (which
+// time out when the line goes quiet). No call
 // sets headers of its own (a JSON body goes as text/plain, which the API accepts).
 import type { DownloadTask, Http, HttpResponse } from '../types';
 
@@ -64,10 +65,20 @@ export function createWebHttp(): Http {
       form.append(req.name, blob, fileNameOf(req.filePath));
       return timedFetch(req.url, { method: 'POST', body: form }, req.timeout);
     },
-    download(url, onProgress): DownloadTask {
+    download(url, onProgress, timeout): DownloadTask {
+      // The time-out counts from the last sign of life, so a large package on a slow line
+      // is not cut off while it is still arriving.
+      const controller = new AbortController();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const alive = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => controller.abort(), timeout);
+      };
       const done = (async () => {
+        alive();
         try {
-          const res = await fetch(url);
+          const res = await fetch(url, { signal: controller.signal });
+          alive();
           const total = Number(res.headers.get('content-length')) || 0;
           const chunks: Uint8Array[] = [];
           let received = 0;
@@ -77,6 +88,7 @@ export function createWebHttp(): Http {
             for (;;) {
               const { done: finished, value } = await reader.read();
               if (finished) break;
+              alive();
               chunks.push(value);
               received += value.length;
               const percent = total ? Math.min(100, Math.floor((received / total) * 100)) : 0;
@@ -91,7 +103,9 @@ export function createWebHttp(): Http {
           const name = url.split('?')[0].split('/').pop() || 'download';
           return { status: res.status, filePath: `${URL.createObjectURL(blob)}#${encodeURIComponent(name)}` };
         } catch {
-          return { status: 0, filePath: '' };
+          return { status: 0, filePath: '', error: controller.signal.aborted ? 'timeout' : 'network' };
+        } finally {
+          clearTimeout(timer);
         }
       })();
       return { done };

@@ -129,8 +129,9 @@ describe('update dialog actions', () => {
   function scriptedDownload(status: number) {
     let report: (n: number) => void = () => {};
     let finish: () => void = () => {};
-    p.http.download = (url, onProgress): DownloadTask => {
+    p.http.download = (url, onProgress, timeout): DownloadTask => {
       p.records.downloads.push(url);
+      expect(timeout).toBe(60000);
       report = onProgress;
       return { done: new Promise((resolve) => (finish = () => resolve({ status, filePath: 'blob:pkg' }))) };
     };
@@ -167,17 +168,24 @@ describe('update dialog actions', () => {
     expect(p.records.nav).toEqual([{ op: 'relaunch', url: '/pages/index/index' }]);
   });
 
-  it('a download that does not answer 200 installs nothing and leaves the dialog as it is', async () => {
-    const dialog = setup('android', 'Samsung');
-    const dl = scriptedDownload(404);
-    const running = dialog.upgradeNow({ upgrade: 1, type: 2, url: PKG });
-    dl.report(30);
-    dl.finish();
-    await running;
-    expect(p.records.installs).toEqual([]);
-    expect(p.records.nav).toEqual([]);
-    expect(dialog.state).toMatchObject({ downloading: true, percent: 30 });
-  });
+  it.each([
+    ['answers 404', 404],
+    ['gets no answer within the time-out', 0],
+  ])(
+    'a download that %s installs nothing, shows the network toast and leaves the dialog as it is',
+    async (_n, status) => {
+      const dialog = setup('android', 'Samsung');
+      const dl = scriptedDownload(status);
+      const running = dialog.upgradeNow({ upgrade: 1, type: 2, url: PKG });
+      dl.report(30);
+      dl.finish();
+      await running;
+      expect(p.records.installs).toEqual([]);
+      expect(p.records.nav).toEqual([]);
+      expect(dialog.state).toMatchObject({ downloading: true, percent: 30 });
+      expect(p.records.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试']);
+    },
+  );
 
   it('a failing installation leaves the dialog as it is', async () => {
     const dialog = setup('android', 'Samsung');

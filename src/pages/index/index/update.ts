@@ -4,6 +4,7 @@
 // update exists; the client compares no versions.
 import { computed, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
+import { downloadFile } from '@/common/request';
 import { store, looseEqual } from '@/common/store';
 import { settings } from '@/common/settings';
 import { metrics } from '@/common/metrics';
@@ -77,11 +78,11 @@ export function createUpdateDialog(): UpdateDialog {
     const p = platform();
     p.device.lockPortrait();
     try {
-      const task = p.http.download(url, (percent) => {
+      // A download without a file has already shown the network toast.
+      const result = await downloadFile(url, (percent) => {
         const next = Math.min(100, Math.floor(Number(percent)));
         if (next > state.percent) state.percent = next;
       });
-      const result = await task.done;
       if (result.status !== 200) return;
       await p.device.installPackage(result.filePath);
       p.nav.relaunch('/pages/index/index');
