@@ -13,5 +13,6 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designUnits()] } },
   define: publicSettingsDefine(),
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 400 },
+  // The manifest tells the benchmark which chunks each screen loads.
+  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
 });

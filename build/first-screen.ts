@@ -15,14 +15,17 @@ interface ChunkLike {
   viteMetadata?: { importedCss: Set<string> };
 }
 
-/** The chunks (and their CSS) a view chunk needs, entry chunks left out. */
+/**
+ * The chunks (and their CSS) a view chunk needs, entry chunks left out; null when the
+ * view has no chunk of its own (it is bundled into the entry, or does not exist).
+ */
 export function chunksOf(
   bundle: Record<string, { type: string }>,
   viewModule: string,
-): { js: string[]; css: string[] } {
+): { js: string[]; css: string[] } | null {
   const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk');
   const view = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(viewModule));
-  if (!view) return { js: [], css: [] };
+  if (!view) return null;
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const js: string[] = [];
   const css = new Set<string>();
@@ -62,7 +65,13 @@ export default function firstScreenPreload(viewModule: string): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html;
-        const { js, css } = chunksOf(ctx.bundle, viewModule);
+        const inEntry = Object.values(ctx.bundle).some(
+          (c) =>
+            c.type === 'chunk' && c.isEntry && Object.keys(c.modules).some((id) => id.endsWith(viewModule)),
+        );
+        const found = chunksOf(ctx.bundle, viewModule);
+        if (!found && !inEntry) throw new Error(`first screen: ${viewModule} is in no chunk of the build`);
+        const { js, css } = found ?? { js: [], css: [] };
         const href = (file: string) => base + file;
         const tags: HtmlTagDescriptor[] = [
           ...css.map((file) => ({
@@ -76,7 +85,6 @@ export default function firstScreenPreload(viewModule: string): Plugin {
             injectTo: 'head' as const,
           })),
         ];
-        if (!js.length) throw new Error(`first screen: no chunk built from ${viewModule}`);
         return { html: stylesheetsToBodyEnd(html), tags };
       },
     },

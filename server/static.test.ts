@@ -103,15 +103,27 @@ describe('cache lifetimes', () => {
 });
 
 describe('security headers', () => {
-  it.each(['/', '/index.html', '/assets/index-AbC123xy.js'])('%s carries them', async (url) => {
-    const res = await get(url, 'br');
+  it.each([
+    ['/', 'br', true],
+    ['/index.html', undefined, true],
+    ['/assets/index-AbC123xy.js', 'br', false],
+    ['/robots.txt', 'gzip', false],
+  ])('%s (%s) carries them, the policy only on the page: %s', async (url, accept, page) => {
+    const res = await get(url, accept);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy(loadSettings(), HTML));
+    expect(res.headers['content-security-policy']).toBe(
+      page ? contentSecurityPolicy(loadSettings(), HTML) : undefined,
+    );
   });
 
   const directives = (csp: string) =>
-    new Map(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+    new Map(
+      csp
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
 
   it('allows scripts only from the app itself and the skeleton style only by its hash', () => {
     const d = directives(contentSecurityPolicy(loadSettings(), HTML));

@@ -65,16 +65,20 @@ export function contentSecurityPolicy(settings: PublicSettings, html: string): s
   return directives.join('; ');
 }
 
-/** Headers every response of the app carries. */
-export function securityHeaders(settings: PublicSettings, html: string): Record<string, string> {
-  return {
-    'content-security-policy': contentSecurityPolicy(settings, html),
-    'x-content-type-options': 'nosniff',
-    // Same-origin requests keep the full address; other sites see the origin at most,
-    // never the launch query with its token.
-    'referrer-policy': 'strict-origin-when-cross-origin',
-  };
+/** Headers every file of the app carries. */
+export const FILE_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  // Same-origin requests keep the full address; other sites see the origin at most,
+  // never the launch query with its token.
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
+/** Headers of the app page itself: the file headers and the policy (pages only, it is half a kilobyte). */
+export function pageHeaders(settings: PublicSettings, html: string): Record<string, string> {
+  return { ...FILE_HEADERS, 'content-security-policy': contentSecurityPolicy(settings, html) };
 }
+
+const isPage = (filePath: string): boolean => /\.html(\.br|\.gz)?$/.test(filePath);
 
 export function cacheControlFor(filePath: string): string {
   return filePath.includes(HASHED_DIR) ? IMMUTABLE : REVALIDATE;
@@ -90,7 +94,7 @@ export async function registerStatic(
 ): Promise<void> {
   const indexFile = join(opts.distDir, 'index.html');
   if (!existsSync(indexFile)) {
-    const headers = securityHeaders(opts.settings, PLACEHOLDER);
+    const headers = pageHeaders(opts.settings, PLACEHOLDER);
     app.get('/', async (_req, reply) =>
       reply
         .headers(headers)
@@ -100,7 +104,7 @@ export async function registerStatic(
     );
     return;
   }
-  const headers = securityHeaders(opts.settings, readFileSync(indexFile, 'utf8'));
+  const headers = pageHeaders(opts.settings, readFileSync(indexFile, 'utf8'));
   await app.register(fastifyStatic, {
     root: opts.distDir,
     prefix: '/',
@@ -112,7 +116,9 @@ export async function registerStatic(
     // Build-time twins are served through content negotiation, never by their own name.
     allowedPath: (pathname) => !/\.(br|gz)$/.test(pathname),
     setHeaders(reply, filePath) {
-      reply.headers(headers).header('cache-control', cacheControlFor(filePath));
+      reply
+        .headers(isPage(filePath) ? headers : FILE_HEADERS)
+        .header('cache-control', cacheControlFor(filePath));
     },
   });
 }

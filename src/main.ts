@@ -22,7 +22,11 @@ import { syncScreen } from './shell/page';
 import { installScreenGlobals } from './shell/globals';
 import { startEarly } from './shell/headStart';
 import { ENTRY_PAGE } from './shell/registry';
+import { bundleView } from './shell/views';
 import { createHomeController } from './pages/index/index/controller';
+import HomeView from './pages/index/index/index.vue';
+
+bundleView(ENTRY_PAGE, HomeView);
 
 const nav = createNavigator(window);
 installPlatform(createWebPlatform(nav));
@@ -42,7 +46,7 @@ function openFirstScreen(): void {
   if (nav.state.started) return;
   nav.start({ single: store.get('client') === 'iOS' });
   const top = nav.state.stack.top;
-  if (top?.path === ENTRY_PAGE) startEarly(top.path, top.query, createHomeController);
+  if (top?.path === ENTRY_PAGE) startEarly(top, createHomeController);
 }
 
 // The inline skeleton of index.html covers the app until a screen (or the consent

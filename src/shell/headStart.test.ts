@@ -33,7 +33,7 @@ function mountView(calls: string[], name: string) {
 describe('head start of the first screen', () => {
   it('loads before the view mounts, once; the view adopts it and keeps show, actions and unload', () => {
     const calls: string[] = [];
-    startEarly(HOME, { from: 'launch' }, recordingController(calls, 'early'));
+    startEarly({ path: HOME, query: { from: 'launch' } }, recordingController(calls, 'early'));
     expect(calls).toEqual(['early load {"from":"launch"}']);
 
     const { wrapper, ctrl } = mountView(calls, 'own');
@@ -44,7 +44,7 @@ describe('head start of the first screen', () => {
 
   it('is adopted only once and only for its own path', () => {
     const calls: string[] = [];
-    startEarly(HOME, {}, recordingController(calls, 'early'));
+    startEarly({ path: HOME, query: {} }, recordingController(calls, 'early'));
     expect(adoptEarly('pages/doctor/details')).toBeNull();
     mountView(calls, 'first').wrapper.unmount();
     // A later home screen (after a relaunch) is a fresh one with its own load.
@@ -65,7 +65,7 @@ describe('head start of the first screen', () => {
     console.error = (...args: unknown[]) => void errors.push(args);
     try {
       expect(() =>
-        startEarly(HOME, {}, () => ({
+        startEarly({ path: HOME, query: {} }, () => ({
           onLoad: () => {
             throw new Error('boom');
           },

@@ -2,16 +2,26 @@
 // its requests go out while the view's code is still being fetched and drawn. The load
 // hook runs exactly as it would on mount (same requests, same order), only earlier;
 // the view then adopts the running controller instead of making a second one.
-import type { PageController } from './page';
+import type { PageAddress, PageController } from './page';
 import type { PageQuery } from './stack';
 
 let early: { path: string; controller: PageController } | null = null;
 
-/** Creates the controller of the screen at `path` and runs its load hook now. */
-export function startEarly(path: string, query: PageQuery, create: () => PageController): void {
+/** The stack entry of the screen, as far as its load hook sees it. */
+export interface EarlyEntry {
+  path: string;
+  query: PageQuery;
+  search?: string;
+  hash?: string;
+}
+
+/** Creates the controller of the screen `entry` and runs its load hook now. */
+export function startEarly(entry: EarlyEntry, create: () => PageController): void {
+  const { path } = entry;
   const controller = create();
+  const address: PageAddress = { search: entry.search ?? '', hash: entry.hash ?? '' };
   try {
-    const out = controller.onLoad?.({ ...query });
+    const out = controller.onLoad?.({ ...entry.query }, address);
     if (out && typeof (out as Promise<unknown>).then === 'function') {
       (out as Promise<unknown>).catch((e: unknown) => console.error('page onLoad failed', e));
     }

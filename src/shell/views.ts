@@ -1,5 +1,8 @@
 // Finds the view of a page path: `pages/a/b` is implemented by src/pages/a/b/index.vue.
-// Views are loaded lazily, one chunk per screen, the first time the screen is opened.
+// Views are loaded lazily, one chunk per screen, the first time the screen is opened,
+// except those the entry hands over with bundleView() (the entry screen: on a slow line
+// its code then arrives with the app instead of a round trip later, and it draws in the
+// very first render).
 import { defineAsyncComponent, type Component } from 'vue';
 import NotBuilt from './components/NotBuilt.vue';
 
@@ -8,6 +11,11 @@ const cache = new Map<string, Component>();
 
 export function hasView(path: string): boolean {
   return `../${path}/index.vue` in modules;
+}
+
+/** Makes `view` the view of `path`, already loaded. */
+export function bundleView(path: string, view: Component): void {
+  cache.set(path, view);
 }
 
 /** The (lazy) view of a page path, or the "under construction" screen when none exists. */

@@ -1,0 +1,100 @@
+// The built app as the sandbox serves it: compressed files with their cache lifetimes,
+// and the whole app working under its Content-Security-Policy (no violation reported,
+// not for the home screen, server HTML, pictures or framed web pages).
+import type { Page, Response } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { apiGet, baseUrl, screenOf, startQuiet } from './harness';
+
+/** Records the page's policy violations, both as events and as console lines. */
+async function watchPolicy(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __violations: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+}
+
+async function violations(page: Page, consoleLines: string[]): Promise<string[]> {
+  const events = await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+  return [...events, ...consoleLines.filter((l) => /Content Security Policy/i.test(l))];
+}
+
+describe('serving the built app', () => {
+  it('the home screen arrives compressed, cached and under the policy, with no violation', async () => {
+    const responses: Response[] = [];
+    const app = await startQuiet({
+      prepare: async (page) => {
+        page.on('response', (r) => responses.push(r));
+        await watchPolicy(page);
+      },
+    });
+    const { page } = app;
+    const home = screenOf(page, 'pages/index/index');
+    await home.locator('.doctor').first().waitFor();
+    await home.locator('.home__banner-img').first().waitFor();
+    await app.idle();
+
+    // The skeleton painted before any script is gone once the screen is drawn.
+    expect(await page.locator('#vk-boot').count()).toBe(0);
+    expect(await home.getByText('快速挂号').isVisible()).toBe(true);
+
+    const doc = responses.find((r) => r.request().resourceType() === 'document');
+    const docHeaders = (await doc?.allHeaders()) ?? {};
+    expect(docHeaders['content-security-policy']).toContain("script-src 'self'");
+    expect(docHeaders['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(docHeaders['x-content-type-options']).toBe('nosniff');
+    expect(docHeaders['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(docHeaders['cache-control']).toBe('no-cache');
+    expect(docHeaders['content-encoding']).toBe('br');
+
+    const code = responses.filter((r) => ['script', 'stylesheet'].includes(r.request().resourceType()));
+    expect(code.length).toBeGreaterThanOrEqual(2);
+    for (const r of code) {
+      const h = await r.allHeaders();
+      expect({ url: r.url(), encoding: h['content-encoding'], cache: h['cache-control'] }).toEqual({
+        url: r.url(),
+        encoding: 'br',
+        cache: 'public, max-age=31536000, immutable',
+      });
+      expect(h.vary?.toLowerCase()).toContain('accept-encoding');
+    }
+
+    expect(await violations(page, app.consoleErrors)).toEqual([]);
+  });
+
+  it('server HTML, pictures and a framed web page keep working under the policy', async () => {
+    const hot = await apiGet<Array<{ doc_id: number }>>('doctor/getDiseaseDoctorsRecommend', {
+      city: 1,
+      type: 1,
+    });
+    const app = await startQuiet({
+      hash: `#/pages/doctor/details?doc_id=${hot.data[0].doc_id}`,
+      prepare: watchPolicy,
+    });
+    const { page } = app;
+    const details = screenOf(page, 'pages/doctor/details');
+    await details.locator('[data-test="doctor-header"] img').first().waitFor();
+    await expect.poll(() => details.locator('.name-card__name').innerText()).not.toBe('');
+    await app.idle();
+    // Every picture of the screen was allowed to load.
+    const broken = await details
+      .locator('img')
+      .evaluateAll(
+        (imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0).length,
+      );
+    expect(broken).toBe(0);
+
+    const target = `${baseUrl()}content/agreement.html`;
+    await app.restart(
+      '',
+      `#/pages/utils/page?url=${encodeURIComponent(target)}&title=${encodeURIComponent('服务条款')}`,
+    );
+    const frame = page.frameLocator('[data-page="pages/utils/page"] iframe');
+    await expect.poll(() => frame.locator('body').innerText(), { timeout: 15000 }).not.toBe('');
+    await app.idle();
+
+    expect(await violations(page, app.consoleErrors)).toEqual([]);
+  });
+});
