@@ -23,7 +23,12 @@ function recorder() {
   return { calls, controller };
 }
 
-function mountPage(controller: object, front = ref(true), query: Record<string, string> = { doc_id: '7' }) {
+function mountPage(
+  controller: object,
+  front = ref(true),
+  query: Record<string, string> = { doc_id: '7' },
+  address: Pick<PageContext, 'search' | 'hash'> = {},
+) {
   const View = defineComponent({
     setup() {
       usePage(controller);
@@ -33,6 +38,7 @@ function mountPage(controller: object, front = ref(true), query: Record<string, 
   const ctx: PageContext = {
     path: 'pages/doctor/details',
     query,
+    ...address,
     front,
     viewportHeight: computed(() => 800),
   };
@@ -52,6 +58,13 @@ describe('usePage', () => {
     await nextTick();
     wrapper.unmount();
     expect(calls).toEqual(['load:{"doc_id":"7"}', 'show', 'hide', 'show', 'unload']);
+  });
+
+  it('hands the raw query text and the fragment of the page address to onLoad', () => {
+    const seen: unknown[] = [];
+    const onLoad = (...args: unknown[]) => void seen.push(args);
+    mountPage({ onLoad }, ref(true), { q: 'a&b' }, { search: 'q=a%26b', hash: 'part' });
+    expect(seen).toEqual([[{ q: 'a&b' }, { search: 'q=a%26b', hash: 'part' }]]);
   });
 
   it('a page opened underneath loads without showing until it comes to the front', async () => {

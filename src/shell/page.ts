@@ -22,8 +22,16 @@ import {
 import type { PageQuery } from './stack';
 import { watchWindowSize, windowSize } from './viewport';
 
+/** The page address as written, for screens that pass its values on untouched. */
+export interface PageAddress {
+  /** Raw query text after "?" (values not decoded). */
+  search: string;
+  /** Fragment after "#". */
+  hash: string;
+}
+
 export interface PageController {
-  onLoad?(query: PageQuery): unknown;
+  onLoad?(query: PageQuery, address: PageAddress): unknown;
   onShow?(): unknown;
   onHide?(): unknown;
   onUnload?(): unknown;
@@ -34,6 +42,9 @@ export interface PageContext {
   /** Page path from the registry root, e.g. "pages/doctor/details". */
   path: string;
   query: PageQuery;
+  /** Raw query text and fragment of the page address (the stack host sets them). */
+  search?: string;
+  hash?: string;
   /** True while the page is the visible top of the stack and the app is in front. */
   front: Readonly<Ref<boolean>>;
   /** Pixels the page may use vertically (the window less the tab bar where one is drawn). */
@@ -96,7 +107,14 @@ export function usePage<C extends PageController & object>(controller: C): C {
 
   onMounted(() => {
     mounted = true;
-    run(() => controller.onLoad?.({ ...ctx.query }), 'onLoad');
+    // A page shown on its own (tests, previews) has only its query record to go by.
+    const search =
+      ctx.search ??
+      Object.entries(ctx.query)
+        .map(([k, v]) => `${k}=${v}`)
+        .join('&');
+    const address: PageAddress = { search, hash: ctx.hash ?? '' };
+    run(() => controller.onLoad?.({ ...ctx.query }, address), 'onLoad');
     if (ctx.front.value) show();
   });
   watch(ctx.front, (front) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PageStack, parseUrl, resolvePath } from './stack';
+import { PageStack, parseUrl, queryPairs, resolvePath } from './stack';
 import { isTabPage } from './registry';
 
 describe('resolvePath', () => {
@@ -17,6 +17,7 @@ describe('resolvePath', () => {
       'pages/utils/messagePage?url=http://a.b/c&title=T',
     ],
     ['pages/index/index', '../../../../too/far', 'too/far'],
+    ['pages/index/index', '../utils/page#a/../b', 'pages/utils/page#a/../b'],
   ])('from %s, %s → %s', (current, relative, expected) => {
     expect(resolvePath(current, relative)).toBe(expected);
   });
@@ -32,6 +33,34 @@ describe('parseUrl', () => {
     const parsed = parseUrl(url);
     expect(parsed.path).toBe(path);
     expect(parsed.query).toEqual(query);
+  });
+
+  it('keeps the raw query text and the fragment apart from the decoded values', () => {
+    const parsed = parseUrl('pages/utils/messagePage?url=https://c.example/a&q=a%26b&n=1#part?x=1');
+    expect(parsed.query).toEqual({ url: 'https://c.example/a', q: 'a&b', n: '1' });
+    expect(parsed.search).toBe('url=https://c.example/a&q=a%26b&n=1');
+    expect(parsed.hash).toBe('part?x=1');
+    expect(queryPairs(parsed.search)).toEqual([
+      ['url', 'https://c.example/a'],
+      ['q', 'a%26b'],
+      ['n', '1'],
+    ]);
+    expect(queryPairs('a=1&&b&=x&c=')).toEqual([
+      ['a', '1'],
+      ['b', ''],
+      ['c', ''],
+    ]);
+  });
+
+  it('an opened page keeps its fragment, also in the address the URL shows', () => {
+    const s = new PageStack(isTabPage);
+    s.reset(['pages/index/index']);
+    const r = s.push('pages/utils/messagePage?url=https://c.example/a&title=T#part');
+    expect(r.ok && r.entry).toMatchObject({
+      url: 'pages/utils/messagePage?url=https://c.example/a&title=T#part',
+      search: 'url=https://c.example/a&title=T',
+      hash: 'part',
+    });
   });
 
   it('keeps the query keys in the order they were written', () => {

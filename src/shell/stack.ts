@@ -11,6 +11,8 @@ export interface ParsedUrl {
   query: PageQuery;
   /** The raw query text after "?" (empty when there is none). */
   search: string;
+  /** The fragment after "#", as written (empty when there is none). */
+  hash: string;
 }
 
 export interface StackEntry {
@@ -18,7 +20,11 @@ export interface StackEntry {
   id: number;
   path: string;
   query: PageQuery;
-  /** path + "?" + raw query, as the URL hash shows it. */
+  /** The raw query text, values as they were written (an address built from them keeps them). */
+  search: string;
+  /** The fragment of the page address (a web link handed to a web page screen keeps its own). */
+  hash: string;
+  /** path + "?" + raw query + "#" + fragment, as the URL hash shows it. */
   url: string;
 }
 
@@ -31,30 +37,42 @@ function decodePart(text: string): string {
   }
 }
 
+/** Keys and values of a raw query text, in order and as written (not decoded). */
+export function queryPairs(search: string): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  for (const pair of search.split('&')) {
+    if (!pair) continue;
+    const eq = pair.indexOf('=');
+    const key = eq < 0 ? pair : pair.slice(0, eq);
+    if (!key) continue;
+    out.push([key, eq < 0 ? '' : pair.slice(eq + 1)]);
+  }
+  return out;
+}
+
 export function parseUrl(url: string): ParsedUrl {
-  const hashless = url.split('#')[0];
+  const hashAt = url.indexOf('#');
+  const hashless = hashAt < 0 ? url : url.slice(0, hashAt);
+  const hash = hashAt < 0 ? '' : url.slice(hashAt + 1);
   const qAt = hashless.indexOf('?');
   const rawPath = qAt < 0 ? hashless : hashless.slice(0, qAt);
   const search = qAt < 0 ? '' : hashless.slice(qAt + 1);
   const query: PageQuery = {};
-  for (const pair of search.split('&')) {
-    if (!pair) continue;
-    const eq = pair.indexOf('=');
-    const key = decodePart(eq < 0 ? pair : pair.slice(0, eq));
-    if (!key) continue;
-    query[key] = eq < 0 ? '' : decodePart(pair.slice(eq + 1));
+  for (const [key, value] of queryPairs(search)) {
+    const name = decodePart(key);
+    if (name) query[name] = decodePart(value);
   }
-  return { path: rawPath.replace(/^\/+/, '').replace(/\/+$/, ''), query, search };
+  return { path: rawPath.replace(/^\/+/, '').replace(/\/+$/, ''), query, search, hash };
 }
 
 /**
  * Resolves a navigation target against the current page path.
  * "/x/y" and "pages/x/y" are taken from the registry root; anything else
  * ("../doctor/details", "./no-make", "no-make") from the current page's folder.
- * The query, if any, is kept as written.
+ * The query and the fragment, if any, are kept as written.
  */
 export function resolvePath(currentPath: string, relative: string): string {
-  const qAt = relative.indexOf('?');
+  const qAt = relative.search(/[?#]/);
   const target = qAt < 0 ? relative : relative.slice(0, qAt);
   const query = qAt < 0 ? '' : relative.slice(qAt);
   const fromRoot = target.startsWith('/') || target.startsWith('pages/');
@@ -101,9 +119,9 @@ export class PageStack {
   }
 
   private make(url: string): StackEntry {
-    const parsed = parseUrl(url);
-    const url2 = parsed.search ? `${parsed.path}?${parsed.search}` : parsed.path;
-    return { id: this.nextId++, path: parsed.path, query: parsed.query, url: url2 };
+    const { path, query, search, hash } = parseUrl(url);
+    const url2 = path + (search ? '?' + search : '') + (hash ? '#' + hash : '');
+    return { id: this.nextId++, path, query, search, hash, url: url2 };
   }
 
   /** Opens a screen on top. Tab screens are only switched to, never pushed. */

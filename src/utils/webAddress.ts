@@ -12,11 +12,21 @@ export interface ClientContext {
 }
 
 /**
- * Builds the address from the load query (entries in the order received) and the
- * stored context. Values go in as they are: the content site expects them unencoded.
+ * Builds the address from the load query (entries in the order received, values as they
+ * were written) and the stored context. Values go in as they are: the content site
+ * expects them unencoded, and decoding them here would split a value holding "%26".
+ * The fragment (the page address's own, else one the `url` value carries) goes last, so
+ * that it stays a fragment and the added keys stay in the query.
  */
-export function buildAddress(query: ReadonlyArray<readonly [string, string]>, ctx: ClientContext): string {
-  const url = query.find(([k]) => k === 'url')?.[1] ?? '';
+export function buildAddress(
+  query: ReadonlyArray<readonly [string, string]>,
+  ctx: ClientContext,
+  fragment = '',
+): string {
+  const named = query.find(([k]) => k === 'url')?.[1] ?? '';
+  const hashAt = named.indexOf('#');
+  const url = hashAt < 0 ? named : named.slice(0, hashAt);
+  const tail = fragment || (hashAt < 0 ? '' : named.slice(hashAt + 1));
   const others = query.filter(([k]) => k !== 'url');
   let text: string;
   if (others.length === 0) {
@@ -39,7 +49,8 @@ export function buildAddress(query: ReadonlyArray<readonly [string, string]>, ct
     '&formClient=' +
     ctx.client_os +
     '&fromVersion=' +
-    ctx.version
+    ctx.version +
+    (tail ? '#' + tail : '')
   );
 }
 

@@ -236,6 +236,16 @@ describe('navigation', () => {
       { link: 'https://c.example/a', title: 'A' },
       '../utils/messagePage?url=https://c.example/a&title=A',
     ],
+    [
+      'web link with a fragment',
+      { link: 'https://c.example/a?n=1&q=a%26b#part-2', title: 'A' },
+      '../utils/messagePage?url=https://c.example/a&n=1&q=a%26b&title=A#part-2',
+    ],
+    [
+      'web link whose fragment holds a "?"',
+      { link: 'https://c.example/a#/tab?x=1', title: 'A' },
+      '../utils/messagePage?url=https://c.example/a&title=A#/tab?x=1',
+    ],
     ['registered page path', { link: '/pages/doctor/list', title: '' }, '/pages/doctor/list'],
     [
       'page path with query',

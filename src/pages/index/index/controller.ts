@@ -44,9 +44,16 @@ export function bannerPagePath(link: string): string {
   return '/' + path + (rest.length ? '?' + rest.join('?') : '');
 }
 
-/** Web page screen address for a banner link (its own query travels as separate keys). */
+/**
+ * Web page screen address for a banner link: its own query travels as separate keys and
+ * its fragment as the fragment of the screen's address, so neither the keys after it nor
+ * the fragment itself are lost on the way.
+ */
 export function bannerWebPage(banner: Banner): string {
-  return '../utils/messagePage?url=' + banner.link.replace('?', '&') + '&title=' + banner.title;
+  const hashAt = banner.link.indexOf('#');
+  const base = hashAt < 0 ? banner.link : banner.link.slice(0, hashAt);
+  const fragment = hashAt < 0 ? '' : banner.link.slice(hashAt);
+  return '../utils/messagePage?url=' + base.replace('?', '&') + '&title=' + banner.title + fragment;
 }
 
 export function createHomeController() {

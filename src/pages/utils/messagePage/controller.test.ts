@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { installPlatform } from '@/platform/runtime';
 import { storedAs } from '@tests/helpers/scriptedApi';
+import { isTabPage } from '@/shell/registry';
+import { PageStack } from '@/shell/stack';
 import { createMessagePageController, firstEntry, registeredTarget } from './controller';
 
 const SITE = 'http://127.0.0.1:8080';
@@ -52,6 +54,39 @@ describe('web page screen address', () => {
     expect(ctrl.state.webOrigin).toBe(SITE);
     expect(ctrl.state.loading).toBe(true);
   });
+
+  const CONTEXT = '&token=tok+en&city=2&longitude=121.47&latitude=31.23&formClient=android&fromVersion=2.7.2';
+  it.each([
+    [
+      'values that hold an encoded "&"',
+      `url=${SITE}/p.html&q=a%26b&n=1`,
+      `${SITE}/p.html?q=a%26b&n=1${CONTEXT}`,
+    ],
+    [
+      'an encoded title',
+      `url=${SITE}/p.html&title=%E5%90%8D%E5%8C%BB`,
+      `${SITE}/p.html?title=%E5%90%8D%E5%8C%BB${CONTEXT}`,
+    ],
+    ['a fragment', `url=${SITE}/p.html&n=1&title=T#part-2`, `${SITE}/p.html?n=1&title=T${CONTEXT}#part-2`],
+    ['only url and a fragment', `url=${SITE}/p.html#/tab?x=1`, `${SITE}/p.html?id=${CONTEXT}#/tab?x=1`],
+  ])(
+    'opened from the page stack with %s, the values reach the web page as they came',
+    (_n, tail, address) => {
+      const stack = new PageStack(isTabPage);
+      stack.reset(['pages/index/index']);
+      const opened = stack.push('pages/utils/messagePage?' + tail);
+      if (!opened.ok) throw new Error('not opened');
+      p = createFakePlatform({
+        storage: storedAs({ ...STORED, client_os: 'android' }),
+        startPage: 'pages/utils/messagePage',
+      });
+      installPlatform(p);
+      const ctrl = createMessagePageController();
+      ctrl.onLoad(opened.entry.query, opened.entry);
+      expect(ctrl.state.webUrl).toBe(address);
+      expect(ctrl.state.webOrigin).toBe(SITE);
+    },
+  );
 
   it.each([['javascript:alert("http")'], ['data:text/html,http'], ['']])('refuses to load %j', (url) => {
     const ctrl = open({ url });

@@ -5,7 +5,8 @@ import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
 import { androidVersion, iosVersion } from '@/common/settings';
 import { findPage } from '@/shell/registry';
-import { resolvePath } from '@/shell/stack';
+import type { PageAddress } from '@/shell/page';
+import { queryPairs, resolvePath } from '@/shell/stack';
 import { buildAddress, isWebAddress, originOf } from '@/utils/webAddress';
 
 export interface MessagePageState {
@@ -53,23 +54,41 @@ export function registeredTarget(url: string): string {
   return '/' + path + (query.length ? '?' + query.join('?') : '');
 }
 
+/** The `url` value as written, or decoded once when it was handed over percent-encoded. */
+function baseAddress(raw: string): string {
+  if (isWebAddress(raw)) return raw;
+  try {
+    const decoded = decodeURIComponent(raw);
+    return isWebAddress(decoded) ? decoded : raw;
+  } catch {
+    return raw;
+  }
+}
+
 export function createMessagePageController() {
   const state = reactive<MessagePageState>({ webUrl: '', webOrigin: '', progress: 0, loading: false });
   let clientOs = '';
   let version = '';
 
-  function onLoad(query: Record<string, string | undefined> = {}): void {
+  function onLoad(query: Record<string, string | undefined> = {}, page?: PageAddress): void {
     clientOs = String(store.get('client_os'));
     version = clientOs === 'ios' ? iosVersion : androidVersion;
-    const entries = Object.entries(query).map(([k, v]) => [k, v ?? ''] as const);
-    const address = buildAddress(entries, {
-      token: String(store.get('token')),
-      city: String(store.get('city')),
-      longitude: String(store.get('longitude')),
-      latitude: String(store.get('latitude')),
-      client_os: clientOs,
-      version,
-    });
+    // The page address as written: its values reach the web page exactly as they came.
+    const entries = page
+      ? queryPairs(page.search).map(([k, v]) => [k, k === 'url' ? baseAddress(v) : v] as const)
+      : Object.entries(query).map(([k, v]) => [k, v ?? ''] as const);
+    const address = buildAddress(
+      entries,
+      {
+        token: String(store.get('token')),
+        city: String(store.get('city')),
+        longitude: String(store.get('longitude')),
+        latitude: String(store.get('latitude')),
+        client_os: clientOs,
+        version,
+      },
+      page?.hash,
+    );
     if (!isWebAddress(address)) return;
     state.webUrl = address;
     state.webOrigin = originOf(address);
