@@ -3,18 +3,9 @@
 // what the sandbox holds afterwards.
 import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
+import { dbQuery, newUser, pickOption, placesBesidesLiveOrders, startQuiet, uniqueMobile } from './harness';
 import {
-  dbQuery,
-  loggedInStorage,
-  openApp,
-  pickOption,
-  placesBesidesLiveOrders,
-  uniqueMobile,
-} from './harness';
-import {
-  QUIET_HOME,
   addPatientByApi,
-  apiLogin,
   bookToCapacity,
   expectToast,
   hotDoctorWithFreeSlot,
@@ -27,7 +18,7 @@ const FIXTURES = resolve('tests/fixtures');
 
 describe('booking a registration', () => {
   it('a new user books a free afternoon from a hot doctor, end to end', async () => {
-    const app = await openApp({ ua: 'android', geo: null, storage: QUIET_HOME });
+    const app = await startQuiet();
     const { page } = app;
     try {
       const slot = await hotDoctorWithFreeSlot(page, 'pm');
@@ -176,20 +167,18 @@ describe('booking a registration', () => {
   });
 
   it('a half-day booked to its capacity shows "约满" and cannot be tapped', async () => {
-    const probe = await openApp({ ua: 'android', geo: null, storage: QUIET_HOME });
+    const probe = await startQuiet();
     let slot;
     try {
       slot = await hotDoctorWithFreeSlot(probe.page, 'pm');
     } finally {
       await probe.close();
     }
-    const user = await apiLogin(uniqueMobile());
+    const user = await newUser();
     await bookToCapacity(user, slot);
 
-    const app = await openApp({
-      ua: 'android',
-      geo: null,
-      storage: { ...QUIET_HOME, ...loggedInStorage(user) },
+    const app = await startQuiet({
+      user,
       hash: `#/pages/doctor/details?doc_id=${slot.docId}`,
     });
     try {
@@ -206,15 +195,13 @@ describe('booking a registration', () => {
   });
 
   it('a video clinic link names its visit mode; without free times the form says so and sends nothing', async () => {
-    const user = await apiLogin(uniqueMobile());
+    const user = await newUser();
     await addPatientByApi(user, '赵敏');
     const [link] = dbQuery<{ doc_hos_id: number; doc_id: number }>(
       'SELECT doc_hos_id, doc_id FROM doctor_hospitals WHERE is_remote = 1 ORDER BY doc_hos_id LIMIT 1',
     );
-    const app = await openApp({
-      ua: 'android',
-      geo: null,
-      storage: { ...QUIET_HOME, ...loggedInStorage(user) },
+    const app = await startQuiet({
+      user,
     });
     try {
       const { page } = app;
@@ -252,11 +239,9 @@ describe('booking a registration', () => {
   });
 
   it('the patients list shows the added patient and deletes it after confirmation', async () => {
-    const user = await apiLogin(uniqueMobile());
-    const app = await openApp({
-      ua: 'android',
-      geo: null,
-      storage: { ...QUIET_HOME, ...loggedInStorage(user) },
+    const user = await newUser();
+    const app = await startQuiet({
+      user,
       hash: '#/pages/patient/index',
     });
     try {

@@ -3,7 +3,7 @@
 // of the token to the iOS host.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dbQuery, openApp, uniqueMobile } from './harness';
+import { dbQuery, startQuiet, uniqueMobile } from './harness';
 import { QUIET_HOME, expectToast, loginThroughScreen, onPage, waitForSmsCode } from './bookingKit';
 
 function countSmsRequests(page: Page): () => number {
@@ -16,8 +16,7 @@ function countSmsRequests(page: Page): () => number {
 
 describe('login with an SMS code', () => {
   it('checks the number, asks for the agreement once, counts down and sends one code', async () => {
-    const app = await openApp({
-      geo: null,
+    const app = await startQuiet({
       storage: {
         ...QUIET_HOME,
         mobile_code_tips: '<p>请检查短信是否被<b>拦截</b></p><img src=x onerror="window.__pwned=1">',
@@ -79,7 +78,7 @@ describe('login with an SMS code', () => {
   });
 
   it('the agreement dialog sends exactly one code; the fourth digit logs in and goes back', async () => {
-    const app = await openApp({ geo: null, storage: QUIET_HOME, hash: '#/pages/login/index' });
+    const app = await startQuiet({ hash: '#/pages/login/index' });
     const { page } = app;
     const sent = countSmsRequests(page);
     const mobile = uniqueMobile();
@@ -98,7 +97,7 @@ describe('login with an SMS code', () => {
   });
 
   it('a wrong code keeps the screen; typing the fourth digit again logs in again', async () => {
-    const app = await openApp({ geo: null, storage: QUIET_HOME, hash: '#/pages/login/index' });
+    const app = await startQuiet({ hash: '#/pages/login/index' });
     const { page } = app;
     const mobile = uniqueMobile();
     const root = page.locator('[data-page="pages/login/index"]');
@@ -118,10 +117,9 @@ describe('login with an SMS code', () => {
   });
 
   it('inside the iOS host the new token goes to the host', async () => {
-    const app = await openApp({
+    const app = await startQuiet({
       ua: 'ios',
       iosHost: true,
-      geo: null,
       storage: { tipsVisible: true },
       query: '?client=iOS&cityId=1',
       hash: '#/pages/login/index',
