@@ -102,6 +102,21 @@ describe('user/doOrder', () => {
     expect(free).toEqual([]);
   });
 
+  // The client opens every day whose status is not 0; the half-day itself is checked here.
+  it.each([
+    ['a half-day without a schedule', [{ day: 1, period: 'am' as const, capacity: 2 }]],
+    ['a half-day with no places', [{ day: 1, period: 'pm' as const, capacity: 0 }]],
+    ['a half-day whose places are all taken', [{ day: 1, period: 'pm' as const, capacity: 2, booked: 2 }]],
+  ])('refuses %s and writes nothing', async (_n, slots) => {
+    const clinic = makeClinic(sb.db, slots);
+    const body = scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(1), aliceCode);
+    const res = await call(sb, 'user/doOrder', body, { token: alice.token, method: 'POST' });
+    expect(res).toMatchObject({ code: 400, msg: '该时段号源已约满' });
+    expect(
+      sb.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE doc_hos_id = ?').get(clinic.docHosId),
+    ).toEqual({ n: 0 });
+  });
+
   it('refuses the same patient twice in one half-day, and takes them again once cancelled', async () => {
     const clinic = makeClinic(sb.db, [{ day: 2, period: 'am', capacity: 3 }]);
     const body = scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(2), aliceCode, {

@@ -1,5 +1,5 @@
 // Half-day slot states of the doctor calendar: 1 can be booked, 0 has no slots, any
-// other value means the slots are all taken.
+// other value means the slots are all taken. A day is closed only by a status of 0.
 export type HalfDay = 'am' | 'pm' | 'night';
 
 export interface SlotView {
@@ -7,11 +7,24 @@ export interface SlotView {
   active: boolean;
 }
 
+/** A state that reads as 0: the number or its text; missing, null and '' are not 0. */
+function readsAsZero(value: unknown): boolean {
+  return Number(value) === 0 && value !== null && value !== '' && value !== undefined;
+}
+
 export function slotView(value: unknown): SlotView {
   const n = Number(value);
   if (n === 1) return { label: '预约', active: true };
-  if (n === 0 && value !== null && value !== '') return { label: '无号', active: false };
+  if (readsAsZero(value)) return { label: '无号', active: false };
   return { label: '约满', active: false };
+}
+
+/**
+ * Whether a schedule day counts as open: only a status of 0 closes it, whatever else the
+ * server sends (missing, unreadable). The half-day states still decide what can be booked.
+ */
+export function isOpenDay(day: { status?: unknown }): boolean {
+  return !readsAsZero(day.status);
 }
 
 /** Rows of the calendar; the evening row only for doctors who also work evenings. */

@@ -116,6 +116,22 @@ describe('loading the profile', () => {
     expect(c).toMatchObject({ showStatus: false, hospitalTimeList: [] });
   });
 
+  it.each([
+    ['missing', undefined],
+    ['not a number', 'open'],
+  ])(
+    'a day whose status is %s counts as open; the half-days still decide what can be booked',
+    async (_n, status) => {
+      const noStatus = { name: 'D0', week: '周一', date: '2030-01-10', am: 2, pm: 1, night: 0 };
+      const answer = ok([status === undefined ? noStatus : { ...noStatus, status }, day(1, 0)]);
+      const ctrl = await open({ over: { 'doctor/getDoctorWorkTimes': () => answer } });
+      const [a] = ctrl.state.hospitalList;
+      expect(a.showStatus).toBe(true);
+      expect(a.hospitalTimeList).toHaveLength(2);
+      expect(a.rightscroll).toBe(0);
+    },
+  );
+
   it('measures the header 150 ms after the details arrive', async () => {
     const ctrl = await open();
     ctrl.bindHeaderMeasure(() => 211);

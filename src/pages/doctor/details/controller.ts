@@ -16,6 +16,7 @@ import type { Envelope } from '@/common/types';
 import { createPaging } from '@/shell/paging';
 import { rpxToPx } from '@/shell/viewport';
 import { asRecordList, asText, idOf, recordOf, withTexts } from '@/utils/answer';
+import { isOpenDay } from '@/components/calendar/slots';
 import { calendarOffsetRpx, commentStars, shortTitle } from './rules';
 
 /** Fields of the doctor record the profile prints or hands to the rich-text view. */
@@ -213,14 +214,9 @@ export function createDoctorDetailsController() {
     );
     state.loaddingVisible = false;
     const days = asRecordList<DayRecord>(res.data).map((d) => ({ ...d, date: asText(d.date) }));
-    // Only a number other than 0 opens a day; a missing or unreadable status does not.
-    const isOpen = (d: DayRecord) => {
-      const n = Number(idOf(d.status));
-      return Number.isFinite(n) && n !== 0;
-    };
     const entry = hospitals.find((h) => String(h.doc_hos_id) === String(docHosId));
     if (!entry) return;
-    entry.showStatus = days.some(isOpen);
+    entry.showStatus = days.some(isOpenDay);
     entry.hospitalTimeList = days;
     entry.flag = false;
     entry.rightscroll = rpxToPx(calendarOffsetRpx(days));
