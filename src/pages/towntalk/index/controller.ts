@@ -50,7 +50,9 @@ export function createTowntalkListController() {
       return paging.reset();
     },
     loadMore(loadOver?: () => void): Promise<void> {
-      return paging.loadMore(loadOver);
+      if (state.curPage < state.totalPage) return paging.loadMore(loadOver);
+      loadOver?.();
+      return Promise.resolve();
     },
   };
 }
