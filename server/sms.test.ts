@@ -94,6 +94,15 @@ describe('GET /sms/send', () => {
     expect(logged).toHaveLength(3);
   });
 
+  it('lets a spent code free the number within the minute, in clear form too', async () => {
+    expect((await send(loginSmsParams('13900000008'))).code).toBe(200);
+    expect(consumeSmsCode(sb.db, '13900000008', sb.sms('13900000008') ?? '', clock)).toBe(true);
+    clock += 5_000;
+    // The account cancellation sends the number in clear.
+    expect((await send(loginSmsParams('13900000008', { mobile: '13900000008' }))).code).toBe(200);
+    expect(logged).toHaveLength(2);
+  });
+
   it('answers 404 from the sandbox when no code was sent', async () => {
     const res = await sb.app.inject({ url: '/__sandbox/sms?mobile=13900000099' });
     expect(res.statusCode).toBe(404);

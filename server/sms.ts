@@ -78,7 +78,11 @@ export function registerSms(app: FastifyInstance, ctx: RouteContext): void {
     }
 
     const last = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as SmsRow | undefined;
-    if (last && now - last.sent_at < SMS_RESEND_MS) return fail(400, '请求过于频繁，请稍后再试');
+    // A code already spent (a login) does not hold the number back from the next one
+    // (say, the account cancellation right after it).
+    if (last && !last.used && now - last.sent_at < SMS_RESEND_MS) {
+      return fail(400, '请求过于频繁，请稍后再试');
+    }
 
     const code = String(randomInt(0, 10000)).padStart(4, '0');
     db.prepare(

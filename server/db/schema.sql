@@ -284,3 +284,14 @@ CREATE TABLE IF NOT EXISTS news_topics (
   disease_id INTEGER NOT NULL REFERENCES diseases(disease_id),
   PRIMARY KEY (news_id, disease_id)
 );
+
+-- Added for the account screens: feedback as sent (user_id NULL when sent logged out or
+-- after the account was cancelled; contact decoded; thumb a JSON list of picture URLs).
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER,
+  content TEXT NOT NULL,
+  contact TEXT NOT NULL,
+  thumb TEXT NOT NULL DEFAULT '[]',
+  created_at INTEGER NOT NULL
+);

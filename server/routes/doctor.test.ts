@@ -48,7 +48,7 @@ describe('follow toggle', () => {
   it.each([
     ['without a token', { follow_id: 'DOC', type: 2 }, '', 100],
     ['for an unknown doctor', { follow_id: 99999999, type: 2 }, 'TOKEN', 400],
-    ['of another kind', { follow_id: 'DOC', type: 1 }, 'TOKEN', 400],
+    ['of another kind', { follow_id: 'DOC', type: 3 }, 'TOKEN', 400],
   ])('is refused %s', async (_label, params, token, code) => {
     const clinic = makeClinic(sb.db, []);
     const own = { ...params, follow_id: params.follow_id === 'DOC' ? clinic.docId : params.follow_id };

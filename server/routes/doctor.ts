@@ -194,14 +194,17 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
   ctx.api.route(
     'user/setFollow',
     ({ params, user }) => {
+      // 2 toggles (doctor details); 1 only unfollows (the followed list), so a card that
+      // was already unfollowed elsewhere is never followed again by its "取消关注".
       const type = param(params, 'type');
-      if (type !== '' && type !== '2') return fail(400, '关注类型错误');
+      if (type !== '' && type !== '1' && type !== '2') return fail(400, '关注类型错误');
       const docId = idParam(params, 'follow_id');
       if (!db.prepare('SELECT 1 FROM doctors WHERE doc_id = ?').get(docId)) return fail(400, '医生不存在');
       const userId = user.user_id;
       const removed = db
         .prepare('DELETE FROM follows WHERE user_id = ? AND doc_id = ?')
         .run(userId, docId).changes;
+      if (type === '1') return ok({ is_follow: 0 }, '已取消关注');
       if (removed === 0) {
         db.prepare('INSERT INTO follows (user_id, doc_id, created_at) VALUES (?, ?, ?)').run(
           userId,

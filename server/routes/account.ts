@@ -1,0 +1,165 @@
+// The account's own corner: the followed doctors, signing out, cancelling the account
+// (which erases everything the account holds, behind an SMS code of its own number)
+// and the feedback anyone may send, with or without an account.
+
+import type { FastifyInstance } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import type { RouteContext } from '../api';
+import type { UserRow } from '../verify';
+import { authcodeDecode } from '../verify';
+import { fail, ok } from '../envelope';
+import { pageParams, param } from '../params';
+import { consumeSmsCode } from '../sms';
+import { completePastOrders } from '../db/orders';
+import { DOCTOR_SUMMARY_COLUMNS, type DoctorSummaryRow } from '../db/doctors';
+import { decodeUriOnce } from '../texts';
+
+/** Pictures one feedback may carry, as the screen allows. */
+export const FEEDBACK_MAX_PICTURES = 6;
+
+/** One page of the user's followed doctors as doctor summary records, latest follow first. */
+function followPage(db: Database, userId: number, page: number, pageNum: number) {
+  const total = (
+    db.prepare('SELECT COUNT(*) AS n FROM follows WHERE user_id = ?').get(userId) as { n: number }
+  ).n;
+  const rows = db
+    .prepare(
+      `SELECT ${DOCTOR_SUMMARY_COLUMNS}
+         FROM follows f JOIN doctors d ON d.doc_id = f.doc_id
+        WHERE f.user_id = ?
+        ORDER BY f.created_at DESC, f.doc_id DESC
+        LIMIT ? OFFSET ?`,
+    )
+    .all(userId, pageNum, (page - 1) * pageNum) as DoctorSummaryRow[];
+  return {
+    dataList: rows.map((r) => ({ ...r, hos_name: r.hos_name ?? '' })),
+    totalPage: Math.ceil(total / pageNum),
+  };
+}
+
+function hasTable(db: Database, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+}
+
+function hasColumn(db: Database, table: string, column: string): boolean {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).some(
+    (c) => c.name === column,
+  );
+}
+
+/**
+ * Everything the account holds goes: awaiting visits free their places first, the
+ * orders take their descriptions with them, evaluations already published stay on the
+ * doctor's page without a link to the account. The number may register afresh later.
+ */
+function eraseAccount(db: Database, user: UserRow, now: number): void {
+  const id = user.user_id;
+  completePastOrders(db, id, now);
+  const awaiting = db
+    .prepare(
+      'SELECT work_time_id FROM orders WHERE user_id = ? AND order_status = 1 AND work_time_id IS NOT NULL',
+    )
+    .all(id) as Array<{ work_time_id: number }>;
+  const free = db.prepare('UPDATE work_times SET booked = MAX(booked - 1, 0) WHERE id = ?');
+  for (const o of awaiting) free.run(o.work_time_id);
+  const ownOrders = 'SELECT order_id FROM orders WHERE user_id = ?';
+  db.prepare(`DELETE FROM order_descriptions WHERE order_id IN (${ownOrders})`).run(id);
+  db.prepare(`UPDATE comments SET order_id = NULL, user_id = NULL WHERE order_id IN (${ownOrders})`).run(id);
+  db.prepare('UPDATE comments SET user_id = NULL WHERE user_id = ?').run(id);
+  db.prepare('DELETE FROM orders WHERE user_id = ?').run(id);
+  erasePackageOrders(db, id);
+  db.prepare('DELETE FROM patients WHERE user_id = ?').run(id);
+  db.prepare('DELETE FROM follows WHERE user_id = ?').run(id);
+  db.prepare('UPDATE feedback SET user_id = NULL WHERE user_id = ?').run(id);
+  db.prepare("UPDATE users SET token = NULL, closed = 1, thumb = '' WHERE user_id = ?").run(id);
+}
+
+/** Package orders, once the package booking keeps them in a table of their own. */
+function erasePackageOrders(db: Database, userId: number): void {
+  if (!hasTable(db, 'goods_orders') || !hasColumn(db, 'goods_orders', 'user_id')) return;
+  db.prepare('DELETE FROM goods_orders WHERE user_id = ?').run(userId);
+}
+
+/** The contact inside the feedback's encoded "contact|ms"; '' when it does not decode. */
+export function decodeContact(encoded: string, keyPrefix: string, timestamp: string): string {
+  if (!encoded || !timestamp) return '';
+  const plain = authcodeDecode(encoded, keyPrefix + timestamp);
+  const cut = plain.lastIndexOf('|');
+  return cut > 0 ? plain.slice(0, cut).trim() : '';
+}
+
+/** Picture URLs joined with ","; only web addresses count. */
+export function pictureList(thumb: string): string[] {
+  return thumb
+    .split(',')
+    .map((u) => u.trim())
+    .filter((u) => u !== '' && /^(https?:\/\/|\/)[^\s]*$/i.test(u));
+}
+
+export function register(app: FastifyInstance, ctx: RouteContext): void {
+  const { db, settings } = ctx;
+
+  ctx.api.route(
+    'user/getMyFollow',
+    ({ params, user }) => {
+      const { page, pageNum } = pageParams(params);
+      return ok(followPage(db, user.user_id, page, pageNum), '');
+    },
+    { auth: true },
+  );
+
+  ctx.api.route(
+    'user/signOut',
+    ({ user }) => {
+      db.prepare('UPDATE users SET token = NULL WHERE user_id = ?').run(user.user_id);
+      return ok(null, '退出成功');
+    },
+    { auth: true },
+  );
+
+  ctx.api.route(
+    'user/closeOut',
+    ({ params, user }) => {
+      const code = param(params, 'code').trim();
+      if (code === '') return fail(400, '请输入验证码');
+      if (!consumeSmsCode(db, user.mobile, code, ctx.now())) return fail(400, '验证码错误或已失效');
+      eraseAccount(db, user, ctx.now());
+      return ok(null, '注销成功');
+    },
+    { auth: true },
+  );
+
+  ctx.api.route(
+    'data/Feedback',
+    ({ params, user }) => {
+      const content = decodeUriOnce(param(params, 'content')).trim();
+      if (content === '') return fail(400, '请填写您的意见与问题');
+      const contact = decodeContact(
+        param(params, 'contact'),
+        settings.authKeyPrefix,
+        param(params, 'timestamp'),
+      );
+      if (contact === '') return fail(400, '请填写正确联系方式');
+      const pictures = pictureList(param(params, 'thumb'));
+      if (pictures.length > FEEDBACK_MAX_PICTURES)
+        return fail(400, `最多可上传${FEEDBACK_MAX_PICTURES}张图片`);
+      db.prepare(
+        'INSERT INTO feedback (user_id, content, contact, thumb, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(user?.user_id ?? null, content, contact, JSON.stringify(pictures), ctx.now());
+      return ok(null, '反馈成功');
+    },
+    // Sent without a signature by every client; a token only names the sender.
+    { unsigned: true },
+  );
+
+  app.get('/__sandbox/feedback', async () => {
+    const rows = db
+      .prepare(
+        `SELECT f.id, f.user_id, u.mobile, f.content, f.contact, f.thumb, f.created_at
+           FROM feedback f LEFT JOIN users u ON u.user_id = f.user_id
+          ORDER BY f.id DESC LIMIT 100`,
+      )
+      .all() as Array<{ thumb: string } & Record<string, unknown>>;
+    return { dataList: rows.map((r) => ({ ...r, thumb: JSON.parse(r.thumb) as string[] })) };
+  });
+}
