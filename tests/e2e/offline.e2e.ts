@@ -1,0 +1,54 @@
+// A dead network in Chromium: a signed-in user's order list pulled to refresh while the
+// phone is offline keeps its cards and only shows the network toast; back online the
+// same pull brings the server's list again.
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newUser, screenOf, startQuiet } from './harness';
+import { expectToast, onPage } from './bookingKit';
+import { bookThroughApi } from './api';
+
+/** A finger pulling the list down by 90 px from the given element, then lifted. */
+async function pullDown(page: Page, from: Locator): Promise<void> {
+  const box = await from.boundingBox();
+  if (!box) throw new Error('nothing to pull on');
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (const d of [30, 60, 90]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('order list without a network', () => {
+  it('a pull to refresh while offline keeps the card, ends the refresh and shows only the network toast', async () => {
+    const user = await newUser();
+    const order = await bookThroughApi(user);
+    const app = await startQuiet({ user, hash: '#/pages/order/index' });
+    const { page, context } = app;
+    await onPage(page, 'pages/order/index');
+    const list = screenOf(page, 'pages/order/index');
+    const card = list.locator('[data-test="order-card"]');
+    await expect.poll(() => card.count()).toBe(1);
+    await app.idle();
+
+    await context.setOffline(true);
+    await pullDown(page, card);
+    await expectToast(page, '网络异常，请稍后重试');
+    await list.getByText('刷新成功').waitFor();
+    expect(await card.count()).toBe(1);
+    expect(await card.textContent()).toContain('就诊时间：' + order.yy_time + ' ' + order.yy_type);
+    expect(await list.getByText('还没有挂号记录哦~').count()).toBe(0);
+    expect(await list.getByRole('button', { name: '去登录' }).count()).toBe(0);
+    await expect.poll(() => page.locator('.vk-loadding').count()).toBe(0);
+
+    await context.setOffline(false);
+    const answered = page.waitForResponse((r) => r.url().includes('user/getMyOrder'));
+    await pullDown(page, card);
+    expect((await answered).status()).toBe(200);
+    await app.idle();
+    expect(await card.count()).toBe(1);
+  });
+});
