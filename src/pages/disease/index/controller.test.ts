@@ -246,6 +246,27 @@ describe('disease browser: the two lists', () => {
     expect(api.callsTo('doctor/getDoctorList').map((x) => x.params.page)).toEqual(['1', '2', '2', '1']);
   });
 
+  it('without a network a next page is asked for again and a reload keeps the list', async () => {
+    let offline = false;
+    const { api, c } = await opened({
+      over: {
+        'doctor/getDoctorList': (p) =>
+          offline ? new Error('offline') : ok({ dataList: entries('doc_id', p, 6), totalPage: 3 }),
+      },
+    });
+    offline = true;
+    await c.loadMore();
+    expect(c.state).toMatchObject({ curPage: 1, totalPage: 3, loaddingVisible: false });
+    offline = false;
+    await c.loadMore();
+    expect(docIds(c)).toHaveLength(12);
+    offline = true;
+    await c.loadMore();
+    expect(docIds(c)).toHaveLength(12);
+    expect(c.state.curPage).toBe(2);
+    expect(api.callsTo('doctor/getDoctorList').map((x) => x.params.page)).toEqual(['1', '2', '2', '3']);
+  });
+
   it('a doctor opens the doctor details and a package the package details', async () => {
     const { fake, c } = await opened();
     c.openDoctor({ doc_id: 7 });

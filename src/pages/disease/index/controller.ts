@@ -5,7 +5,7 @@
 import { computed, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
-import { request } from '@/common/request';
+import { isNetworkFailure, request } from '@/common/request';
 import type { DoctorSummary, Envelope, PackageSummary, TagEntry } from '@/common/types';
 import { createPaging, type PagingState } from '@/shell/paging';
 import { createScrollJump } from '@/shell/scrollJump';
@@ -118,6 +118,8 @@ export function createDiseaseController() {
       page,
       pageNum: 10,
     });
+    // No answer at all: the paging helper keeps the list and its position by itself.
+    if (isNetworkFailure(res)) return res;
     const data = res.code === 200 ? recordOf(res.data) : null;
     if (!data) {
       if (res.code !== 200 && pager.loadingNext) pager.curPage -= 1;
