@@ -11,8 +11,11 @@ export const DOCTOR_SUMMARY_COLUMNS = `d.doc_id, d.thumb, d.name, d.title, d.is_
   (SELECT COALESCE(ROUND(AVG(c.score), 1), d.base_score) FROM comments c WHERE c.doc_id = d.doc_id) AS score_total,
   d.booking_nums + (SELECT COUNT(*) FROM orders o WHERE o.doc_id = d.doc_id AND o.order_status <> 2) AS booking_nums`;
 
-/** Most wanted first: the hot doctors, then by bookings. */
-export const DOCTOR_LIST_ORDER = 'd.hot DESC, booking_nums DESC, d.doc_id';
+/**
+ * Most wanted first: the hot doctors, then by their standing bookings. Bookings made
+ * meanwhile do not move a doctor, so the pages of a list never shift under a reader.
+ */
+export const DOCTOR_LIST_ORDER = 'd.hot DESC, d.booking_nums DESC, d.doc_id';
 
 export interface DoctorSummaryRow {
   doc_id: number;

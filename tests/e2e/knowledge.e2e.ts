@@ -1,0 +1,198 @@
+// The "知识" tab in Chromium against the sandbox: placeholders before the first answer,
+// paging at the end of the list, no reload when the tab comes back but a reload on pull,
+// an article with its sanitised content and its recommended doctors, and the home
+// screen's articles leading to the same details.
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { dbQuery, onPage, screenOf, startQuiet } from './harness';
+
+const LIST = 'pages/towntalk/index';
+const DETAILS = 'pages/towntalk/details';
+const tab = (page: Page, label: string) => page.locator('.vk-tabbar__item', { hasText: label });
+
+/** Page numbers of the article list requests, in the order they were sent. */
+function listRequests(page: Page): string[] {
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.endsWith('/api/news/getNewsList')) pages.push(u.searchParams.get('page') ?? '');
+  });
+  return pages;
+}
+
+/** A finger pulling the list down by 90 px from the given element, then lifted. */
+async function pullDown(page: Page, from: Locator): Promise<void> {
+  const box = await from.boundingBox();
+  if (!box) throw new Error('nothing to pull on');
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (const d of [30, 60, 90]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const newsId = (title: string) =>
+  dbQuery<{ news_id: number }>('SELECT news_id FROM news WHERE title = ?', [title])[0].news_id;
+
+describe('knowledge tab', () => {
+  it('shows placeholders, then the articles; pages at the end; keeps the list across tabs; reloads on pull', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const app = await startQuiet({
+      prepare: (page) =>
+        page.route('**/api/news/getNewsList*', async (route) => {
+          await held;
+          await route.continue();
+        }),
+    });
+    const { page } = app;
+    const requests = listRequests(page);
+    const list = screenOf(page, LIST);
+
+    await tab(page, '知识').click();
+    await onPage(page, LIST);
+    await expect.poll(() => list.locator('[data-test="article-frame"]').count()).toBe(5);
+    expect(await list.locator('[data-test="article-row"]').count()).toBe(0);
+    release();
+
+    const rows = list.locator('[data-test="article-row"]');
+    await expect.poll(() => rows.count()).toBe(10);
+    expect(await list.locator('[data-test="article-frame"]').count()).toBe(0);
+    expect(await list.locator('.vk-navbar__title').textContent()).toContain('健康知识');
+    expect(await list.locator('.vk-navbar__back').count()).toBe(0);
+    // The newest first: minutes and hours keep their relative text, older ones read as a date.
+    const times = await list.locator('[data-test="article-time"]').allTextContents();
+    expect(times[0]).toBe('5分钟前\u00a0发布');
+    expect(times.some((t) => /^\d+小时前\u00a0发布$/.test(t))).toBe(true);
+    expect(times.some((t) => /^\d{4}\.\d{2}\.\d{2}\u00a0发布$/.test(t))).toBe(true);
+    expect(await rows.first().textContent()).toMatch(/\d+ 人阅读/);
+    expect(await list.locator('.vk-lr__footer-text').textContent()).toBe('上拉加载更多');
+
+    await rows.last().scrollIntoViewIfNeeded();
+    await list.locator('.vk-lr__footer-text').scrollIntoViewIfNeeded();
+    await expect.poll(() => rows.count()).toBe(20);
+    expect(requests).toEqual(['1', '2']);
+
+    await tab(page, '首页').click();
+    await onPage(page, 'pages/index/index');
+    await tab(page, '知识').click();
+    await onPage(page, LIST);
+    await app.idle();
+    expect(requests).toEqual(['1', '2']);
+    expect(await rows.count()).toBe(20);
+
+    await list.locator('.vk-lr__scroller').evaluate((el) => el.scrollTo(0, 0));
+    await pullDown(page, rows.first());
+    await expect.poll(() => requests).toEqual(['1', '2', '1']);
+    await expect.poll(() => rows.count()).toBe(10);
+    await list.getByText('刷新成功').waitFor();
+  });
+
+  it('opens an article with its sanitised content; "换一换" walks the doctor pages 2, 3, 1', async () => {
+    const title = '游泳后眼睛红痒，是得了结膜炎吗？';
+    const before = dbQuery<{ views: number }>('SELECT views FROM news WHERE title = ?', [title])[0].views;
+    const app = await startQuiet({ hash: '#/' + LIST });
+    const { page } = app;
+    const list = screenOf(page, LIST);
+    await list.locator('[data-test="article-row"]', { hasText: title }).click();
+    await onPage(page, DETAILS);
+    const details = screenOf(page, DETAILS);
+    expect(await page.evaluate(() => location.hash)).toBe(`#/${DETAILS}?news_id=${newsId(title)}`);
+    await expect.poll(() => details.locator('[data-test="article-title"]').textContent()).toBe(title);
+    const content = details.locator('[data-test="article-content"]');
+    await content.getByText('泳池水中的消毒剂').waitFor();
+    expect(await details.getByText('Viskora眼健康').count()).toBe(1);
+    expect(await details.getByText('40分钟前').count()).toBe(1);
+    // The pasted script and image handler are gone and never ran.
+    expect(await content.locator('script').count()).toBe(0);
+    expect(await content.locator('[onerror]').count()).toBe(0);
+    expect(await content.locator('img[alt="游泳池"]').count()).toBe(1);
+    await app.idle();
+    expect(
+      await page.evaluate(() => (window as unknown as { __vkInjected?: string }).__vkInjected),
+    ).toBeUndefined();
+    expect(dbQuery<{ views: number }>('SELECT views FROM news WHERE title = ?', [title])[0].views).toBe(
+      before + 1,
+    );
+    // This article's topic has doctors in 北京.
+    await details.getByText('优选擅长医生').waitFor();
+  });
+
+  it('pages the recommended doctors of an article with three pages, then opens a doctor', async () => {
+    const id = newsId('全年龄护眼指南：从孩子到老人');
+    const app = await startQuiet({ hash: `#/${DETAILS}?news_id=${id}` });
+    const { page } = app;
+    const details = screenOf(page, DETAILS);
+    const doctors = details.locator('[data-test="hot-doctor"]');
+    const shownPage: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.endsWith('/api/news/getDoctorsRecommend'))
+        shownPage.push(u.searchParams.get('page') ?? '');
+    });
+    await expect.poll(() => doctors.count()).toBe(3);
+    const names = async () => (await doctors.locator('.hot-doctor__name').allTextContents()).join(',');
+    const first = await names();
+    const seen = [first];
+    for (const expected of ['2', '3', '1']) {
+      await details.getByRole('button', { name: '换一换' }).click();
+      await expect.poll(() => shownPage[shownPage.length - 1]).toBe(expected);
+      await app.idle();
+      seen.push(await names());
+    }
+    expect(new Set(seen.slice(0, 3)).size).toBe(3);
+    expect(seen[3]).toBe(first);
+
+    const doctor = await doctors.first().locator('.hot-doctor__name').textContent();
+    await doctors.first().click();
+    await onPage(page, 'pages/doctor/details');
+    await expect
+      .poll(() =>
+        screenOf(page, 'pages/doctor/details')
+          .getByText(doctor ?? '')
+          .count(),
+      )
+      .toBeGreaterThan(0);
+  });
+
+  it('an article without recommended doctors shows no doctor block', async () => {
+    const id = newsId('北京：暑期青少年视力筛查公益活动开启');
+    const app = await startQuiet({ hash: `#/${DETAILS}?news_id=${id}` });
+    const details = screenOf(app.page, DETAILS);
+    await expect.poll(() => details.locator('[data-test="article-title"]').textContent()).toContain('北京');
+    await app.idle();
+    expect(await details.getByText('优选擅长医生').count()).toBe(0);
+    expect(await details.getByRole('button', { name: '换一换' }).count()).toBe(0);
+  });
+
+  it('a home article opens the same details; inside the iOS host a row asks the host', async () => {
+    const app = await startQuiet();
+    const { page } = app;
+    const home = screenOf(page, 'pages/index/index');
+    const topic = home.locator('.topic').first();
+    await topic.waitFor();
+    const title = await topic.locator('.topic__title').textContent();
+    await topic.click();
+    await onPage(page, DETAILS);
+    await expect
+      .poll(() => screenOf(page, DETAILS).locator('[data-test="article-title"]').textContent())
+      .toBe(title);
+
+    const ios = await startQuiet({ iosHost: true, query: '?client=iOS', hash: '#/' + LIST });
+    const row = screenOf(ios.page, LIST).locator('[data-test="article-row"]').first();
+    await row.waitFor();
+    const rowTitle = await row.locator('.towntalk-row__title').textContent();
+    await row.click();
+    const id = newsId(rowTitle ?? '');
+    await expect
+      .poll(() => ios.hostMessages())
+      .toContainEqual({
+        name: 'JSCallNext',
+        payload: { url: `pages/towntalk/details?news_id=${id}`, msg: '加载失败', title: '新闻详情' },
+      });
+  });
+});
