@@ -1,13 +1,15 @@
 // How an API endpoint is registered and run: what a route module receives (the
 // route context), what a handler receives (parameters, the token's user, the raw
 // request), and the checks every call passes before its handler runs: parameters
-// merged, signature, token, then the handler inside one database transaction.
+// merged, signature (spent once on endpoints that change data), token, then the
+// handler inside one database transaction.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from './db/index';
 import { fail, toEnvelope } from './envelope';
 import type { Envelope } from './envelope';
 import { collectParams } from './params';
+import { spendSignature } from './replay';
 import type { PublicSettings } from './settings';
 import { checkSignature, userByToken } from './verify';
 import type { Params, UserRow } from './verify';
@@ -29,6 +31,12 @@ export interface ApiRouteOptions {
   /** The client may send this call without `sign`; a sign that is present is still checked. */
   unsigned?: boolean;
   methods?: Array<'GET' | 'POST'>;
+  /**
+   * The endpoint changes data: a signature is accepted once, so a captured request
+   * cannot be sent again while its time stamp is still good. Declare it on every
+   * endpoint that writes on the client's behalf.
+   */
+  changes?: boolean;
 }
 
 /**
@@ -113,6 +121,9 @@ export function createApi(app: FastifyInstance, ctx: Omit<RouteContext, 'api'>):
         }
         const rejection = checkSignature(params, ctx.settings, ctx.now(), { unsigned: opts.unsigned });
         if (rejection) return fail(rejection.code, rejection.msg);
+        if (opts.changes && params.sign && !spendSignature(ctx.db, params.sign, ctx.now())) {
+          return fail(403, '请勿重复提交');
+        }
         const run = bind(endpoint, { params, request, reply }, userByToken(ctx.db, params.token));
         if (!run) return fail(100, '请先登录');
         let result: unknown;

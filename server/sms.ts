@@ -61,37 +61,41 @@ export function latestSmsCode(db: Database, mobile: string): string | null {
 export function registerSms(app: FastifyInstance, ctx: RouteContext): void {
   const { db, settings } = ctx;
 
-  ctx.api.routeAt('/sms/send', ({ params }) => {
-    const now = ctx.now();
-    const mobile = mobileFromParams(params, settings.authKeyPrefix);
-    if (!mobile) return fail(400, '手机号解析失败');
-    if (!MOBILE_RULE.test(mobile)) return fail(400, '手机号格式错误');
+  ctx.api.routeAt(
+    '/sms/send',
+    ({ params }) => {
+      const now = ctx.now();
+      const mobile = mobileFromParams(params, settings.authKeyPrefix);
+      if (!mobile) return fail(400, '手机号解析失败');
+      if (!MOBILE_RULE.test(mobile)) return fail(400, '手机号格式错误');
 
-    const verifyTime = Number(param(params, 'verify_time'));
-    if (
-      param(params, 'verify_code') !== md5hex(mobile + settings.smsVerifySuffix) ||
-      param(params, 'verify_appid') !== '10' ||
-      !Number.isFinite(verifyTime) ||
-      Math.abs(verifyTime - now) > TIMESTAMP_WINDOW_MS
-    ) {
-      return fail(400, '短信校验失败');
-    }
+      const verifyTime = Number(param(params, 'verify_time'));
+      if (
+        param(params, 'verify_code') !== md5hex(mobile + settings.smsVerifySuffix) ||
+        param(params, 'verify_appid') !== '10' ||
+        !Number.isFinite(verifyTime) ||
+        Math.abs(verifyTime - now) > TIMESTAMP_WINDOW_MS
+      ) {
+        return fail(400, '短信校验失败');
+      }
 
-    const last = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as SmsRow | undefined;
-    // A code already spent (a login) does not hold the number back from the next one
-    // (say, the account cancellation right after it).
-    if (last && !last.used && now - last.sent_at < SMS_RESEND_MS) {
-      return fail(400, '请求过于频繁，请稍后再试');
-    }
+      const last = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as SmsRow | undefined;
+      // A code already spent (a login) does not hold the number back from the next one
+      // (say, the account cancellation right after it).
+      if (last && !last.used && now - last.sent_at < SMS_RESEND_MS) {
+        return fail(400, '请求过于频繁，请稍后再试');
+      }
 
-    const code = String(randomInt(0, 10000)).padStart(4, '0');
-    db.prepare(
-      `INSERT INTO sms_codes (mobile, code, sent_at, used) VALUES (?, ?, ?, 0)
+      const code = String(randomInt(0, 10000)).padStart(4, '0');
+      db.prepare(
+        `INSERT INTO sms_codes (mobile, code, sent_at, used) VALUES (?, ?, ?, 0)
        ON CONFLICT (mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at, used = 0`,
-    ).run(mobile, code, now);
-    ctx.smsLog(`[sms] ${mobile} → ${code}`);
-    return ok(null, {}, '发送成功');
-  });
+      ).run(mobile, code, now);
+      ctx.smsLog(`[sms] ${mobile} → ${code}`);
+      return ok(null, {}, '发送成功');
+    },
+    { changes: true },
+  );
 
   app.get('/__sandbox/sms', async (request, reply) => {
     const mobile = String((request.query as Record<string, unknown>).mobile ?? '');

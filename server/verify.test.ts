@@ -82,8 +82,31 @@ describe('checkSignature', () => {
       '请求时间无效，请校准手机时间',
     ],
     ['a timestamp that is no number', good({ timestamp: 'soon' }), '请求时间无效，请校准手机时间'],
-  ])('refuses %s', (_name, params, msg) => {
-    expect(checkSignature(params as Record<string, string>, settings, now)).toEqual({ code: 403, msg });
+    [
+      'a clock 16 minutes slow',
+      good({ timestamp: String(now - 16 * 60000) }),
+      '请求时间无效，请校准手机时间',
+    ],
+    [
+      'a clock 16 minutes fast',
+      good({ timestamp: String(now + 16 * 60000) }),
+      '请求时间无效，请校准手机时间',
+    ],
+    ['a signed record without timestamp', good({ timestamp: '' }), '缺少请求时间'],
+    ['a signed unsigned-call record without timestamp', good({ timestamp: '' }), '缺少请求时间', true],
+  ])('refuses %s', (_name, params, msg, unsigned = false) => {
+    expect(checkSignature(params as Record<string, string>, settings, now, { unsigned })).toEqual({
+      code: 403,
+      msg,
+    });
+  });
+
+  it.each([
+    ['on time', 0],
+    ['14 minutes slow', -14 * 60000],
+    ['14 minutes fast', 14 * 60000],
+  ])('tolerates a phone clock %s', (_name, offset) => {
+    expect(checkSignature(good({ timestamp: String(now + offset) }), settings, now)).toBeNull();
   });
 
   it('lets documented unsigned calls through without sign, but still checks a sign that is there', () => {

@@ -28,8 +28,12 @@ export interface Rejection {
   msg: string;
 }
 
-/** Requests older or newer than this are refused as replays or a badly wrong clock. */
-export const TIMESTAMP_WINDOW_MS = 24 * 60 * 60 * 1000;
+/**
+ * A signed request is good this long either side of the server clock: enough for a
+ * phone clock that is a few minutes off, short enough that the used-signature record
+ * of the data-changing endpoints (server/replay.ts) stays small.
+ */
+export const TIMESTAMP_WINDOW_MS = 15 * 60 * 1000;
 
 export function md5hex(input: string | Buffer): string {
   return createHash('md5').update(input).digest('hex');
@@ -86,7 +90,10 @@ export function checkSignature(
     return { code: 403, msg: '缺少应用标识' };
   }
 
-  if (params.timestamp !== undefined && params.timestamp !== '') {
+  const stamped = params.timestamp !== undefined && params.timestamp !== '';
+  // Without a time stamp a captured signed request would stay good for ever.
+  if (signed && !stamped) return { code: 403, msg: '缺少请求时间' };
+  if (stamped) {
     const ts = Number(params.timestamp);
     if (!Number.isFinite(ts) || Math.abs(ts - nowMs) > TIMESTAMP_WINDOW_MS) {
       return { code: 403, msg: '请求时间无效，请校准手机时间' };

@@ -166,6 +166,13 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   used INTEGER NOT NULL DEFAULT 0
 );
 
+-- Signatures of accepted data-changing requests, kept while their time stamp is good.
+CREATE TABLE IF NOT EXISTS used_signatures (
+  sign TEXT PRIMARY KEY,
+  used_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS used_signatures_at ON used_signatures (used_at);
+
 CREATE TABLE IF NOT EXISTS patients (
   patient_id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(user_id),

@@ -114,7 +114,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       db.prepare('UPDATE users SET token = NULL WHERE user_id = ?').run(user.user_id);
       return ok(null, '退出成功');
     },
-    { auth: true },
+    { auth: true, changes: true },
   );
 
   ctx.api.route(
@@ -126,7 +126,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       eraseAccount(db, user, ctx.now());
       return ok(null, '注销成功');
     },
-    { auth: true },
+    { auth: true, changes: true },
   );
 
   ctx.api.route(
@@ -149,7 +149,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       return ok(null, '反馈成功');
     },
     // Sent without a signature by every client; a token only names the sender.
-    { unsigned: true },
+    { unsigned: true, changes: true },
   );
 
   app.get('/__sandbox/feedback', async () => {

@@ -299,6 +299,6 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
       if ('refused' in placed) return fail(400, placed.refused);
       return ok({ order_id: placed.orderId }, '预约成功');
     },
-    { auth: true, unsigned: true, methods: ['GET', 'POST'] },
+    { auth: true, changes: true, unsigned: true, methods: ['GET', 'POST'] },
   );
 }

@@ -113,6 +113,6 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
       if (!write()) return fail(400, '该订单已评价');
       return ok(null, '评价成功');
     },
-    { auth: true },
+    { auth: true, changes: true },
   );
 }

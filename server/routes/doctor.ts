@@ -214,7 +214,7 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
       }
       return ok({ is_follow: removed === 0 ? 1 : 0 }, removed === 0 ? '关注成功' : '已取消关注');
     },
-    { auth: true },
+    { auth: true, changes: true },
   );
 
   ctx.api.route('doctor/getDoctorHospitalList', ({ params }) => {

@@ -96,13 +96,17 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
       .all(cityOf(params)),
   );
 
-  api.route('data/getIMEI', ({ params, user }) => {
-    db.prepare('INSERT INTO imei_reports (imei, device, user_id, at) VALUES (?, ?, ?, ?)').run(
-      param(params, 'imei'),
-      decodeUriOnce(param(params, 'data')),
-      user?.user_id ?? null,
-      ctx.now(),
-    );
-    return null;
-  });
+  api.route(
+    'data/getIMEI',
+    ({ params, user }) => {
+      db.prepare('INSERT INTO imei_reports (imei, device, user_id, at) VALUES (?, ?, ?, ?)').run(
+        param(params, 'imei'),
+        decodeUriOnce(param(params, 'data')),
+        user?.user_id ?? null,
+        ctx.now(),
+      );
+      return null;
+    },
+    { changes: true },
+  );
 }

@@ -33,33 +33,37 @@ function hasTable(db: Database, name: string): boolean {
 export function register(_app: FastifyInstance, ctx: RouteContext): void {
   const { db, settings } = ctx;
 
-  ctx.api.route('login/Index', ({ params }) => {
-    const mobile = decodeLoginMobile(
-      text(params, 'mobile'),
-      settings.authKeyPrefix,
-      text(params, 'timestamp'),
-    );
-    if (!mobile) return fail(400, '手机号解析失败');
-    if (!consumeSmsCode(db, mobile, text(params, 'code'), ctx.now())) {
-      return fail(400, '验证码错误或已失效');
-    }
-    const token = randomBytes(24).toString('hex');
-    const signIn = db.transaction(() => {
-      const existing = db.prepare('SELECT user_id, closed FROM users WHERE mobile = ?').get(mobile) as
-        { user_id: number; closed: number } | undefined;
-      if (!existing) {
-        const id = db
-          .prepare('INSERT INTO users (mobile, token, created_at) VALUES (?, ?, ?)')
-          .run(mobile, token, ctx.now()).lastInsertRowid;
-        return { userId: Number(id), loginType: 0 };
+  ctx.api.route(
+    'login/Index',
+    ({ params }) => {
+      const mobile = decodeLoginMobile(
+        text(params, 'mobile'),
+        settings.authKeyPrefix,
+        text(params, 'timestamp'),
+      );
+      if (!mobile) return fail(400, '手机号解析失败');
+      if (!consumeSmsCode(db, mobile, text(params, 'code'), ctx.now())) {
+        return fail(400, '验证码错误或已失效');
       }
-      // A cancelled account that logs in again is registered afresh.
-      db.prepare('UPDATE users SET token = ?, closed = 0 WHERE user_id = ?').run(token, existing.user_id);
-      return { userId: existing.user_id, loginType: existing.closed ? 0 : 1 };
-    });
-    const { userId, loginType } = signIn();
-    return ok({ token, user_id: userId, mobile }, { login_type: loginType }, '登录成功');
-  });
+      const token = randomBytes(24).toString('hex');
+      const signIn = db.transaction(() => {
+        const existing = db.prepare('SELECT user_id, closed FROM users WHERE mobile = ?').get(mobile) as
+          { user_id: number; closed: number } | undefined;
+        if (!existing) {
+          const id = db
+            .prepare('INSERT INTO users (mobile, token, created_at) VALUES (?, ?, ?)')
+            .run(mobile, token, ctx.now()).lastInsertRowid;
+          return { userId: Number(id), loginType: 0 };
+        }
+        // A cancelled account that logs in again is registered afresh.
+        db.prepare('UPDATE users SET token = ?, closed = 0 WHERE user_id = ?').run(token, existing.user_id);
+        return { userId: existing.user_id, loginType: existing.closed ? 0 : 1 };
+      });
+      const { userId, loginType } = signIn();
+      return ok({ token, user_id: userId, mobile }, { login_type: loginType }, '登录成功');
+    },
+    { changes: true },
+  );
 
   ctx.api.route('user/getUserCenterInfo', ({ user }) => {
     // The user centre asks while logged out too; it reads code 100 without data as

@@ -151,7 +151,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       if (!cancel()) return fail(400, '当前订单不可取消');
       return ok(null, '取消成功');
     },
-    { auth: true },
+    { auth: true, changes: true },
   );
 
   ctx.api.route(
@@ -170,7 +170,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       ).run(order.order_id, description, JSON.stringify(pictures), ctx.now());
       return ok(null, '提交成功');
     },
-    { auth: true },
+    { auth: true, changes: true },
   );
 
   ctx.api.route('data/getVideoInfo', () => {

@@ -46,7 +46,7 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
       });
       return ok(patientRecord(add()), '添加成功');
     },
-    { auth: true },
+    { auth: true, changes: true },
   );
 
   ctx.api.route(
@@ -73,6 +73,6 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
       if (!remove()) return fail(400, '就诊人不存在');
       return ok(null, '删除成功');
     },
-    { auth: true },
+    { auth: true, changes: true },
   );
 }

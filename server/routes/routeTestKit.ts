@@ -4,6 +4,7 @@
 // tests do not lean on whatever the seed happens to hold.
 
 import type { Database } from 'better-sqlite3';
+import { freshTimestamp } from '@tests/helpers/sandbox';
 import type { TestSandbox } from '@tests/helpers/sandbox';
 import { SignatureHelper } from '../../src/common/signature';
 import { authcodeEncode } from '../verify';
@@ -38,7 +39,7 @@ export async function call(
     client_version: '2.7.2',
     channeld_os: 'HUAWEI',
     brand_model: 'channel_huanwei',
-    timestamp: Date.now(),
+    timestamp: freshTimestamp(Date.now()),
     sign_id: sb.settings.signAPPId,
     token: opts.token ?? '',
     ...own,

@@ -46,6 +46,18 @@ export interface TestSandbox {
   close: () => Promise<void>;
 }
 
+let lastTimestamp = 0;
+/**
+ * The clock's time, but never the same twice: endpoints that change data accept a
+ * signature once, and two identical calls within one millisecond (or under a fixed
+ * test clock) would otherwise look like a replay.
+ */
+export function freshTimestamp(now: number): number {
+  // A clock set back (another test's fixed time) starts afresh rather than run ahead of it.
+  lastTimestamp = now > lastTimestamp || lastTimestamp - now > 60_000 ? now : lastTimestamp + 1;
+  return lastTimestamp;
+}
+
 export function randomMobile(): string {
   return '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
 }
@@ -129,7 +141,7 @@ export async function createTestSandbox(opts: BuildOptions = {}): Promise<TestSa
             client_version: '2.7.2',
             channeld_os: 'HUAWEI',
             brand_model: settings.channeldAndroid,
-            timestamp: o.timestamp ?? ctx.now(),
+            timestamp: o.timestamp ?? freshTimestamp(ctx.now()),
             sign_id: settings.signAPPId,
             token: o.token ?? '',
             ...params,
