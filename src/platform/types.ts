@@ -166,6 +166,86 @@ export interface Stats {
   event(name: string, fields: Record<string, string>): void;
 }
 
+// ---- Permissions (the permission management screen) --------------------------------
+
+/** The three groups of system permissions the permission screen manages. */
+export type PermissionGroup = 'location' | 'camera' | 'photos';
+
+/** Android runtime permissions of each group; a group is on when any one of them is granted. */
+export const ANDROID_GROUP_PERMISSIONS: Readonly<Record<PermissionGroup, readonly string[]>> = {
+  location: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
+  camera: ['android.permission.CAMERA'],
+  photos: [
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.READ_MEDIA_IMAGES',
+    'android.permission.READ_MEDIA_VIDEO',
+  ],
+};
+
+/**
+ * iOS authorisation statuses as the system numbers them (CLLocationManager,
+ * AVCaptureDevice for video, PHPhotoLibrary). 4 is "when in use" for location and
+ * "limited" for photos.
+ */
+export const IOS_STATUS = {
+  notDetermined: 0,
+  restricted: 1,
+  denied: 2,
+  authorized: 3,
+  whenInUseOrLimited: 4,
+} as const;
+export type IosAuthStatus = (typeof IOS_STATUS)[keyof typeof IOS_STATUS];
+
+/** iOS: the statuses in which a group counts as on (limited photo access does not). */
+export const IOS_ON_STATUSES: Readonly<Record<PermissionGroup, readonly IosAuthStatus[]>> = {
+  location: [IOS_STATUS.authorized, IOS_STATUS.whenInUseOrLimited],
+  camera: [IOS_STATUS.authorized],
+  photos: [IOS_STATUS.authorized],
+};
+
+/** The answer of an Android permission request, by permission name. */
+export interface AndroidPermissionAnswer {
+  granted: string[];
+  deniedThisTime: string[];
+  deniedPermanently: string[];
+}
+
+/** The Android side: runtime permissions, the GPS provider and two settings pages. */
+export interface AndroidPermissions {
+  os: 'android';
+  /** The self-permission check of one runtime permission. */
+  isGranted(permission: string): Promise<boolean>;
+  /** Asks for all of them at once; rejects when the request itself fails. */
+  request(permissions: readonly string[]): Promise<AndroidPermissionAnswer>;
+  /** Whether the location service's GPS provider is on. */
+  gpsEnabled(): Promise<boolean>;
+  /** The system settings screen for location sources. */
+  openLocationSettings(): void;
+  /** The system page of this app's permission settings. */
+  openAppSettings(): void;
+}
+
+/** The iOS side: the three authorisation statuses, their requests and the settings page. */
+export interface IosPermissions {
+  os: 'ios';
+  locationStatus(): Promise<IosAuthStatus>;
+  locationServicesEnabled(): Promise<boolean>;
+  /** Creates the location manager with its delegate (needed before asking). */
+  createLocationManager(): void;
+  /** Asks for when-in-use location authorisation; the answer shows in locationStatus(). */
+  requestWhenInUseAuthorization(): void;
+  cameraStatus(): Promise<IosAuthStatus>;
+  /** Asks for video access; resolves when the user answered. */
+  requestCameraAccess(): Promise<boolean>;
+  photoStatus(): Promise<IosAuthStatus>;
+  /** Asks for photo-library access; resolves with the status after the answer. */
+  requestPhotoAuthorization(): Promise<IosAuthStatus>;
+  /** The system page of this app's permission settings. */
+  openAppSettings(): void;
+}
+
+export type DevicePermissions = AndroidPermissions | IosPermissions;
+
 export interface Platform {
   storage: StorageBackend;
   http: Http;
@@ -175,6 +255,8 @@ export interface Platform {
   nav: Navigator;
   host: HostChannel;
   stats: Stats;
+  /** System permissions, by the rules of the system the app runs on. */
+  permissions: DevicePermissions;
   /** Current time in ms; overridable for tests. */
   now(): number;
 }

@@ -17,6 +17,14 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../types';
+import {
+  createFakePermissions,
+  defaultPermissionScript,
+  type FakePermissionRecords,
+  type FakePermissionScript,
+} from './permissions';
+
+export { defaultPermissionScript, type FakePermissionScript } from './permissions';
 
 export type NavRecord = { op: 'push' | 'switchTab' | 'relaunch'; url: string } | { op: 'back'; n: number };
 
@@ -47,6 +55,8 @@ export interface FakeRecords {
   portraitLocked: boolean;
   permissionNotice: boolean;
   exited: boolean;
+  /** Permission requests and the settings pages opened. */
+  permissions: FakePermissionRecords;
 }
 
 export interface FakeOptions {
@@ -60,6 +70,8 @@ export interface FakeOptions {
   storage?: Record<string, string>;
   /** Path of the page the stack starts with. */
   startPage?: string;
+  /** Grants and answers of the system permissions (Android rules unless `os` is "ios"). */
+  permissions?: Partial<FakePermissionScript>;
 }
 
 export interface FakePlatform extends Platform {
@@ -73,6 +85,8 @@ export interface FakePlatform extends Platform {
     location?: Position | Error;
     images?: PickedImage[];
     system: SystemInfo;
+    /** The grants as they are now; a test changes them as a user in the settings would. */
+    permissions: FakePermissionScript;
   };
   /** Raw storage contents (JSON texts as the store writes them). */
   storageData: Map<string, string>;
@@ -144,6 +158,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     portraitLocked: false,
     permissionNotice: false,
     exited: false,
+    permissions: { requests: [], settings: [], locationManagers: 0 },
   };
   const script: FakePlatform['script'] = {
     http: opts.http,
@@ -151,6 +166,10 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     location: opts.location,
     images: opts.images,
     system: { ...DEFAULT_SYSTEM, ...opts.system },
+    permissions: {
+      ...defaultPermissionScript(opts.permissions?.os),
+      ...opts.permissions,
+    },
   };
   const dialogAnswers: boolean[] = [];
   const storageData = new Map<string, string>(Object.entries(opts.storage ?? {}));
@@ -268,6 +287,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     stats: {
       event: (name, fields) => void records.stats.push({ name, fields: { ...fields } }),
     },
+    permissions: createFakePermissions(() => script.permissions, records.permissions),
     now: opts.now ?? (() => Date.now()),
   };
 }

@@ -4,6 +4,7 @@
 import type { Device, HostChannel, Navigator, Platform, StorageBackend } from '../types';
 import { createWebHttp } from './http';
 import { createWebMedia } from './media';
+import { createWebPermissions } from './permissions';
 import { systemInfoFromUserAgent } from './systemInfo';
 import { createWebUi } from './ui';
 
@@ -126,15 +127,20 @@ function sendStats(name: string, fields: Record<string, string>): void {
 }
 
 export function createWebPlatform(nav: Navigator): Platform {
+  const ui = createWebUi();
   return {
     storage: localStorageBackend(),
     http: createWebHttp(),
-    ui: createWebUi(),
+    ui,
     device: webDevice(),
     media: createWebMedia(),
     nav,
     host: webHost(),
     stats: { event: sendStats },
+    permissions: createWebPermissions(
+      systemInfoFromUserAgent(navigator.userAgent, { width: 0, height: 0 }).osName,
+      ui,
+    ),
     now: () => Date.now(),
   };
 }
