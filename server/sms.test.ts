@@ -132,3 +132,48 @@ describe('consumeSmsCode', () => {
     expect(consumeSmsCode(sb.db, '13900000010', '4321', clock)).toBe(false);
   });
 });
+
+describe('wrong codes', () => {
+  it.each([
+    [0, true],
+    [4, true],
+    [5, false],
+  ])('after %i wrong codes the right one gives %s', (wrong, expected) => {
+    sb.db
+      .prepare('INSERT INTO sms_codes (mobile, code, sent_at, used) VALUES (?, ?, ?, 0)')
+      .run('13900000020', '4321', clock);
+    for (let i = 0; i < wrong; i++) expect(consumeSmsCode(sb.db, '13900000020', '1111', clock)).toBe(false);
+    expect(consumeSmsCode(sb.db, '13900000020', '4321', clock)).toBe(expected);
+  });
+
+  const login = (mobile: string, code: string) => {
+    const ts = String(clock);
+    return sb.call('login/Index', {
+      code,
+      mobile: authcodeEncode(`${mobile}|${ts}`, sb.settings.authKeyPrefix + ts),
+      timestamp: ts,
+    });
+  };
+  const closeOut = async (mobile: string, code: string) => {
+    const { token } = await sb.login(mobile);
+    return sb.call('user/closeOut', { code }, { token });
+  };
+
+  it.each([
+    ['the login', login],
+    ['the account cancellation', closeOut],
+  ])('void the code of %s after five, until a new one is sent a minute later', async (_n, check) => {
+    const mobile = '13900000021';
+    expect((await send(loginSmsParams(mobile))).code).toBe(200);
+    const right = sb.sms(mobile) ?? '';
+    const wrong = right === '0000' ? '0001' : '0000';
+    for (let i = 0; i < 5; i++) {
+      expect(await check(mobile, wrong)).toMatchObject({ code: 400, msg: '验证码错误或已失效' });
+    }
+    expect(await check(mobile, right)).toMatchObject({ code: 400, msg: '验证码错误或已失效' });
+    expect(await send(loginSmsParams(mobile))).toMatchObject({ code: 400, msg: '请求过于频繁，请稍后再试' });
+    clock += 60_000;
+    expect((await send(loginSmsParams(mobile))).code).toBe(200);
+    expect((await check(mobile, sb.sms(mobile) ?? '')).code).toBe(200);
+  });
+});

@@ -39,17 +39,41 @@ export function mobileFromParams(params: Params, keyPrefix: string): string {
 }
 
 /**
- * Spends a code: true when `code` is the latest one sent to `mobile`, not used yet
- * and not older than SMS_VALID_MS. A code can be spent only once.
+ * Wrong codes a number may send against one code; then the code is void. With four
+ * digits this leaves a guesser a chance of 1 in 2000 per code, and a new code comes
+ * at most once a minute.
+ */
+export const SMS_MAX_WRONG = 5;
+
+/**
+ * Spends a code: true when `code` is the latest one sent to `mobile`, not used yet,
+ * not older than SMS_VALID_MS and not void after SMS_MAX_WRONG wrong codes. A code can
+ * be spent only once; every wrong code counts against it. The login and the account
+ * cancellation both check through here.
  */
 export function consumeSmsCode(db: Database, mobile: string, code: string, now: number): boolean {
   if (!mobile || !code) return false;
-  const res = db
-    .prepare(
-      'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND code = ? AND used = 0 AND sent_at >= ? AND sent_at <= ?',
-    )
-    .run(mobile, String(code), now - SMS_VALID_MS, now);
-  return res.changes === 1;
+  const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as SmsRow | undefined;
+  if (!row || row.used || row.sent_at < now - SMS_VALID_MS || row.sent_at > now) return false;
+  // Counts belong to one code: a new code (another sent_at) starts from none.
+  const wrong =
+    (
+      db
+        .prepare('SELECT wrong FROM sms_attempts WHERE mobile = ? AND sent_at = ?')
+        .get(mobile, row.sent_at) as { wrong: number } | undefined
+    )?.wrong ?? 0;
+  if (wrong >= SMS_MAX_WRONG) return false;
+  if (row.code === String(code)) {
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile);
+    return true;
+  }
+  db.prepare(
+    `INSERT INTO sms_attempts (mobile, sent_at, wrong) VALUES (?, ?, 1)
+     ON CONFLICT (mobile) DO UPDATE SET
+       wrong = CASE WHEN sent_at = excluded.sent_at THEN wrong + 1 ELSE 1 END,
+       sent_at = excluded.sent_at`,
+  ).run(mobile, row.sent_at);
+  return false;
 }
 
 export function latestSmsCode(db: Database, mobile: string): string | null {

@@ -166,6 +166,13 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   used INTEGER NOT NULL DEFAULT 0
 );
 
+-- Wrong codes sent against the code of `sent_at`; a code is void after five.
+CREATE TABLE IF NOT EXISTS sms_attempts (
+  mobile TEXT PRIMARY KEY,
+  sent_at INTEGER NOT NULL,
+  wrong INTEGER NOT NULL
+);
+
 -- Signatures of accepted data-changing requests, kept while their time stamp is good.
 CREATE TABLE IF NOT EXISTS used_signatures (
   sign TEXT PRIMARY KEY,
