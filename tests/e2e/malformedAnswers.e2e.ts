@@ -30,6 +30,25 @@ const SCREENS: ScreenRow[] = [
     endpoint: 'doctor/getDoctorsRecommend',
     rest: () => dbQuery<{ name: string }>('SELECT name FROM doctors WHERE doc_id = 1')[0].name,
   },
+  {
+    // The list has no other answer; its bar must still be drawn over the empty list.
+    name: 'article list',
+    page: 'pages/towntalk/index',
+    endpoint: 'news/getNewsList',
+    rest: () => '健康知识',
+  },
+  {
+    name: 'article details',
+    page: 'pages/towntalk/details?news_id=3',
+    endpoint: 'news/getDoctorsRecommend',
+    rest: () => dbQuery<{ title: string }>('SELECT title FROM news WHERE news_id = 3')[0].title,
+  },
+  {
+    name: 'disease browser',
+    page: 'pages/disease/index',
+    endpoint: 'doctor/getDoctorList',
+    rest: () => dbQuery<{ name: string }>('SELECT name FROM diseases WHERE disease_id = 1')[0].name,
+  },
 ];
 
 const BROKEN: Array<[string, (route: Route) => Promise<void>]> = [
