@@ -309,3 +309,13 @@ CREATE TABLE IF NOT EXISTS feedback (
   thumb TEXT NOT NULL DEFAULT '[]',
   created_at INTEGER NOT NULL
 );
+
+-- Added for the hospital screens: what the list and the details show beyond the hospital
+-- row. is_cop 1: the platform books there (public hospitals) or it is a partner;
+-- yy_nums: bookings made before the sandbox's own orders.
+CREATE TABLE IF NOT EXISTS hospital_profiles (
+  hid INTEGER PRIMARY KEY REFERENCES hospitals(hid),
+  specialty TEXT NOT NULL DEFAULT '',
+  is_cop INTEGER NOT NULL DEFAULT 1,
+  yy_nums INTEGER NOT NULL DEFAULT 0
+);

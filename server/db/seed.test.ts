@@ -40,18 +40,40 @@ describe('cities, hospitals and doctors', () => {
       '西安市',
       '天津市',
       '重庆市',
+      '济南市',
     ]);
     expect(one<{ n: number }>('SELECT COUNT(*) n FROM cities WHERE status = 0').n).toBeGreaterThanOrEqual(2);
   });
 
-  it('gives every served city 2–4 hospitals of both kinds and 6–10 doctors', () => {
+  it('gives 上海市 two pages of hospitals of every kind and 济南市 none', () => {
+    const kinds = all<{ hos_type: string; is_cop: number; n: number }>(
+      `SELECT h.hos_type, p.is_cop, COUNT(*) n FROM hospitals h JOIN hospital_profiles p ON p.hid = h.hid
+        WHERE h.city_id = 2 GROUP BY h.hos_type, p.is_cop ORDER BY 1, 2`,
+    );
+    expect(kinds.map((k) => [k.hos_type, k.is_cop])).toEqual([
+      ['公立', 0],
+      ['公立', 1],
+      ['民营', 0],
+      ['民营', 1],
+    ]);
+    expect(kinds.reduce((sum, k) => sum + k.n, 0)).toBeGreaterThanOrEqual(12);
+    expect(one<{ n: number }>('SELECT COUNT(*) n FROM hospitals WHERE city_id = 16').n).toBe(0);
+    expect(one<{ n: number }>('SELECT COUNT(*) n FROM doctors WHERE city_id = 16').n).toBe(0);
+    expect(
+      one<{ n: number }>(
+        'SELECT COUNT(*) n FROM hospitals h LEFT JOIN hospital_profiles p ON p.hid = h.hid WHERE p.hid IS NULL',
+      ).n,
+    ).toBe(0);
+  });
+
+  it('gives every other served city 2–4 hospitals of both kinds and 6–10 doctors', () => {
     const rows = all<{ id: number; hos: number; pub: number; priv: number; docs: number }>(
       `SELECT c.id,
               (SELECT COUNT(*) FROM hospitals h WHERE h.city_id = c.id) hos,
               (SELECT COUNT(*) FROM hospitals h WHERE h.city_id = c.id AND h.hos_type = '公立') pub,
               (SELECT COUNT(*) FROM hospitals h WHERE h.city_id = c.id AND h.hos_type = '民营') priv,
               (SELECT COUNT(*) FROM doctors d WHERE d.city_id = c.id) docs
-         FROM cities c WHERE c.status = 1`,
+         FROM cities c WHERE c.status = 1 AND c.id NOT IN (2, 16)`,
     );
     for (const r of rows) {
       expect(r.hos).toBeGreaterThanOrEqual(2);

@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SCHEDULE_DAYS, addDays, chinaDate, weekday } from '../time';
+import { seedHospitalArea } from './seedHospitals';
 import { BEIJING_MYOPIA_GOODS, DISEASE_TEXTS, EXISTING_ARTICLE_META, MORE_ARTICLES } from './seedContent';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -1108,6 +1109,11 @@ function seedAll(db: Database, now: number): void {
   insText.run('privacy', contentBody('privacy.html'));
   insText.run('mobile_code_tips', MOBILE_CODE_TIPS);
   insText.run('video_info', JSON.stringify(VIDEO_INFO));
+
+  seedHospitalArea(db, {
+    nextName,
+    schedule: (docHosId, night) => insertSchedule(db, now, docHosId, 'normal', night),
+  });
 }
 
 function insertSchedule(

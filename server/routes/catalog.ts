@@ -8,6 +8,7 @@ import { doctorPage } from '../db/doctors';
 import { fail } from '../envelope';
 import { idParam, pageParams, param } from '../params';
 import type { Params } from '../params';
+import { chinaDate } from '../time';
 
 /** The request's city; 北京 (1) when it names none. */
 function cityOf(params: Params): number {
@@ -55,8 +56,8 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
     return row ?? fail(400, '疾病不存在');
   });
 
-  // Without `regDate` every doctor of the city; with it only those with a free place at
-  // one of their hospitals that day (the video clinic is no registration place).
+  // Only doctors with a free place at one of their hospitals: on the day `regDate` names,
+  // or without it on any coming day (the video clinic is no registration place).
   api.route('doctor/getDoctorList', ({ params }) => {
     const { page, pageNum } = pageParams(params);
     const disease = optionalId(params, 'disease_id');
@@ -70,12 +71,10 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
       );
       args.push(disease);
     }
-    if (regDate !== '') {
-      where.push(`EXISTS (SELECT 1 FROM doctor_hospitals dh JOIN work_times w ON w.doc_hos_id = dh.doc_hos_id
-                           WHERE dh.doc_id = d.doc_id AND dh.is_remote = 0 AND w.work_date = ?
-                             AND w.capacity > w.booked)`);
-      args.push(regDate);
-    }
+    where.push(`EXISTS (SELECT 1 FROM doctor_hospitals dh JOIN work_times w ON w.doc_hos_id = dh.doc_hos_id
+                         WHERE dh.doc_id = d.doc_id AND dh.is_remote = 0 AND w.capacity > w.booked
+                           AND ${regDate !== '' ? 'w.work_date = ?' : 'w.work_date >= ?'})`);
+    args.push(regDate !== '' ? regDate : chinaDate(ctx.now()));
     return doctorPage(db, where.join(' AND '), args, page, pageNum);
   });
 
