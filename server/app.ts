@@ -46,6 +46,7 @@ export const ROUTE_MODULES = [
   'comments',
   'news',
   'catalog',
+  'packages',
   'hospitals',
   'account',
 ];

@@ -83,3 +83,30 @@ export function scheduleDays(rows: WorkTimeRow[], today: string, days = SCHEDULE
   }
   return out;
 }
+
+/** The half-day's row when it still has a free place; undefined when closed, full or unplanned. */
+export function bookableSlot(
+  db: Database,
+  docHosId: number,
+  date: string,
+  period: Period,
+): WorkTimeRow | undefined {
+  const slot = workTimeOf(db, docHosId, date, period);
+  return slot && slotState(slot) === 1 ? slot : undefined;
+}
+
+/**
+ * Takes one place of a half-day; false when none is left. Call it inside the transaction
+ * that writes the order, so the last place goes to exactly one order.
+ */
+export function takePlace(db: Database, slotId: number): boolean {
+  return (
+    db.prepare('UPDATE work_times SET booked = booked + 1 WHERE id = ? AND booked < capacity').run(slotId)
+      .changes === 1
+  );
+}
+
+/** Gives a cancelled order's place back to its half-day. */
+export function givePlaceBack(db: Database, slotId: number): void {
+  db.prepare('UPDATE work_times SET booked = MAX(booked - 1, 0) WHERE id = ?').run(slotId);
+}

@@ -15,14 +15,19 @@ export interface OrderRow {
 }
 
 /**
- * Awaiting orders whose visit day has passed count as completed. Every read of an
- * account's orders calls this first; keep the rule here so it changes in one place.
+ * Awaiting orders (visits and package bookings) whose visit day has passed count as
+ * completed. Every read of an account's orders calls this first; keep the rule here so
+ * it changes in one place.
  */
 export function completePastOrders(db: Database, userId: number, nowMs: number): void {
   db.prepare('UPDATE orders SET order_status = 3 WHERE user_id = ? AND order_status = 1 AND yy_time < ?').run(
     userId,
     chinaDate(nowMs),
   );
+  // Package bookings are visits too.
+  db.prepare(
+    'UPDATE goods_orders SET order_status = 3 WHERE user_id = ? AND order_status = 1 AND yy_time < ?',
+  ).run(userId, chinaDate(nowMs));
 }
 
 /** The order when it belongs to the user, else undefined. */

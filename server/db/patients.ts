@@ -3,7 +3,7 @@
 // account and skips deleted patients.
 
 import type { Database } from './index';
-import { maskIdCard, masksIdCard } from '../identity';
+import { decodeIdentity, maskIdCard, masksIdCard } from '../identity';
 
 export interface PatientRow {
   patient_id: number;
@@ -66,4 +66,45 @@ export function ownPatientsMatching(
       )
       .all(userId, who.name, who.type) as PatientRow[]
   ).filter((p) => p.id_card === who.idCard || masksIdCard(who.idCard, p.id_card));
+}
+
+/** Why an order cannot be made; the answer is a failure with this message. */
+export interface Refusal {
+  refused: string;
+}
+
+export const BAD_IDENTITY = '就诊人信息无效';
+
+/** Who an order is for, as it is written into the order. */
+export interface OrderPatient {
+  /** The stored patient it was booked for, if any. */
+  id: number | null;
+  name: string;
+  mobile: string;
+  idCard: string;
+  type: string;
+  sex: number;
+}
+
+/**
+ * The booking forms that pick a stored patient send its identity text as it was stored;
+ * the order is for that patient, with the stored name, number and type.
+ */
+export function storedPatient(
+  db: Database,
+  userId: number,
+  encoded: string,
+  keyPrefix: string,
+): OrderPatient | Refusal {
+  if (!decodeIdentity(encoded, keyPrefix, userId, true)) return { refused: BAD_IDENTITY };
+  const own = ownPatientByCode(db, userId, encoded);
+  if (!own) return { refused: '就诊人不存在' };
+  return {
+    id: own.patient_id,
+    name: own.patient_name,
+    mobile: own.mobile,
+    idCard: own.id_card,
+    type: own.id_card_type,
+    sex: own.sex,
+  };
 }

@@ -310,6 +310,40 @@ CREATE TABLE IF NOT EXISTS feedback (
   created_at INTEGER NOT NULL
 );
 
+-- Added for package bookings. Places left of a package, kept apart from `goods` so a
+-- database made by an earlier version still opens; filled on start for every package.
+CREATE TABLE IF NOT EXISTS goods_stock (
+  goods_id INTEGER PRIMARY KEY REFERENCES goods(goods_id),
+  last_num INTEGER NOT NULL
+);
+
+-- A package booked with one doctor of its institution for one half-day.
+CREATE TABLE IF NOT EXISTS goods_orders (
+  order_id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(user_id),
+  goods_id INTEGER NOT NULL REFERENCES goods(goods_id),
+  business_id INTEGER NOT NULL REFERENCES businesses(business_id),
+  price REAL NOT NULL,                    -- the package price when booked
+  doc_id INTEGER NOT NULL REFERENCES doctors(doc_id),
+  doc_hos_id INTEGER NOT NULL REFERENCES doctor_hospitals(doc_hos_id),
+  work_time_id INTEGER NOT NULL REFERENCES work_times(id),
+  hid INTEGER NOT NULL,
+  fid INTEGER NOT NULL,
+  fee REAL NOT NULL,
+  yy_time TEXT NOT NULL,                  -- visit date "2026-12-24"
+  yy_type TEXT NOT NULL,                  -- half-day name "上午"
+  patient_id INTEGER REFERENCES patients(patient_id),
+  patient_name TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  id_card TEXT NOT NULL,
+  patientIDType TEXT NOT NULL DEFAULT '',
+  sex INTEGER NOT NULL DEFAULT 1,
+  from_department TEXT NOT NULL DEFAULT '',
+  order_status INTEGER NOT NULL DEFAULT 1, -- 1 awaiting confirmation, 2 cancelled, 3 completed
+  cancel_content TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+
 -- Added for the hospital screens: what the list and the details show beyond the hospital
 -- row. is_cop 1: the platform books there (public hospitals) or it is a partner;
 -- yy_nums: bookings made before the sandbox's own orders.

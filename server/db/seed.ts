@@ -963,8 +963,8 @@ function seedAll(db: Database, now: number): void {
       }
     }
 
-    // Institutions and packages: every private hospital is an institution, plus one
-    // stand-alone examination centre per city.
+    // Institutions and packages: every private hospital is an institution. A package is
+    // booked with a doctor of its institution, so every institution is a hospital.
     const businesses: Array<{ id: number; hid: number | null }> = [];
     for (const hos of hospitals.filter((h) => h.type === '民营')) {
       businesses.push({
@@ -975,21 +975,6 @@ function seedAll(db: Database, now: number): void {
         hid: hos.hid,
       });
     }
-    const [district, street] = city.districts[city.districts.length - 1];
-    businesses.push({
-      id: Number(
-        insBiz.run(
-          city.id,
-          `${short}康视眼健康体检中心`,
-          '/static/img/hospital-4.svg',
-          `${city.name}${district}${street}${200 + city.id}号`,
-          +(city.lng + 0.021).toFixed(6),
-          +(city.lat - 0.017).toFixed(6),
-          null,
-        ).lastInsertRowid,
-      ),
-      hid: null,
-    });
     const goodsCount = 4 + (city.id % 3);
     for (let g = 0; g < goodsCount; g++) {
       const item = GOODS[(g + city.id) % GOODS.length];

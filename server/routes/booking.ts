@@ -7,12 +7,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../api';
 import type { Database } from '../db/index';
-import { ownPatientByCode, ownPatients, ownPatientsMatching, patientRecord } from '../db/patients';
+import { BAD_IDENTITY, ownPatients, ownPatientsMatching, patientRecord, storedPatient } from '../db/patients';
+import type { OrderPatient, Refusal } from '../db/patients';
 import { fail, ok } from '../envelope';
 import { decodeIdentity, isMaskedIdCard } from '../identity';
 import { idParam, param } from '../params';
 import type { Params } from '../params';
-import { PERIODS, PERIOD_NAMES, periodOf, slotState, workTimeOf, workTimesBetween } from '../schedule';
+import {
+  PERIODS,
+  PERIOD_NAMES,
+  bookableSlot,
+  periodOf,
+  slotState,
+  takePlace,
+  workTimesBetween,
+} from '../schedule';
 import type { Period } from '../schedule';
 import { decodeUriOnce, parseOtherData } from '../texts';
 import { SCHEDULE_DAYS, chinaDate } from '../time';
@@ -49,50 +58,10 @@ const DOC_HOS_SQL = `
 const NO_CLINIC = '出诊信息不存在';
 const SLOT_TAKEN = '该时段号源已约满';
 const ALREADY_BOOKED = '该就诊人已预约此时段，请勿重复预约';
-const BAD_IDENTITY = '就诊人信息无效';
 const WRONG_ID_CARD = '证件号码不正确，请重新填写';
 
 function docHos(db: Database, docHosId: number): DocHosRow | undefined {
   return db.prepare(DOC_HOS_SQL).get(docHosId) as DocHosRow | undefined;
-}
-
-/** Why an order cannot be made; the answer is a failure with this message. */
-interface Refusal {
-  refused: string;
-}
-
-/** Who an order is for, as it is written into the order. */
-interface OrderPatient {
-  /** The stored patient it was booked for, if any. */
-  id: number | null;
-  name: string;
-  mobile: string;
-  idCard: string;
-  type: string;
-  sex: number;
-}
-
-/**
- * The appointment form sends a stored patient's identity text as it was stored; the
- * order is for that patient, with the stored name, number and type.
- */
-function storedPatient(
-  db: Database,
-  userId: number,
-  encoded: string,
-  keyPrefix: string,
-): OrderPatient | Refusal {
-  if (!decodeIdentity(encoded, keyPrefix, userId, true)) return { refused: BAD_IDENTITY };
-  const own = ownPatientByCode(db, userId, encoded);
-  if (!own) return { refused: '就诊人不存在' };
-  return {
-    id: own.patient_id,
-    name: own.patient_name,
-    mobile: own.mobile,
-    idCard: own.id_card,
-    type: own.id_card_type,
-    sex: own.sex,
-  };
 }
 
 /**
@@ -148,8 +117,8 @@ interface NewOrder {
  */
 function placeOrder(db: Database, o: NewOrder): { orderId: number } | Refusal {
   return db.transaction((): { orderId: number } | Refusal => {
-    const slot = workTimeOf(db, o.clinic.doc_hos_id, o.date, o.period);
-    if (!slot || slotState(slot) !== 1) return { refused: SLOT_TAKEN };
+    const slot = bookableSlot(db, o.clinic.doc_hos_id, o.date, o.period);
+    if (!slot) return { refused: SLOT_TAKEN };
     // The same person twice in one half-day is a repeated submission (the form stays
     // under the success screen, so the browser back button leads right back to it).
     const twice = db
@@ -159,10 +128,7 @@ function placeOrder(db: Database, o: NewOrder): { orderId: number } | Refusal {
       )
       .get(o.userId, slot.id, o.patient.idCard, o.patient.name);
     if (twice) return { refused: ALREADY_BOOKED };
-    const taken = db
-      .prepare('UPDATE work_times SET booked = booked + 1 WHERE id = ? AND booked < capacity')
-      .run(slot.id).changes;
-    if (taken !== 1) return { refused: SLOT_TAKEN };
+    if (!takePlace(db, slot.id)) return { refused: SLOT_TAKEN };
     const orderId = Number(
       db
         .prepare(

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../api';
 import { fail } from '../envelope';
+import { distanceKm } from '../geo';
 import { numberParam } from '../params';
 
 /** A position farther than this from every city centre is outside the service area. */
@@ -11,14 +12,8 @@ export const CITY_RADIUS_KM = 80;
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
 
-/** Great-circle distance in km (GCJ-02 offsets are far below this precision). */
-export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
-}
+// Kept here as well: the city tests read it from this module.
+export { distanceKm };
 
 interface CityRow {
   id: number;
