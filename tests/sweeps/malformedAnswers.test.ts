@@ -572,8 +572,8 @@ const SCREENS: Screen[] = [
       await orders.loadMore(() => {});
       await orders.selectTab('3');
       await orders.refresh();
-      orders.cards();
-      orders.emptyText();
+      void orders.cards.value;
+      void orders.emptyText.value;
     },
     check() {
       expect(orders.state.loaddingVisible).toBe(false);

@@ -79,7 +79,7 @@ describe('orders against the sandbox', () => {
 
     const list = createOrderListController();
     await list.onShow();
-    expect(list.cards().map((c) => [c.hospitalText, c.statusText, c.payAtHospital])).toEqual([
+    expect(list.cards.value.map((c) => [c.hospitalText, c.statusText, c.payAtHospital])).toEqual([
       ['远程视频门诊', '待就诊', false],
     ]);
 

@@ -220,10 +220,10 @@ describe('order list empty states', () => {
     await ctrl.onShow();
     expect(ctrl.state.loaddingVisible).toBe(false);
     expect(ctrl.state.textVisible).toBe(cards > 0);
-    expect(ctrl.emptyVisible()).toBe(cards === 0);
-    expect(ctrl.emptyText()).toBe(text);
-    expect(ctrl.loginVisible()).toBe(login);
-    expect(ctrl.cards()).toHaveLength(cards);
+    expect(ctrl.emptyVisible.value).toBe(cards === 0);
+    expect(ctrl.emptyText.value).toBe(text);
+    expect(ctrl.loginVisible.value).toBe(login);
+    expect(ctrl.cards.value).toHaveLength(cards);
     expect(fake.records.toasts.map((t) => t.title)).toEqual(toast);
     // The list passes noLoginRedirect: a 100 neither drops the token nor opens the login.
     expect(store.get('token')).toBe('t');
@@ -236,11 +236,11 @@ describe('order list empty states', () => {
     fake.script.http = () => new Promise((r) => (release = r));
     const pending = ctrl.onShow();
     expect(ctrl.state.loaddingVisible).toBe(true);
-    expect(ctrl.emptyVisible()).toBe(false);
-    expect(ctrl.loginVisible()).toBe(false);
+    expect(ctrl.emptyVisible.value).toBe(false);
+    expect(ctrl.loginVisible.value).toBe(false);
     release({ status: 200, data: ok({ dataList: [], totalPage: 1 }) });
     await pending;
-    expect(ctrl.emptyVisible()).toBe(true);
+    expect(ctrl.emptyVisible.value).toBe(true);
   });
 });
 
@@ -255,15 +255,15 @@ describe('order list on a dead network', () => {
     await ctrl.refresh();
     expect(http.of('user/getMyOrder')).toHaveLength(2);
     expect(ctrl.state).toMatchObject({ requestStatus: 200, textVisible: true, totalPage: 1, curPage: 1 });
-    expect(ctrl.cards().map((c) => c.order_id)).toEqual(['1']);
+    expect(ctrl.cards.value.map((c) => c.order_id)).toEqual(['1']);
     expect(ctrl.state.loaddingVisible).toBe(false);
-    expect(ctrl.emptyVisible()).toBe(false);
-    expect(ctrl.loginVisible()).toBe(false);
+    expect(ctrl.emptyVisible.value).toBe(false);
+    expect(ctrl.loginVisible.value).toBe(false);
     expect(fake.records.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试']);
 
     offline = false;
     await ctrl.onShow();
-    expect(ctrl.cards()).toHaveLength(1);
+    expect(ctrl.cards.value).toHaveLength(1);
     expect(fake.records.toasts).toHaveLength(1);
   });
 });
@@ -319,7 +319,7 @@ describe('order cards', () => {
       'user/getMyOrder': ok({ dataList: [order(11, { order_status: 2, doc_id: 7 })], totalPage: 1 }),
     });
     await ctrl.onShow();
-    const [card] = ctrl.cards();
+    const [card] = ctrl.cards.value;
     ctrl.openOrder(card);
     ctrl.rebook(card);
     ctrl.goLogin();
@@ -337,7 +337,7 @@ describe('order cards', () => {
       { token: 't', client: 'iOS' },
     );
     await ctrl.onShow();
-    const [card] = ctrl.cards();
+    const [card] = ctrl.cards.value;
     ctrl.openOrder(card);
     ctrl.rebook(card);
     expect(fake.records.host).toEqual([

@@ -1,7 +1,7 @@
 // The registration records: the signed-in user's orders, ten per page, filtered by a
 // status tab. The first page is fetched again on every show so that a cancellation,
 // a new booking or an evaluation made on another screen is visible at once.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { request } from '@/common/request';
 import { openPage } from '@/common/bridge';
@@ -101,29 +101,17 @@ export function createOrderListController() {
     },
   );
 
-  function signedIn(): boolean {
-    return state.requestStatus === 200;
-  }
+  const signedIn = computed(() => state.requestStatus === 200);
 
   return {
     state,
-    cards(): OrderCard[] {
-      return state.dataList.map(toOrderCard);
-    },
-    emptyVisible(): boolean {
-      return !state.textVisible && !state.loaddingVisible;
-    },
-    emptyText(): string {
-      return (signedIn() ? '暂时' : '您还未登录，') + '还没有挂号记录哦~';
-    },
-    loginVisible(): boolean {
-      return !signedIn() && !state.loaddingVisible;
-    },
-    onLoad(): void {},
+    cards: computed<OrderCard[]>(() => state.dataList.map(toOrderCard)),
+    emptyVisible: computed(() => !state.textVisible && !state.loaddingVisible),
+    emptyText: computed(() => (signedIn.value ? '暂时' : '您还未登录，') + '还没有挂号记录哦~'),
+    loginVisible: computed(() => !signedIn.value && !state.loaddingVisible),
     onShow(): Promise<void> {
       return paging.reset();
     },
-    onUnload(): void {},
     selectTab(id: string): Promise<void> {
       state.screenActive = id;
       return paging.reset();

@@ -14,7 +14,7 @@ export function createHandbookController() {
     state.dataContent = pickText(res.data, 'privacy');
   }
 
-  return { state, onLoad, onShow: () => {}, onUnload: () => {} };
+  return { state, onLoad };
 }
 
 export type HandbookController = ReturnType<typeof createHandbookController>;

@@ -43,6 +43,15 @@ export function servedGroups(data: unknown): CityGroup[] {
   return groups;
 }
 
+/** What the view measures for the index list's height (px, except the bar in design units). */
+export interface ListParts {
+  windowHeight: number;
+  windowWidth: number;
+  headerPx: number;
+  headingPx: number;
+  barHeightRpx: number;
+}
+
 /** Height left for the index list once the bar, the header row and the heading are drawn. */
 export function listHeight(
   windowHeight: number,
@@ -65,6 +74,7 @@ export function createOptCityController() {
     storedCity: '',
   });
   let backTimer: ReturnType<typeof setTimeout> | null = null;
+  let measureParts: (() => ListParts) | null = null;
   /** The header warns when the chosen city is not served (also when nothing was passed). */
   const cityNotServed = computed(() => !looseEqual(state.cityStatus, 1));
 
@@ -114,12 +124,17 @@ export function createOptCityController() {
     state,
     cityNotServed,
     onLoad,
-    onShow: () => {},
     onUnload,
     pickCity,
-    /** The view measures its fixed parts once it is drawn. */
-    setWindowH: (px: number) => {
-      state.windowH = px;
+    /** The view hands in how it measures the fixed parts above the list. */
+    bindListMeasure(fn: (() => ListParts) | null): void {
+      measureParts = fn;
+    },
+    /** Once drawn and on every resize: the list fills what the fixed parts leave. */
+    measureList(): void {
+      if (!measureParts) return;
+      const p = measureParts();
+      state.windowH = listHeight(p.windowHeight, p.windowWidth, p.headerPx, p.headingPx, p.barHeightRpx);
     },
   };
 }

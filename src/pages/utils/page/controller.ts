@@ -24,9 +24,7 @@ export function createWebPageController() {
   return {
     state,
     onLoad,
-    onShow: () => {},
-    onUnload: () => {},
-    onFrameLoaded: () => {
+    frameLoaded: () => {
       state.loading = false;
     },
   };

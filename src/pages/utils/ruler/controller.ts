@@ -17,7 +17,7 @@ export function createRulerController() {
     state.dataContent = pickText(res.data, state.pageType === 'about' ? 'about' : 'agreement');
   }
 
-  return { state, title, onLoad, onShow: () => {}, onUnload: () => {} };
+  return { state, title, onLoad };
 }
 
 export type RulerController = ReturnType<typeof createRulerController>;
