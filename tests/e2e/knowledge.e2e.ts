@@ -66,7 +66,8 @@ describe('knowledge tab', () => {
     expect(await list.locator('.vk-navbar__back').count()).toBe(0);
     // The newest first: minutes and hours keep their relative text, older ones read as a date.
     const times = await list.locator('[data-test="article-time"]').allTextContents();
-    expect(times[0]).toBe('5分钟前\u00a0发布');
+    // (The sandbox was seeded when the run started: minutes may have passed since.)
+    expect(times[0]).toMatch(/^\d+分钟前\u00a0发布$/);
     expect(times.some((t) => /^\d+小时前\u00a0发布$/.test(t))).toBe(true);
     expect(times.some((t) => /^\d{4}\.\d{2}\.\d{2}\u00a0发布$/.test(t))).toBe(true);
     expect(await rows.first().textContent()).toMatch(/\d+ 人阅读/);
@@ -92,7 +93,7 @@ describe('knowledge tab', () => {
     await list.getByText('刷新成功').waitFor();
   });
 
-  it('opens an article with its sanitised content; "换一换" walks the doctor pages 2, 3, 1', async () => {
+  it('opens an article with its sanitised content and counts the read', async () => {
     const title = '游泳后眼睛红痒，是得了结膜炎吗？';
     const before = dbQuery<{ views: number }>('SELECT views FROM news WHERE title = ?', [title])[0].views;
     const app = await startQuiet({ hash: '#/' + LIST });
@@ -106,7 +107,7 @@ describe('knowledge tab', () => {
     const content = details.locator('[data-test="article-content"]');
     await content.getByText('泳池水中的消毒剂').waitFor();
     expect(await details.getByText('Viskora眼健康').count()).toBe(1);
-    expect(await details.getByText('40分钟前').count()).toBe(1);
+    expect(await details.locator('.article__time').textContent()).toMatch(/^\d+(分钟|小时)前$/);
     // The pasted script and image handler are gone and never ran.
     expect(await content.locator('script').count()).toBe(0);
     expect(await content.locator('[onerror]').count()).toBe(0);
@@ -122,7 +123,7 @@ describe('knowledge tab', () => {
     await details.getByText('优选擅长医生').waitFor();
   });
 
-  it('pages the recommended doctors of an article with three pages, then opens a doctor', async () => {
+  it('walks the recommended doctors with "换一换" through pages 2, 3 and 1, then opens a doctor', async () => {
     const id = newsId('全年龄护眼指南：从孩子到老人');
     const app = await startQuiet({ hash: `#/${DETAILS}?news_id=${id}` });
     const { page } = app;
