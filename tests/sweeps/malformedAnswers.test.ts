@@ -397,7 +397,7 @@ const SCREENS: Screen[] = [
       login.state.mobile = '13912345678';
       login.changeRadio();
       await login.getCode();
-      login.setCode('1234');
+      login.state.code = '1234';
       await login.submitLogin();
       await tick(1000);
       login.onUnload();

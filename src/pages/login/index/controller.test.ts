@@ -27,9 +27,7 @@ function setup(routes = {}, storage: Record<string, unknown> = {}) {
   store.set('currentCityId', 3);
   store.set('currentCityName', '上海市');
   for (const [k, v] of Object.entries(storage)) store.set(k, v as string);
-  const ctrl = createLoginController();
-  ctrl.onLoad();
-  return ctrl;
+  return createLoginController();
 }
 
 const toastTitles = () => fake.records.toasts.map((t) => t.title);
@@ -55,6 +53,16 @@ describe('number checks', () => {
     expect(fake.records.toasts).toEqual([{ title: toast, icon: 'none', duration: 1800 }]);
     expect(api.calls).toHaveLength(0);
     expect(ctrl.state.showModelTemp).toBe(true);
+  });
+
+  it.each([
+    ['139 1234-5678', '13912345678'],
+    ['+86139123456789', '86139123456'],
+    ['abc', ''],
+  ])('typing "%s" keeps "%s" in the number field', (typed, kept) => {
+    const ctrl = setup();
+    expect(ctrl.typeMobile(typed)).toBe(kept);
+    expect(ctrl.state.mobile).toBe(kept);
   });
 });
 
@@ -135,9 +143,9 @@ describe('sending the code', () => {
     ctrl.state.mobile = MOBILE;
     ctrl.state.checkedData = true;
     await ctrl.getCode();
-    expect(ctrl.resendLabel()).toBe('重新获取 (60s)');
+    expect(ctrl.resendLabel.value).toBe('重新获取 (60s)');
     vi.advanceTimersByTime(1000);
-    expect(ctrl.resendLabel()).toBe('重新获取 (59s)');
+    expect(ctrl.resendLabel.value).toBe('重新获取 (59s)');
     vi.advanceTimersByTime(29_000);
     await ctrl.getCode();
     ctrl.handleResend();
@@ -147,7 +155,7 @@ describe('sending the code', () => {
     expect(ctrl.state.sendNum).toBe(1);
     vi.advanceTimersByTime(1000);
     expect(ctrl.state.sendNum).toBe('重新获取?');
-    expect(ctrl.resendLabel()).toBe('重新获取?');
+    expect(ctrl.resendLabel.value).toBe('重新获取?');
     // Between countdowns the label offers the number dialog, whose confirm sends again.
     ctrl.handleResend();
     expect(ctrl.state.modelVisible).toBe(true);
@@ -161,7 +169,7 @@ describe('sending the code', () => {
     ctrl.state.mobile = MOBILE;
     ctrl.state.checkedData = true;
     await ctrl.getCode();
-    ctrl.setCode('12');
+    ctrl.state.code = '12';
     ctrl.changeMobile();
     expect(ctrl.state).toMatchObject({ showModelTemp: true, mobile: '', code: '', modelVisible: false });
   });

@@ -1,7 +1,7 @@
 // Login / registration with a mobile number and a 4-digit SMS code. Owns the send
 // countdown, the agreement gate in front of the first send, and what a successful
 // login tells the rest of the app (stored token, refresh flags, host hand-over).
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform } from '@/platform/runtime';
@@ -12,6 +12,7 @@ import { getClientData } from '@/common/clientData';
 import { authcode } from '@/common/authcode';
 import { isIOSHost, JSCallPopSuccess } from '@/common/bridge';
 import { asText, idOf, recordOf } from '@/utils/answer';
+import { phoneDigits } from '@/components/phone-input/phoneInput';
 
 export const GET_CODE_TEXT = '获取验证码';
 export const RESEND_TEXT = '重新获取?';
@@ -50,7 +51,7 @@ export function createLoginController() {
   let focusCodeInput: () => void = () => {};
 
   const toast = (title: string) => platform().ui.toast({ title, icon: 'none', duration: 1800 });
-  const countingDown = () => typeof state.sendNum === 'number';
+  const isCountingDown = computed(() => typeof state.sendNum === 'number');
 
   function checkMobile(): boolean {
     if (!state.mobile) {
@@ -129,7 +130,7 @@ export function createLoginController() {
       return;
     }
     state.apiType = '';
-    if (countingDown()) return;
+    if (isCountingDown.value) return;
     startCountdown();
     if (!state.getCodeStatus) return;
     await sendSms();
@@ -189,8 +190,6 @@ export function createLoginController() {
 
   return {
     state,
-    onLoad(): void {},
-    onShow(): void {},
     onUnload(): void {
       stopCountdown();
     },
@@ -198,10 +197,15 @@ export function createLoginController() {
     bindCodeInput(focus: () => void): void {
       focusCodeInput = focus;
     },
-    resendLabel(): string {
-      return countingDown() ? `重新获取 (${state.sendNum}s)` : String(state.sendNum);
+    resendLabel: computed(() =>
+      isCountingDown.value ? `重新获取 (${state.sendNum}s)` : String(state.sendNum),
+    ),
+    isCountingDown,
+    /** The number field keeps digits only, at most 11; the view shows what is kept. */
+    typeMobile(text: string): string {
+      state.mobile = phoneDigits(text);
+      return state.mobile;
     },
-    isCountingDown: countingDown,
     getCode,
     submitLogin,
     changeRadio(): void {
@@ -209,7 +213,7 @@ export function createLoginController() {
     },
     /** Tapping the resend label: only between countdowns it offers to send again. */
     handleResend(): void {
-      if (countingDown()) return;
+      if (isCountingDown.value) return;
       state.modelVisible = true;
     },
     /**
@@ -227,9 +231,6 @@ export function createLoginController() {
     codeComplete(code: string): void {
       state.code = code;
       void submitLogin();
-    },
-    setCode(code: string): void {
-      state.code = code;
     },
     cancelAgreement(): void {
       state.modelCheckVisible = false;
