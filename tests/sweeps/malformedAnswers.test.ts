@@ -696,9 +696,9 @@ const SCREENS: Screen[] = [
       userCentre = createUserCentreController();
       userCentre.onLoad();
       await userCentre.onShow();
-      TILES.forEach((t) => userCentre.tileText(t));
-      userCentre.displayName();
-      userCentre.entries();
+      TILES.forEach((t) => userCentre.tileTexts.value[t.count]);
+      void userCentre.displayName.value;
+      void userCentre.entries.value;
     },
     check() {
       expect(typeof userCentre.state.userData.mobile).toBe('string');

@@ -115,16 +115,21 @@ describe('user centre', () => {
     expect(store.get('token')).toBe('stale');
     expect(fake.records.nav).toEqual([]);
     expect(fake.records.toasts).toEqual([]);
-    expect(ctrl.displayName()).toBe('未登录');
+    expect(ctrl.displayName.value).toBe('未登录');
   });
 
   it('shows the masked number, welcome line and counters of a signed-in user', async () => {
     const { ctrl } = await shown({ 'user/getUserCenterInfo': ok(fullRecord) }, { token: 't' });
-    expect(ctrl.displayName()).toBe('139****5678');
-    expect(ctrl.welcomeText()).toBe('欢迎登录！');
-    expect(TILES.map((t) => ctrl.tileText(t))).toEqual(['已有2位', '已有5条', '已有1条', '已有3条']);
+    expect(ctrl.displayName.value).toBe('139****5678');
+    expect(ctrl.welcomeText.value).toBe('欢迎登录！');
+    expect(TILES.map((t) => ctrl.tileTexts.value[t.count])).toEqual([
+      '已有2位',
+      '已有5条',
+      '已有1条',
+      '已有3条',
+    ]);
     expect(ctrl.state.userData.thumb).toBe('/static/img/me.svg');
-    const account = ctrl.entries().find((e) => e.title === '账号管理');
+    const account = ctrl.entries.value.find((e) => e.title === '账号管理');
     expect(account?.target).toBe('../utils/setup?phone=13912345678');
   });
 
@@ -135,12 +140,17 @@ describe('user centre', () => {
     ['letters', 'abcdefghijk', 'abcdefghijk'],
   ])('number mask: %s', async (_n, mobile, shownText) => {
     const { ctrl } = await shown({ 'user/getUserCenterInfo': ok({ mobile }) });
-    expect(ctrl.displayName()).toBe(shownText);
+    expect(ctrl.displayName.value).toBe(shownText);
   });
 
   it('fills absent fields: counters 0 and the default avatar', async () => {
     const { ctrl } = await shown({ 'user/getUserCenterInfo': ok({ mobile: '13912345678' }) });
-    expect(TILES.map((t) => ctrl.tileText(t))).toEqual(['已有0位', '已有0条', '已有0条', '已有0条']);
+    expect(TILES.map((t) => ctrl.tileTexts.value[t.count])).toEqual([
+      '已有0位',
+      '已有0条',
+      '已有0条',
+      '已有0条',
+    ]);
     expect(ctrl.state.userData.thumb).toBe(settings.defaultAvatar);
     expect(settings.defaultAvatar).not.toBe('');
   });
@@ -161,7 +171,7 @@ describe('user centre', () => {
 
     it('is absent while the server switch is on', async () => {
       const { ctrl } = await shown({ 'user/getUserCenterInfo': ok(fullRecord) });
-      expect(ctrl.entries().map((e) => e.title)).toEqual([
+      expect(ctrl.entries.value.map((e) => e.title)).toEqual([
         '意见反馈',
         '关于我们',
         '隐私条款',
@@ -173,14 +183,19 @@ describe('user centre', () => {
     it('with the switch off it clears the store, zeroes the counters and says so', async () => {
       settings.ServerSwitch = false;
       const { ctrl } = await shown({ 'user/getUserCenterInfo': ok(fullRecord) }, { token: 't', city: '3' });
-      const entry = ctrl.entries().find((e) => e.title === '测试');
+      const entry = ctrl.entries.value.find((e) => e.title === '测试');
       expect(entry).toBeDefined();
       ctrl.tapEntry(entry!);
       expect(store.get('token')).toBe('');
       expect(store.get('city')).toBe('');
       expect(fake.storageData.size).toBe(0);
-      expect(ctrl.displayName()).toBe('未登录');
-      expect(TILES.map((t) => ctrl.tileText(t))).toEqual(['已有0位', '已有0条', '已有0条', '已有0条']);
+      expect(ctrl.displayName.value).toBe('未登录');
+      expect(TILES.map((t) => ctrl.tileTexts.value[t.count])).toEqual([
+        '已有0位',
+        '已有0条',
+        '已有0条',
+        '已有0条',
+      ]);
       expect(fake.records.toasts).toEqual([{ title: '缓存清空', icon: 'success' }]);
       expect(pushes()).toEqual([]);
       // Signed out now: a tile leads to the login.

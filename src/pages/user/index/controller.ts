@@ -1,6 +1,6 @@
 // The "我的" tab: who is signed in, four counters and the entries of the user centre.
 // The record is fetched on every show, so a sign-in or sign-out elsewhere shows at once.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { request } from '@/common/request';
 import { store } from '@/common/store';
@@ -90,7 +90,7 @@ export function createUserCentreController() {
     ServerSwitch: true as boolean,
   });
 
-  function entries(): Entry[] {
+  const entries = computed<Entry[]>(() => {
     const list: Entry[] = [
       { title: '意见反馈', icon: 'feedback', target: '../utils/feedback' },
       { title: '关于我们', icon: 'about', target: '../utils/ruler?pageType=about' },
@@ -100,7 +100,7 @@ export function createUserCentreController() {
     ];
     if (state.ServerSwitch === false) list.push({ title: '测试', icon: 'test', target: '' });
     return list;
-  }
+  });
 
   /** Where a tap on an entry leads, after the sign-in gate. */
   function gatedTarget(target: string): string {
@@ -125,15 +125,17 @@ export function createUserCentreController() {
     tiles: TILES,
     entries,
     /** "未登录" or the masked number. */
-    displayName(): string {
-      return state.userData.mobile === '' ? '未登录' : filterMobile(state.userData.mobile);
-    },
-    welcomeText(): string {
-      return state.userData.mobile === '' ? '' : '欢迎登录！';
-    },
-    tileText(tile: Tile): string {
-      return '已有' + String(state.userData[tile.count]) + tile.unit;
-    },
+    displayName: computed(() =>
+      state.userData.mobile === '' ? '未登录' : filterMobile(state.userData.mobile),
+    ),
+    welcomeText: computed(() => (state.userData.mobile === '' ? '' : '欢迎登录！')),
+    /** A tile's line by its counter ("已有2位"). */
+    tileTexts: computed(
+      () =>
+        Object.fromEntries(
+          TILES.map((tile) => [tile.count, '已有' + String(state.userData[tile.count]) + tile.unit]),
+        ) as Record<Tile['count'], string>,
+    ),
     gatedTarget,
     onLoad(): void {
       state.ServerSwitch = settings.ServerSwitch;
@@ -141,7 +143,6 @@ export function createUserCentreController() {
     onShow(): Promise<void> {
       return fetchUser();
     },
-    onUnload(): void {},
     tapHeader(): void {
       if (state.userData.mobile === '') platform().nav.push(LOGIN_PAGE);
     },
