@@ -23,6 +23,8 @@ import { installScreenGlobals } from './shell/globals';
 import { startEarly } from './shell/headStart';
 import { ENTRY_PAGE } from './shell/registry';
 import { bundleView } from './shell/views';
+import { installDialogFocus } from './shell/dialogFocus';
+import { installKeyboard } from './shell/keyboard';
 import { createHomeController } from './pages/index/index/controller';
 import HomeView from './pages/index/index/index.vue';
 
@@ -76,6 +78,8 @@ const app = createApp(App, { nav, consentPending, onConsent });
 installScreenGlobals(app);
 onLaunch(launchQuery);
 app.mount('#app');
+installDialogFocus();
+installKeyboard();
 removeSkeletonOnceDrawn(document.getElementById('app') as HTMLElement);
 if (store.get('client') === 'iOS') registerHostFunctions();
 

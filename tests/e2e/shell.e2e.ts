@@ -14,7 +14,7 @@ describe('tab bar', () => {
   it('switches between the four tabs, keeping each tab screen alive', async () => {
     const { page } = await startQuiet();
     await onPage(page, 'pages/index/index');
-    await expect.poll(() => tab(page, '首页').getAttribute('aria-current')).toBe('page');
+    await expect.poll(() => tab(page, '首页').getAttribute('aria-selected')).toBe('true');
     // mark the home screen so we can tell whether it was rebuilt
     await page
       .locator('section[data-page="pages/index/index"]')
@@ -28,7 +28,7 @@ describe('tab bar', () => {
       await tab(page, label).click();
       await onPage(page, path);
       await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe(path);
-      expect(await tab(page, label).getAttribute('aria-current')).toBe('page');
+      expect(await tab(page, label).getAttribute('aria-selected')).toBe('true');
     }
     await tab(page, '首页').click();
     await onPage(page, 'pages/index/index');

@@ -26,6 +26,10 @@ function fileInput(): HTMLInputElement {
   el.accept = 'image/*';
   el.multiple = true;
   el.setAttribute('data-role', 'image-picker');
+  // Only ever opened from the upload buttons: no tab stop, nothing for a screen reader.
+  el.tabIndex = -1;
+  el.setAttribute('aria-hidden', 'true');
+  el.setAttribute('aria-label', '选择图片');
   el.style.cssText = 'position:fixed;left:-9999px;top:0;width:1px;height:1px;opacity:0;';
   el.addEventListener('change', () => {
     const files = Array.from(el.files ?? []);

@@ -7,12 +7,25 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { Ui } from '../types';
 
+// Toasts are live regions instead of Vant's focusable dialog: a success is a status, any
+// other message (a check that failed, a refusal, a dead line) an alert. Neither takes focus.
+function liveRegion(role: 'status' | 'alert'): Record<string, string | undefined> {
+  return {
+    role,
+    'aria-live': role === 'alert' ? 'assertive' : 'polite',
+    'aria-atomic': 'true',
+    'aria-modal': undefined,
+    tabindex: undefined,
+  };
+}
+
 export function createWebUi(): Ui {
   let showing: 'none' | 'toast' | 'loading' = 'none';
   return {
     toast(opts) {
       showing = 'toast';
       showToast({
+        ...liveRegion(opts.icon === 'success' ? 'status' : 'alert'),
         message: opts.title,
         type: opts.icon === 'success' ? 'success' : 'text',
         duration: opts.duration ?? 1500,
@@ -28,7 +41,13 @@ export function createWebUi(): Ui {
     },
     showLoading(title) {
       showing = 'loading';
-      showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+      showLoadingToast({
+        ...liveRegion('status'),
+        'aria-busy': 'true',
+        message: title || '加载中',
+        forbidClick: true,
+        duration: 0,
+      });
     },
     hideLoading() {
       if (showing !== 'loading') return;
