@@ -155,6 +155,31 @@ describe('loading the profile', () => {
   });
 });
 
+describe('profile figures and introduction', () => {
+  it('missing figures read as 0, the follow state and the counts follow the record', async () => {
+    const ctrl = await open({ follow: { is_follow: 1, follows: 4 } });
+    expect(ctrl.figures.value).toEqual({ goods: 0, follows: 4, booking_nums: 0 });
+    expect(ctrl.followed.value).toBe(true);
+    expect(ctrl.remoteVisible.value).toBe(true);
+    expect(ctrl.commentsNumber.value).toBe(0);
+    await ctrl.handleFollow();
+    expect(ctrl.followed.value).toBe(false);
+    expect(ctrl.figures.value.follows).toBe(3);
+  });
+
+  it('a long introduction is folded until expanded and offers the toggle', async () => {
+    const intro = '眼'.repeat(80);
+    const ctrl = await open({
+      over: { 'doctor/getDetail': () => ok({ introduction: intro, comments: '12' }) },
+    });
+    expect(ctrl.introduction.value).toBe('眼'.repeat(78) + '...');
+    expect(ctrl.introductionToggleVisible.value).toBe(true);
+    expect(ctrl.commentsNumber.value).toBe(12);
+    ctrl.toggleIntroduction();
+    expect(ctrl.introduction.value).toBe(intro);
+  });
+});
+
 describe('follow toggle', () => {
   it('following and unfollowing twice returns the count to its first value, telling the iOS host each time', async () => {
     const ctrl = await open({ storage: { client: 'iOS', token: 't' } });

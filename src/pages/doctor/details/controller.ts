@@ -1,7 +1,7 @@
 // Doctor profile and the start of the booking road: header and figures, follow toggle,
 // introduction, the schedule by hospital with bookable half-days, other doctors,
 // packages and the paged patient evaluations.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
 import { request } from '@/common/request';
@@ -17,7 +17,13 @@ import { createPaging } from '@/shell/paging';
 import { rpxToPx } from '@/shell/viewport';
 import { asRecordList, asText, idOf, recordOf, withTexts } from '@/utils/answer';
 import { isOpenDay } from '@/components/calendar/slots';
-import { calendarOffsetRpx, commentStars, shortTitle } from './rules';
+import {
+  calendarOffsetRpx,
+  commentStars,
+  introductionText,
+  introductionToggleShown,
+  shortTitle,
+} from './rules';
 
 /** Fields of the doctor record the profile prints or hands to the rich-text view. */
 const DOCTOR_TEXTS = ['thumb', 'name', 'title', 'doctor_desc', 'hos_name', 'goodat', 'score_desc'];
@@ -292,8 +298,22 @@ export function createDoctorDetailsController() {
     else platform().nav.push('../order/make?' + query);
   }
 
+  const d = () => state.doctorDetails;
+  // Figures the server leaves out read as 0.
+  const orZero = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v);
+
   return {
     state,
+    followed: computed(() => Number(d().is_follow) === 1),
+    figures: computed(() => ({
+      goods: orZero(d().goods),
+      follows: orZero(d().follows),
+      booking_nums: orZero(d().booking_nums),
+    })),
+    introduction: computed(() => introductionText(d().introduction, state.showDetails)),
+    introductionToggleVisible: computed(() => introductionToggleShown(d().introduction)),
+    remoteVisible: computed(() => Number(d().is_remote) === 1),
+    commentsNumber: computed(() => Number(d().comments) || 0),
     onLoad(query: Record<string, string>): void {
       state.docId = String(query.doc_id ?? '');
       pager.curPage = 1;
