@@ -174,7 +174,7 @@ describe('home sections', () => {
     const { ctrl, api, state } = await open({
       storage: { cityName: '北京市', city: 1, locationDescription: true },
     });
-    ctrl.onDoctorScroll(240);
+    ctrl.doctorScroll(240);
     const before = api.calls.length;
     ctrl.selectTag({ name: '白内障', disease_id: 7 });
     expect(state.disease_id).toBe(7);
@@ -185,6 +185,21 @@ describe('home sections', () => {
     expect(api.calls.at(-1)!.params.disease_id).toBe('7');
     expect(state.hotDoctorList[0].doc_id).toBe(70);
     expect(state.doctorScrollLeft).toBe(0);
+  });
+
+  it('the tag row marks the chosen tag and the cards carry their worded lines', async () => {
+    const { ctrl } = await open({
+      storage: { cityName: '北京市', city: 1, locationDescription: true },
+    });
+    const chosen = () => ctrl.tags.value.filter((t) => t.selected).map((t) => t.tag.name);
+    expect(chosen()).toEqual(['全部']);
+    ctrl.selectTag({ name: '白内障', disease_id: 7 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chosen()).toEqual(['白内障']);
+    expect(ctrl.doctorCards.value).toEqual([
+      { doc: expect.objectContaining({ doc_id: 70 }), goodat: '暂无', duodian: false },
+    ]);
+    expect(ctrl.topicCards.value.map((c) => c.readers)).toEqual(['9 人阅读']);
   });
 
   it('after a city pick the show hook reloads all five sections for it and resets the tag', async () => {

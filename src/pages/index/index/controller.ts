@@ -1,7 +1,7 @@
 // Home screen: banner, entries, hot doctors by disease tag, packages and articles for
 // the chosen city, plus the start-up work that hangs off it (visit event, location,
 // agreement tips on iOS, the update check and the iOS advertising-identifier upload).
-import { nextTick, reactive } from 'vue';
+import { computed, nextTick, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
 import { request } from '@/common/request';
@@ -10,6 +10,7 @@ import { findPage } from '@/shell/registry';
 import { resolvePath } from '@/shell/stack';
 import { createLocationLogic, DEFAULT_CITY_NAME, isStored, LOCATING_NAME, storedOr } from './location';
 import { readVersionData } from './update';
+import { goodatText, isTagSelected, publishedText, readersText, showsDuodian } from './display';
 import { asRecordList, asText, idOf, withTexts } from '@/utils/answer';
 import type { Banner, DiseaseTag, GoodsItem, HomeState, HotDoctor, Topic } from './types';
 
@@ -260,7 +261,7 @@ export function createHomeController() {
     );
   }
 
-  function onDoctorScroll(offset: number): void {
+  function doctorScroll(offset: number): void {
     state.doctorScrollOld = offset;
   }
 
@@ -283,18 +284,33 @@ export function createHomeController() {
   };
   return {
     state,
+    /** The tag row with the selected tag marked. */
+    tags: computed(() =>
+      state.diseaseList.map((tag) => ({ tag, selected: isTagSelected(tag, state.disease_id) })),
+    ),
+    /** Hot doctor cards with their worded lines, worked out once per list instead of per redraw. */
+    doctorCards: computed(() =>
+      state.hotDoctorList.map((doc) => ({ doc, goodat: goodatText(doc), duodian: showsDuodian(doc) })),
+    ),
+    topicCards: computed(() =>
+      state.topicList.map((topic) => ({
+        topic,
+        published: publishedText(topic),
+        readers: readersText(topic),
+      })),
+    ),
     onLoad,
     onShow,
     onUnload,
     showTabBar,
     answerTips,
     /** The tips dialog reports showTabBar() when accepted and showTabBar(1) when declined. */
-    onTipsClosed: (declined?: number) => answerTips(declined !== 1),
+    tipsClosed: (declined?: number) => answerTips(declined !== 1),
     /** Agreement links of the tips dialog. */
     openDocument: (path: string) => nav().push(path),
     closeUpdate,
     selectTag,
-    onDoctorScroll,
+    doctorScroll,
     openBanner,
     handleOptCity: location.handleOptCity,
     handleDescription: () => void location.getUserLocation(false),
