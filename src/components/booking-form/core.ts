@@ -30,6 +30,11 @@ export interface CheckFailure {
   duration?: number;
 }
 
+/** Shows a failed check the way every booking form does: a toast without icon. */
+export function showCheckFailure({ title, duration }: CheckFailure): void {
+  platform().ui.toast(duration ? { title, icon: 'none', duration } : { title, icon: 'none' });
+}
+
 export interface BookingQuery {
   doc_hos_id: string;
   doc_id: string;
@@ -189,8 +194,7 @@ export function createBookingCore(state: BookingCoreState, opts: BookingCoreOpti
       if (state.submitVisible) return;
       const failure = form.firstFailure();
       if (failure) {
-        const { title, duration } = failure;
-        platform().ui.toast(duration ? { title, icon: 'none', duration } : { title, icon: 'none' });
+        showCheckFailure(failure);
         return;
       }
       state.submitVisible = true;

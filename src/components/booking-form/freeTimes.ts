@@ -37,6 +37,11 @@ export interface FreeTimesOptions {
   slot(): ChosenSlot;
   /** The half-day name of a time's type (the registration forms know three). */
   halfDayName?(type: string): string;
+  /**
+   * When the shown time is not among the new labels, keep the picker where it was
+   * (the package form) instead of going back to the first label.
+   */
+  keepPosition?: boolean;
 }
 
 export function freeTimesFields(): FreeTimesState {
@@ -77,7 +82,8 @@ export function createFreeTimes(state: FreeTimesState, opts: FreeTimesOptions) {
       state.doctorPullTimesShowList = list.map((t) => t.name);
       // The slot tapped in the schedule comes preselected.
       const at = state.doctorPullTimesShowList.indexOf(state.tempShowTime);
-      state.doctorPullTimesIndex = at >= 0 ? at : 0;
+      if (at >= 0) state.doctorPullTimesIndex = at;
+      else if (!opts.keepPosition) state.doctorPullTimesIndex = 0;
     },
 
     pick(index: number): void {

@@ -1,0 +1,182 @@
+// The package catalogue of the current city: a disease filter over two tabs, the packages
+// and the institutions offering them, each tab with its own pages. A filter change
+// restarts only the tab on show; the other keeps its list until it is chosen again.
+import { computed, reactive } from 'vue';
+import { platform } from '@/platform/runtime';
+import { store } from '@/common/store';
+import { NETWORK_FAILURE_CODE, request } from '@/common/request';
+import type { Envelope, PackageSummary, TagEntry } from '@/common/types';
+import { createPaging, type PagingState } from '@/shell/paging';
+import { asRecordList, asText, idOf, recordOf, withTexts, type Rec } from '@/utils/answer';
+import type { InstitutionCard } from '@/components/organization-list/institution';
+import { toInstitution } from '@/components/organization-list/institution';
+
+/** "1" the packages, "2" the institutions. */
+export type CatalogueTab = '1' | '2';
+
+export const scrrenList: ReadonlyArray<{ name: string; value: number }> = [
+  { name: '优选商品', value: 1 },
+  { name: '精选机构', value: 2 },
+];
+
+const ALL: TagEntry = { name: '全部', disease_id: '' };
+
+type Goods = Partial<PackageSummary>;
+
+function toGoods(r: Rec): Goods {
+  return {
+    ...withTexts(r, ['thumb', 'goods_name', 'business_name']),
+    goods_id: idOf(r.goods_id),
+    price: idOf(r.price),
+    price_old: idOf(r.price_old),
+  };
+}
+
+/** The list footer shows once the first page holds more than three records. */
+const footerFor = (list: unknown[]): boolean => list.length > 3;
+
+export function createCatalogueController() {
+  const goods = reactive<PagingState<Goods>>({
+    dataList: [],
+    curPage: 1,
+    totalPage: 1,
+    loadingNext: false,
+    loaddingVisible: false,
+  });
+  const places = reactive<PagingState<InstitutionCard>>({
+    dataList: [],
+    curPage: 1,
+    totalPage: 1,
+    loadingNext: false,
+    loaddingVisible: false,
+  });
+
+  const state = reactive({
+    scrrenTabId: '1' as CatalogueTab,
+    disease_id: '',
+    departmentList: [] as TagEntry[],
+    get dataGoodsList(): Goods[] {
+      return goods.dataList;
+    },
+    get curGoodsPage(): number {
+      return goods.curPage;
+    },
+    get totalGoodsPage(): number {
+      return goods.totalPage;
+    },
+    get loadingGoodsNext(): boolean {
+      return goods.loadingNext;
+    },
+    textGoodsVisible: false,
+    get dataList(): InstitutionCard[] {
+      return places.dataList;
+    },
+    get curPage(): number {
+      return places.curPage;
+    },
+    get totalPage(): number {
+      return places.totalPage;
+    },
+    get loadingNext(): boolean {
+      return places.loadingNext;
+    },
+    textVisible: false,
+    /** One overlay for both tabs: on while either tab's request is out. */
+    get loaddingVisible(): boolean {
+      return goods.loaddingVisible || places.loaddingVisible;
+    },
+  });
+
+  async function fetchPage<T>(
+    pager: PagingState<T>,
+    endpoint: string,
+    page: number,
+    read: (r: Rec) => T,
+  ): Promise<Envelope> {
+    pager.loaddingVisible = true;
+    const res = await request(endpoint, {
+      disease_id: state.disease_id,
+      city: store.get('city'),
+      longitude: store.get('longitude'),
+      latitude: store.get('latitude'),
+      page,
+      pageNum: 10,
+    });
+    const data = res.code === 200 ? recordOf(res.data) : null;
+    // A failure or an answer without data leaves the tab's list, page and count as they
+    // were, as the paging helper does for an answer that never came.
+    if (!data) return { ...res, code: NETWORK_FAILURE_CODE };
+    return { ...res, data: { ...data, dataList: asRecordList(data.dataList).map(read) } };
+  }
+
+  const goodsPaging = createPaging(goods, (page) => fetchPage(goods, 'goods/getList', page, toGoods), {
+    onReplaced(list) {
+      state.textGoodsVisible = footerFor(list);
+    },
+  });
+  const placesPaging = createPaging(
+    places,
+    (page) => fetchPage(places, 'goods/getBusinessList', page, toInstitution),
+    {
+      onReplaced(list) {
+        state.textVisible = footerFor(list);
+      },
+    },
+  );
+  const pagingOf = (tab: CatalogueTab) => (tab === '1' ? goodsPaging : placesPaging);
+
+  async function getDiseaseList(): Promise<void> {
+    const res = await request('goods/getDiseaseList', { city: store.get('city') });
+    if (res.code !== 200) return;
+    const diseases = asRecordList(res.data).map((d): TagEntry => ({
+      ...d,
+      name: asText(d.name),
+      disease_id: idOf(d.disease_id),
+    }));
+    state.departmentList = [{ ...ALL }, ...diseases];
+  }
+
+  const showingGoods = computed(() => state.scrrenTabId === '1');
+
+  return {
+    state,
+    pageNo: computed(() => (showingGoods.value ? goods.curPage : places.curPage)),
+    totalPageNo: computed(() => (showingGoods.value ? goods.totalPage : places.totalPage)),
+    footerVisible: computed(() => (showingGoods.value ? state.textGoodsVisible : state.textVisible)),
+    /** Also while the first answer is awaited. */
+    emptyVisible: computed(() =>
+      showingGoods.value ? goods.dataList.length === 0 : places.dataList.length === 0,
+    ),
+    emptyText: computed(() => '暂时还没有相关' + (showingGoods.value ? '商品' : '机构') + '~'),
+    onLoad(): Promise<unknown> {
+      return Promise.all([getDiseaseList(), goodsPaging.reset()]);
+    },
+    /** The tab bar's `handleTab`. */
+    handleTab(entry: { value: number | string }): Promise<void> {
+      const tab = String(entry?.value);
+      if (tab !== '1' && tab !== '2') return Promise.resolve();
+      state.scrrenTabId = tab;
+      return pagingOf(tab).reset();
+    },
+    /** The disease filter's `change`. */
+    chooseDisease(entry: TagEntry): Promise<void> {
+      state.disease_id = asText(idOf(entry?.disease_id));
+      return pagingOf(state.scrrenTabId).reset();
+    },
+    loadMore(loadOver?: () => void): Promise<void> {
+      const pager = showingGoods.value ? goods : places;
+      if (pager.curPage < pager.totalPage) return pagingOf(state.scrrenTabId).loadMore(loadOver);
+      loadOver?.();
+      return Promise.resolve();
+    },
+    openGoods(g: Goods): void {
+      const id = idOf(g?.goods_id);
+      if (id !== '') platform().nav.push('./details?goods_id=' + id);
+    },
+    openInstitution(o: InstitutionCard): void {
+      if (o?.hid !== '') platform().nav.push('../hospital/details?hid=' + o.hid);
+    },
+  };
+}
+
+export type CatalogueController = ReturnType<typeof createCatalogueController>;
