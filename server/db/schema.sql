@@ -353,3 +353,16 @@ CREATE TABLE IF NOT EXISTS hospital_profiles (
   is_cop INTEGER NOT NULL DEFAULT 1,
   yy_nums INTEGER NOT NULL DEFAULT 0
 );
+
+-- Indexes for the tables that grow with use, so that reads and bookings cost the same
+-- however many orders the sandbox holds. An account's orders by status and visit day:
+-- the order lists, the completion of past visits and the repeated-booking check. A
+-- doctor's orders by status: the booking counts. A doctor's place by visit day and a
+-- half-day's orders: the schedule and cancellations. An order's descriptions.
+CREATE INDEX IF NOT EXISTS orders_user_status ON orders (user_id, order_status, yy_time);
+CREATE INDEX IF NOT EXISTS orders_doctor_status ON orders (doc_id, order_status);
+CREATE INDEX IF NOT EXISTS orders_place_day ON orders (doc_hos_id, yy_time);
+CREATE INDEX IF NOT EXISTS orders_work_time ON orders (work_time_id);
+CREATE INDEX IF NOT EXISTS order_descriptions_order ON order_descriptions (order_id);
+CREATE INDEX IF NOT EXISTS goods_orders_user_status ON goods_orders (user_id, order_status, yy_time);
+CREATE INDEX IF NOT EXISTS goods_orders_work_time ON goods_orders (work_time_id);
