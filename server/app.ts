@@ -24,6 +24,7 @@ import { registerSms } from './sms';
 import { registerOss, MAX_UPLOAD_BYTES } from './oss';
 import { registerStats } from './stats';
 import { registerStatic } from './static';
+import { guardSandboxTools } from './sandboxTools';
 
 export type { Params, UserRow };
 export type { ApiHandler, ApiInput, RouteContext, UpdateOffer } from './api';
@@ -67,6 +68,8 @@ export interface BuildOptions {
   smsLog?: (line: string) => void;
   /** Update that version/getUpdate offers from the start (none by default). */
   updateOffer?: UpdateOffer | null;
+  /** Let /__sandbox/ answer callers off this machine (default: VK_SANDBOX_TOOLS=1). */
+  sandboxTools?: boolean;
 }
 
 function isApiPath(url: string): boolean {
@@ -148,6 +151,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : err.message });
   });
 
+  guardSandboxTools(app, opts.sandboxTools ?? process.env.VK_SANDBOX_TOOLS === '1');
   registerSms(app, ctx);
   registerOss(app, ctx);
   registerStats(app, ctx);

@@ -1,17 +1,25 @@
 // Starts the sandbox server for people: the built client, the API and the helper
 // services on one port, with the database kept in a file so data survives restarts.
 //   PORT (8080), HOST (127.0.0.1), VK_DATA_DIR (<repo>/data),
-//   VK_OFFER_UPDATE / VK_UPDATE_TYPE / VK_UPDATE_URL (offer an app update).
+//   VK_OFFER_UPDATE / VK_UPDATE_TYPE / VK_UPDATE_URL (offer an app update),
+//   VK_SANDBOX_TOOLS=1 (the /__sandbox/ helpers answer the network, not only loopback).
 
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
+import { dataDirProblem } from './dataDir';
 import { updateOfferFromEnv } from './routes/content';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST || '127.0.0.1';
 const dataDir = resolve(process.env.VK_DATA_DIR || join(repoRoot, 'data'));
+
+const problem = dataDirProblem(dataDir);
+if (problem) {
+  console.error(problem);
+  process.exit(1);
+}
 
 const app = await buildApp({
   dbPath: join(dataDir, 'sandbox.sqlite'),

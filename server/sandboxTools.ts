@@ -1,0 +1,26 @@
+// The /__sandbox/ helpers read SMS codes, recorded events and feedback and change
+// orders at will. They answer only a caller on this machine (the loopback
+// interface), unless VK_SANDBOX_TOOLS=1 opens them to the network on purpose.
+
+import { isIP } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+
+export const SANDBOX_PREFIX = '/__sandbox/';
+
+/** True for 127.0.0.0/8 and ::1, also in the IPv4-in-IPv6 form a dual-stack socket reports. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.toLowerCase().replace(/^::ffff:/, '');
+  if (isIP(v4) === 4) return v4.startsWith('127.');
+  return isIP(address) === 6 && /^(0{0,4}:){2,7}0{0,3}1$/.test(address.replace(/^::/, '0::'));
+}
+
+/** The helpers answer 404 to any other caller, as if they were not there. */
+export function guardSandboxTools(app: FastifyInstance, openToNetwork: boolean): void {
+  if (openToNetwork) return;
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith(SANDBOX_PREFIX)) return;
+    if (isLoopback(request.socket.remoteAddress)) return;
+    return reply.code(404).send({ error: 'Not Found' });
+  });
+}
