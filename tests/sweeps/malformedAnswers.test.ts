@@ -44,6 +44,19 @@ import { createTowntalkDetailsController } from '@/pages/towntalk/details/contro
 import { createDiseaseController, HEADINGS } from '@/pages/disease/index/controller';
 import { openArticle } from '@/components/towntalk-list/article';
 import { chipsOf, openDoctor } from '@/components/hot-doctor-list/doctor';
+import { createCatalogueController } from '@/pages/organization/index/controller';
+import { createPackageDetailsController } from '@/pages/organization/details/controller';
+import { createPackageFormController } from '@/pages/organization/make/controller';
+import { createDoctorChoiceController } from '@/pages/organization/doctor/controller';
+import { createPackageSuccessController } from '@/pages/organization/succes/controller';
+import { createPackageOrdersController } from '@/pages/order/org-index/controller';
+import { createPackageOrderDetailsController } from '@/pages/order/org-details/controller';
+import { createCollectionController } from '@/pages/user/collection/controller';
+import { createSetupController } from '@/pages/utils/setup/controller';
+import { createAccountController } from '@/pages/utils/setup/account/controller';
+import { createLogoutModal } from '@/components/modal/logoutModal';
+import { createPermissionController } from '@/pages/utils/setup/permission/controller';
+import { createFeedbackController } from '@/pages/utils/feedback/controller';
 
 const NOW = new Date(2026, 4, 20, 10, 0, 0).getTime();
 
@@ -231,6 +244,17 @@ let userCentre: ReturnType<typeof createUserCentreController>;
 let articles: ReturnType<typeof createTowntalkListController>;
 let article: ReturnType<typeof createTowntalkDetailsController>;
 let diseases: ReturnType<typeof createDiseaseController>;
+let catalogue: ReturnType<typeof createCatalogueController>;
+let packageDetails: ReturnType<typeof createPackageDetailsController>;
+let packageForm: ReturnType<typeof createPackageFormController>;
+let doctorChoice: ReturnType<typeof createDoctorChoiceController>;
+let packageOrders: ReturnType<typeof createPackageOrdersController>;
+let packageOrder: ReturnType<typeof createPackageOrderDetailsController>;
+let follows: ReturnType<typeof createCollectionController>;
+let setup: ReturnType<typeof createSetupController>;
+let account: ReturnType<typeof createAccountController>;
+let permission: ReturnType<typeof createPermissionController>;
+let feedback: ReturnType<typeof createFeedbackController>;
 
 function checkHome(): void {
   const s = home.state;
@@ -795,6 +819,333 @@ const SCREENS: Screen[] = [
       expect(store.get('refreshVisible1')).toBe(false);
     },
   },
+  ...(['all bad', 'behind a good list'] as const).map((mode): Screen => ({
+    name: 'followed doctors, ' + mode,
+    page: 'pages/user/collection',
+    calls: ['user/getMyFollow', ...(mode === 'all bad' ? [] : ['user/setFollow'])],
+    storage: SIGNED_IN,
+    good:
+      mode === 'all bad'
+        ? {}
+        : {
+            'user/getMyFollow': ok({
+              dataList: [{ doc_id: 7, name: '林医生' }, { doc_id: 8 }],
+              totalPage: 2,
+            }),
+          },
+    async drive() {
+      const c = (follows = createCollectionController());
+      await c.onLoad();
+      await c.loadMore(() => {});
+      for (const d of [...c.state.dataList]) c.openDoctor(d);
+      const first = c.state.dataList[0];
+      if (first) c.askUnfollow(first);
+      await c.confirmUnfollow();
+      void c.isEmpty.value;
+    },
+    check() {
+      const s = follows.state;
+      expect(s.loaddingVisible).toBe(false);
+      expect(s.modelVisible).toBe(false);
+      for (const d of expectRecords(s.dataList, 'doctors'))
+        expectTexts(d, ['thumb', 'name', 'title', 'hos_name', 'yibao', 'tag', 'goodat'], 'doctor');
+      expect(Number.isFinite(s.curPage) && Number.isFinite(s.totalPage)).toBe(true);
+    },
+  })),
+  {
+    name: 'settings',
+    page: 'pages/utils/setup',
+    calls: ['user/getUserCenterInfo'],
+    storage: SIGNED_IN,
+    async drive() {
+      setup = createSetupController();
+      setup.onLoad({ phone: '13900001111' });
+      await setup.onShow();
+      setup.openAccount();
+      setup.openPermission();
+    },
+    check() {
+      expect(typeof setup.state.phone).toBe('string');
+    },
+  },
+  {
+    name: 'account screen with its dialogs',
+    page: 'pages/utils/setup/account',
+    // The sign-out never reads its answer; its own tests cover an answer that never came.
+    calls: ['sms/send', 'user/closeOut', 'user/signOut'],
+    good: { 'user/signOut': ok(null) },
+    storage: { ...SIGNED_IN, client_os: 'android', currentCityId: 1, currentCityName: '北京市' },
+    async drive() {
+      const c = (account = createAccountController());
+      c.onLoad({ phone: '13900001111' });
+      c.openLogout();
+      const dialog = createLogoutModal({ phone: () => c.state.phone, closed: () => {}, confim: c.cancelled });
+      dialog.setShown(true);
+      await dialog.getCode();
+      dialog.setCode('1234');
+      await dialog.confirm();
+      await tick(1000);
+      dialog.dispose();
+      c.openSignout();
+      await c.signOut();
+    },
+    check() {
+      expect(account.state.version).toBe('2.7.2');
+      expect(store.get('token')).toBe('');
+    },
+  },
+  {
+    name: 'permission management',
+    page: 'pages/utils/setup/permission',
+    calls: [],
+    async drive() {
+      const c = (permission = createPermissionController());
+      await c.onShow();
+      for (const e of c.entries) await c.tap(e);
+      await tick(2000);
+      await c.onShow();
+      c.onUnload();
+    },
+    check() {
+      const s = permission.state;
+      for (const v of [s.isLocationOpen, s.isCameraOpen, s.isThumbOpen]) expect(typeof v).toBe('boolean');
+    },
+  },
+  {
+    name: 'feedback',
+    page: 'pages/utils/feedback',
+    calls: ['data/Feedback'],
+    async drive() {
+      const c = (feedback = createFeedbackController());
+      c.onLoad();
+      c.addPictures();
+      await tick(0);
+      c.setContent('页面打不开');
+      c.setContact('ab@x.com');
+      await c.submit();
+      await tick(1000);
+      c.onUnload();
+    },
+    check(fake) {
+      expect(feedback.state.submitVisible).toBe(false);
+      for (const url of feedback.state.imageDataList) expect(typeof url).toBe('string');
+      expect(fake.records.permissionNotice).toBe(false);
+    },
+  },
+  {
+    name: 'package catalogue',
+    page: 'pages/organization/index',
+    calls: ['goods/getDiseaseList', 'goods/getList', 'goods/getBusinessList'],
+    storage: { city: 1, longitude: 116.4, latitude: 39.9 },
+    async drive() {
+      const c = (catalogue = createCatalogueController());
+      await c.onLoad();
+      for (const d of [...c.state.departmentList]) await c.chooseDisease(d);
+      await c.loadMore(() => {});
+      await c.handleTab({ value: 2 });
+      await c.chooseDisease({ name: '近视', disease_id: 3 });
+      await c.loadMore(() => {});
+      c.state.dataList.forEach(c.openInstitution);
+      await c.handleTab({ value: 1 });
+      c.state.dataGoodsList.forEach(c.openGoods);
+    },
+    check() {
+      const s = catalogue.state;
+      expect(s.loaddingVisible).toBe(false);
+      expect(s.departmentList.length === 0 || s.departmentList[0].name === '全部').toBe(true);
+      expectRecords(s.dataGoodsList, 'packages');
+      for (const o of expectRecords(s.dataList, 'institutions')) {
+        expectTexts(o, ['thumb', 'hos_name', 'grade', 'yibao_tags', 'distance'], 'institution');
+        for (const g of expectRecords(o.goods_list, 'package lines'))
+          expectTexts(g, ['goods_name', 'price'], 'package line');
+      }
+      expect(Number.isFinite(catalogue.pageNo.value) && Number.isFinite(catalogue.totalPageNo.value)).toBe(
+        true,
+      );
+      expect(typeof catalogue.emptyText.value).toBe('string');
+    },
+  },
+  ...(['all bad', 'behind a good package'] as const).map((mode): Screen => ({
+    name: 'package details, ' + mode,
+    page: 'pages/organization/details',
+    // Without a package shown there is nothing to book.
+    calls: ['goods/getDetail', ...(mode === 'all bad' ? [] : ['user/getStatus'])],
+    storage: { ...SIGNED_IN, city: 1, client: 'iOS' },
+    good:
+      mode === 'all bad'
+        ? {}
+        : {
+            'goods/getDetail': ok({
+              goods_id: 9,
+              businessInfo: { hid: 2, latitude: '39.9', longitude: '116.4', hos_name: '明视' },
+              businessDoctorList: [null, { doc_id: 4, name: '林医生' }],
+            }),
+          },
+    async drive() {
+      const c = (packageDetails = createPackageDetailsController());
+      await c.onLoad({ goods_id: '9' });
+      await c.book();
+      c.openInstitution();
+      c.openMap();
+      c.state.dataDetails.businessDoctorList.forEach(c.openDoctor);
+    },
+    check() {
+      const s = packageDetails.state;
+      expect(s.loaddingVisible).toBe(false);
+      expectTexts(
+        s.dataDetails as unknown as Rec,
+        ['thumb', 'price', 'price_old', 'last_num', 'goods_name', 'content'],
+        'package',
+      );
+      expectTexts(
+        s.dataDetails.businessInfo,
+        ['thumb', 'hos_name', 'address', 'grade', 'specialty', 'doctor_num'],
+        'institution',
+      );
+      for (const d of expectRecords(s.dataDetails.businessDoctorList, 'doctors'))
+        expectTexts(d, ['thumb', 'name', 'title', 'tag', 'goodat', 'score_total'], 'doctor');
+    },
+  })),
+  ...(['all bad', 'with a doctor, times and patients'] as const).map((mode): Screen => ({
+    name: 'package booking form, ' + mode,
+    page: 'pages/organization/make',
+    calls: [
+      'goods/getGoodsOrderPreviewInfo',
+      'user/getPatientInfoList',
+      ...(mode === 'all bad' ? [] : ['doctor/getDoctorPullTimes', 'user/doOrderGoods']),
+    ],
+    storage: { ...SIGNED_IN, client_os: 'android', seletedDocId: '4' },
+    good:
+      mode === 'all bad'
+        ? {}
+        : {
+            'goods/getGoodsOrderPreviewInfo': ok({
+              goodsInfo: { goods_name: '近视检查套餐' },
+              doctorInfo: { doc_id: 4, doc_hos_id: 11, hid: 2, fid: 3, fee: 50 },
+            }),
+            'doctor/getDoctorPullTimes': ok([{ date: '2030-01-12', type: 'pm', name: '2030-01-12 下午' }]),
+            'user/getPatientInfoList': ok([PATIENT]),
+          },
+    async drive() {
+      const c = (packageForm = createPackageFormController());
+      c.onLoad({ goods_id: '9' });
+      c.onShow();
+      await tick(0);
+      store.set('seletedDocId', '4');
+      globalData.refreshAddPatientData = {};
+      store.set('refreshPatientPage', true);
+      c.onShow();
+      await tick(0);
+      c.choosePatient();
+      const first = c.state.patientInfoList[0];
+      if (first) c.selectPatient(first);
+      c.pickTime(0);
+      await c.submit();
+    },
+    check() {
+      const s = packageForm.state;
+      expect(s.payVisible).toBe(false);
+      expectTexts(
+        s.dataDetails.goodsInfo,
+        ['goods_thumb', 'goods_name', 'goods_price', 'business_name'],
+        'goods',
+      );
+      expectTexts(
+        s.dataDetails.doctorInfo,
+        ['doc_id', 'doc_hos_id', 'doc_name', 'fee', 'hid', 'fid'],
+        'doctor',
+      );
+      expect(typeof s.docId).toBe('string');
+      expect(typeof s.doc_hos_id).toBe('string');
+      for (const t of expectRecords(s.doctorPullTimesList, 'times'))
+        expectTexts(t, ['date', 'type', 'name'], 'time');
+      expectRecords(s.patientInfoList, 'patients');
+      expectTexts(s.activePatient as unknown as Rec, ['patient_name', 'patientIDType', 'mobile'], 'patient');
+      expect(typeof s.tempShowTime).toBe('string');
+      expect(store.get('seletedDocId')).toBe('4');
+    },
+  })),
+  {
+    name: 'package doctor choice',
+    page: 'pages/organization/doctor',
+    calls: ['goods/getDoctorList'],
+    storage: { ...SIGNED_IN, city: 1 },
+    async drive() {
+      const c = (doctorChoice = createDoctorChoiceController());
+      await c.onLoad({ goods_id: '9' });
+      await c.loadMore(() => {});
+      c.state.dataList.forEach(c.choose);
+    },
+    check() {
+      const s = doctorChoice.state;
+      expect(s.loaddingVisible).toBe(false);
+      for (const d of expectRecords(s.dataList, 'doctors'))
+        expectTexts(d, ['thumb', 'name', 'title', 'goodat'], 'doctor');
+      expect(Number.isFinite(s.curPage) && Number.isFinite(s.totalPage)).toBe(true);
+    },
+  },
+  {
+    name: 'package booked',
+    page: 'pages/organization/succes',
+    calls: [],
+    storage: SIGNED_IN,
+    async drive() {
+      createPackageSuccessController().goHome();
+    },
+    check(fake) {
+      expect(fake.records.nav.at(-1)).toMatchObject({ op: 'relaunch' });
+    },
+  },
+  {
+    name: 'package orders',
+    page: 'pages/order/org-index',
+    calls: ['user/getGoodsOrder'],
+    storage: SIGNED_IN,
+    async drive() {
+      const c = (packageOrders = createPackageOrdersController());
+      await c.onShow();
+      await c.loadMore(() => {});
+      await c.selectTab('2');
+      await c.refresh();
+      c.cards.value.forEach(c.openOrder);
+    },
+    check() {
+      const c = packageOrders;
+      expect(c.state.loaddingVisible).toBe(false);
+      expect(Array.isArray(c.state.dataList)).toBe(true);
+      for (const card of c.cards.value)
+        expectTexts(card as unknown as Rec, ['order_id', 'business_name', 'goods_name', 'price'], 'card');
+      expect(typeof c.emptyText.value).toBe('string');
+      expect(store.get('token')).toBe('t');
+    },
+  },
+  ...(['all bad', 'behind a good order'] as const).map((mode): Screen => ({
+    name: 'package order details, ' + mode,
+    page: 'pages/order/org-details',
+    calls: ['user/getGoodsOrderDetail', ...(mode === 'all bad' ? [] : ['user/cancelGoodsOrder'])],
+    storage: SIGNED_IN,
+    good:
+      mode === 'all bad'
+        ? {}
+        : { 'user/getGoodsOrderDetail': ok({ order_status: 1, goods_id: 9, patient_name: '张三' }) },
+    async drive() {
+      const c = (packageOrder = createPackageOrderDetailsController());
+      await c.onLoad({ order_id: '5' });
+      if (c.status.value === 1) {
+        c.openCancel();
+        await c.confirmCancel('改期');
+      }
+      c.rebook();
+      c.openMap();
+    },
+    check() {
+      const c = packageOrder;
+      expect(c.state.loaddingVisible).toBe(false);
+      for (const row of c.rows.value)
+        expectTexts(row as unknown as Rec, ['label', 'value', 'placeholder'], 'row');
+      expect(c.rows.value.length === 4 || c.rows.value.length === 5).toBe(true);
+    },
+  })),
 ];
 
 /** What a run leaves behind outside the screen: navigation, host messages, storage. */
