@@ -35,6 +35,12 @@ describe('settings screen', () => {
     ],
     ['an answer without data', { phone: '13911112222' }, () => ok(null), ''],
     ['a logged-out answer', { phone: '13911112222' }, () => fail(100, '请先登录'), ''],
+    [
+      'a refusal that carries a record',
+      { phone: '13911112222' },
+      () => ({ code: 400, msg: '失败', data: { mobile: '13900001111' } }),
+      '',
+    ],
   ])('shows %s', async (_l, query, answer, phone) => {
     const c = await open(query, answer);
     expect(c.state.phone).toBe(phone);

@@ -21,7 +21,8 @@ export function createSetupController() {
       },
       { noLoginRedirect: true },
     );
-    state.phone = asText(asRecord(res.data).mobile);
+    // Only an accepted answer names the number; anything else leaves none to go on with.
+    state.phone = res.code === 200 ? asText(asRecord(res.data).mobile) : '';
   }
 
   return {
