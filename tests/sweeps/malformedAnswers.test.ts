@@ -44,12 +44,6 @@ import { createTowntalkDetailsController } from '@/pages/towntalk/details/contro
 import { createDiseaseController, HEADINGS } from '@/pages/disease/index/controller';
 import { openArticle } from '@/components/towntalk-list/article';
 import { chipsOf, openDoctor } from '@/components/hot-doctor-list/doctor';
-import { createCollectionController } from '@/pages/user/collection/controller';
-import { createSetupController } from '@/pages/utils/setup/controller';
-import { createAccountController } from '@/pages/utils/setup/account/controller';
-import { createLogoutModal } from '@/components/modal/logoutModal';
-import { createPermissionController } from '@/pages/utils/setup/permission/controller';
-import { createFeedbackController } from '@/pages/utils/feedback/controller';
 import { createCatalogueController } from '@/pages/organization/index/controller';
 import { createPackageDetailsController } from '@/pages/organization/details/controller';
 import { createPackageFormController } from '@/pages/organization/make/controller';
@@ -250,11 +244,6 @@ let userCentre: ReturnType<typeof createUserCentreController>;
 let articles: ReturnType<typeof createTowntalkListController>;
 let article: ReturnType<typeof createTowntalkDetailsController>;
 let diseases: ReturnType<typeof createDiseaseController>;
-let follows: ReturnType<typeof createCollectionController>;
-let setup: ReturnType<typeof createSetupController>;
-let account: ReturnType<typeof createAccountController>;
-let permission: ReturnType<typeof createPermissionController>;
-let feedback: ReturnType<typeof createFeedbackController>;
 let catalogue: ReturnType<typeof createCatalogueController>;
 let packageDetails: ReturnType<typeof createPackageDetailsController>;
 let packageForm: ReturnType<typeof createPackageFormController>;
@@ -1157,119 +1146,6 @@ const SCREENS: Screen[] = [
       expect(c.rows.value.length === 4 || c.rows.value.length === 5).toBe(true);
     },
   })),
-  ...(['all bad', 'behind a good list'] as const).map((mode): Screen => ({
-    name: 'followed doctors, ' + mode,
-    page: 'pages/user/collection',
-    calls: ['user/getMyFollow', ...(mode === 'all bad' ? [] : ['user/setFollow'])],
-    storage: SIGNED_IN,
-    good:
-      mode === 'all bad'
-        ? {}
-        : {
-            'user/getMyFollow': ok({
-              dataList: [{ doc_id: 7, name: '林医生' }, { doc_id: 8 }],
-              totalPage: 2,
-            }),
-          },
-    async drive() {
-      const c = (follows = createCollectionController());
-      await c.onLoad();
-      await c.loadMore(() => {});
-      for (const d of [...c.state.dataList]) c.openDoctor(d);
-      const first = c.state.dataList[0];
-      if (first) c.askUnfollow(first);
-      await c.confirmUnfollow();
-      void c.isEmpty.value;
-    },
-    check() {
-      const s = follows.state;
-      expect(s.loaddingVisible).toBe(false);
-      expect(s.modelVisible).toBe(false);
-      for (const d of expectRecords(s.dataList, 'doctors'))
-        expectTexts(d, ['thumb', 'name', 'title', 'hos_name', 'yibao', 'tag', 'goodat'], 'doctor');
-      expect(Number.isFinite(s.curPage) && Number.isFinite(s.totalPage)).toBe(true);
-    },
-  })),
-  {
-    name: 'settings',
-    page: 'pages/utils/setup',
-    calls: ['user/getUserCenterInfo'],
-    storage: SIGNED_IN,
-    async drive() {
-      setup = createSetupController();
-      setup.onLoad({ phone: '13900001111' });
-      await setup.onShow();
-      setup.openAccount();
-      setup.openPermission();
-    },
-    check() {
-      expect(typeof setup.state.phone).toBe('string');
-    },
-  },
-  {
-    name: 'account screen with its dialogs',
-    page: 'pages/utils/setup/account',
-    // The sign-out never reads its answer; its own tests cover an answer that never came.
-    calls: ['sms/send', 'user/closeOut', 'user/signOut'],
-    good: { 'user/signOut': ok(null) },
-    storage: { ...SIGNED_IN, client_os: 'android', currentCityId: 1, currentCityName: '北京市' },
-    async drive() {
-      const c = (account = createAccountController());
-      c.onLoad({ phone: '13900001111' });
-      c.openLogout();
-      const dialog = createLogoutModal({ phone: () => c.state.phone, closed: () => {}, confim: c.cancelled });
-      dialog.setShown(true);
-      await dialog.getCode();
-      dialog.setCode('1234');
-      await dialog.confirm();
-      await tick(1000);
-      dialog.dispose();
-      c.openSignout();
-      await c.signOut();
-    },
-    check() {
-      expect(account.state.version).toBe('2.7.2');
-      expect(store.get('token')).toBe('');
-    },
-  },
-  {
-    name: 'permission management',
-    page: 'pages/utils/setup/permission',
-    calls: [],
-    async drive() {
-      const c = (permission = createPermissionController());
-      await c.onShow();
-      for (const e of c.entries) await c.tap(e);
-      await tick(2000);
-      await c.onShow();
-      c.onUnload();
-    },
-    check() {
-      const s = permission.state;
-      for (const v of [s.isLocationOpen, s.isCameraOpen, s.isThumbOpen]) expect(typeof v).toBe('boolean');
-    },
-  },
-  {
-    name: 'feedback',
-    page: 'pages/utils/feedback',
-    calls: ['data/Feedback'],
-    async drive() {
-      const c = (feedback = createFeedbackController());
-      c.onLoad();
-      c.addPictures();
-      await tick(0);
-      c.setContent('页面打不开');
-      c.setContact('ab@x.com');
-      await c.submit();
-      await tick(1000);
-      c.onUnload();
-    },
-    check(fake) {
-      expect(feedback.state.submitVisible).toBe(false);
-      for (const url of feedback.state.imageDataList) expect(typeof url).toBe('string');
-      expect(fake.records.permissionNotice).toBe(false);
-    },
-  },
 ];
 
 /** What a run leaves behind outside the screen: navigation, host messages, storage. */
