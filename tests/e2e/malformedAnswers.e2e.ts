@@ -49,6 +49,35 @@ const SCREENS: ScreenRow[] = [
     endpoint: 'doctor/getDoctorList',
     rest: () => dbQuery<{ name: string }>('SELECT name FROM diseases WHERE disease_id = 1')[0].name,
   },
+  {
+    name: 'package catalogue',
+    page: 'pages/organization/index',
+    endpoint: 'goods/getList',
+    rest: () =>
+      dbQuery<{ name: string }>(
+        `SELECT ds.name FROM diseases ds WHERE EXISTS (SELECT 1 FROM goods g WHERE g.disease_id = ds.disease_id
+           AND g.city_id = 1) ORDER BY ds.sort LIMIT 1`,
+      )[0].name,
+  },
+  {
+    // Nothing else is asked; the booking button must still be there.
+    name: 'package details',
+    page: 'pages/organization/details?goods_id=1',
+    endpoint: 'goods/getDetail',
+    rest: () => '立即预定',
+  },
+  {
+    name: 'package doctor choice',
+    page: 'pages/organization/doctor?goods_id=1',
+    endpoint: 'goods/getDoctorList',
+    rest: () => '选择医生',
+  },
+  {
+    name: 'package orders',
+    page: 'pages/order/org-index',
+    endpoint: 'user/getGoodsOrder',
+    rest: () => '待确认',
+  },
 ];
 
 const BROKEN: Array<[string, (route: Route) => Promise<void>]> = [
