@@ -43,11 +43,12 @@ describe('knowledge tab', () => {
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
     const app = await startQuiet({
-      prepare: (page) =>
-        page.route('**/api/news/getNewsList*', async (route) => {
+      prepare: async (page) => {
+        await page.route('**/api/news/getNewsList*', async (route) => {
           await held;
           await route.continue();
-        }),
+        });
+      },
     });
     const { page } = app;
     const requests = listRequests(page);
