@@ -1096,6 +1096,7 @@ function seedAll(db: Database, now: number): void {
   insText.run('video_info', JSON.stringify(VIDEO_INFO));
 
   seedHospitalArea(db, {
+    now,
     nextName,
     schedule: (docHosId, night) => insertSchedule(db, now, docHosId, 'normal', night),
   });

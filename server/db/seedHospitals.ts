@@ -7,8 +7,10 @@
 // the ids the other seed data settled on stay as they were.
 
 import type { Database } from 'better-sqlite3';
+import { SCHEDULE_DAYS, chinaDate } from '../time';
 
 export interface HospitalSeedTools {
+  now: number;
   nextName(): string;
   /** Plans a regular schedule for a doctor-hospital row. */
   schedule(docHosId: number, night: boolean): void;
@@ -176,6 +178,22 @@ const PRACTICES: Practice[] = [
   { dept: '眼科', diseases: [4, 9], goodat: '干眼症综合治疗，角膜炎的诊断与用药' },
 ];
 
+/** A disease only one doctor of 上海 treats, on two days: most dates have nobody for it. */
+const RARE_DISEASE = {
+  id: 12,
+  name: '眼睑肿物',
+  summary: '眼睑上出现的良性或恶性新生物，如霰粒肿、黄色瘤、基底细胞癌等，需由医生判断性质。',
+  texts: [
+    '<p>眼睑肿物是发生在眼睑皮肤、睑板或睑缘的新生物，多数为良性，少数为恶性，需由眼科医生明确性质。</p>',
+    '<p>眼睑局部隆起或结节，可伴红肿、压痛；恶性者可表现为无痛性增大、溃疡或出血。</p>',
+    '<p>通过裂隙灯检查、触诊判断，必要时行病理活检明确诊断。</p>',
+    '<p>良性肿物可观察或手术切除；恶性肿物需完整切除并根据病理结果制定后续治疗。</p>',
+    '<p>良性肿物切除后预后良好；恶性肿物早期发现、早期治疗效果较好，需定期复查。</p>',
+  ],
+};
+/** Days from today on which the rare disease's doctor has free places. */
+const RARE_OPEN_DAYS = [1, 4];
+
 const TITLES = ['主任医师', '副主任医师', '主治医师'];
 const PRICES: Array<[number, number]> = [
   [100, 80],
@@ -329,9 +347,62 @@ export function seedHospitalArea(db: Database, tools: HospitalSeedTools): void {
   }
   // The partner without packages has doctors of its own.
   const partner = { hid: site('partner'), hos_type: '民营' };
-  for (let n = 24; n < 27; n++) addDoctor(n, partner, []);
+  for (let n = 24; n < 26; n++) addDoctor(n, partner, []);
+  addRareDoctor(db, tools, partner.hid, fidAt(partner.hid, '眼科'));
 
   addPartnerGoods(db);
+}
+
+/**
+ * The one doctor for the rare disease, with free places only on RARE_OPEN_DAYS (tomorrow
+ * morning free and afternoon full, as on every regular schedule), closed on the others.
+ */
+function addRareDoctor(db: Database, tools: HospitalSeedTools, hid: number, fid: number): void {
+  db.prepare('INSERT INTO diseases (disease_id, name, description, thumb, sort) VALUES (?, ?, ?, ?, ?)').run(
+    RARE_DISEASE.id,
+    RARE_DISEASE.name,
+    `<h3>什么是${RARE_DISEASE.name}</h3><p>${RARE_DISEASE.summary}</p>`,
+    '/static/img/disease-2.svg',
+    RARE_DISEASE.id,
+  );
+  db.prepare(
+    'INSERT INTO disease_texts (disease_id, summary, adapt, diagnose, attention, misun) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(RARE_DISEASE.id, ...RARE_DISEASE.texts);
+  const goodat = '眼睑肿物、霰粒肿的诊断与手术切除，眼整形';
+  const docId = Number(
+    db
+      .prepare(
+        `INSERT INTO doctors (city_id, name, title, thumb, doctor_desc, introduction, goodat, is_duodian, goods, booking_nums,
+           years, price, price_discount, tag, yibao, base_score, score_desc, hot)
+         VALUES (?, ?, '副主任医师', '/static/img/avatar-3.svg', ?, ?, ?, 0, 97, 420, 16, 60, 50, '', '', 9.6, '非常满意', 0)`,
+      )
+      .run(
+        SHANGHAI,
+        tools.nextName(),
+        '<p>副主任医师，眼整形与眼眶病专业。</p>',
+        `从事眼科临床工作16年，${goodat}。`,
+        goodat,
+      ).lastInsertRowid,
+  );
+  const row = Number(
+    db
+      .prepare(
+        'INSERT INTO doctor_hospitals (doc_id, hid, fid, fee, is_remote, sort, tips) VALUES (?, ?, ?, 60, 0, 0, ?)',
+      )
+      .run(docId, hid, fid, '<p>请携带就诊人身份证件原件，提前30分钟到院取号。</p>').lastInsertRowid,
+  );
+  const ins = db.prepare(
+    'INSERT INTO work_times (doc_hos_id, work_date, period, capacity, booked) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (let d = 0; d < SCHEDULE_DAYS; d++) {
+    const date = chinaDate(tools.now, d);
+    const open = RARE_OPEN_DAYS.includes(d);
+    ins.run(row, date, 'am', open ? 3 : 0, 0);
+    ins.run(row, date, 'pm', open ? 2 : 0, open ? 2 : 0);
+  }
+  for (const disease of [RARE_DISEASE.id, 4]) {
+    db.prepare('INSERT INTO doctor_diseases (doc_id, disease_id) VALUES (?, ?)').run(docId, disease);
+  }
 }
 
 /** More packages for 上海明视眼科医院, each with the doctors who work there. */
