@@ -144,6 +144,28 @@ describe('POST /oss/', () => {
     expect(existsSync(join(sb.ctx.dataDir, 'uploads'))).toBe(false);
   });
 
+  it.each(['.', './.', 'a/.', './a.jpg', 'a/./b.jpg'])(
+    'refuses the key %j, which a folder of files cannot hold, with 400',
+    async (key) => {
+      const res = await post(form({ key }));
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toContain('<Code>InvalidObjectName</Code>');
+      expect(existsSync(join(sb.ctx.dataDir, 'uploads'))).toBe(false);
+    },
+  );
+
+  it.each([
+    ['below an existing file', 'k/a', 'k/a/b.jpg', '/files/k/a'],
+    ['naming an existing folder', 'k/d/b.jpg', 'k/d', '/files/k/d/b.jpg'],
+    ['that names an existing file with "/."', 'k/f', 'k/f/.', '/files/k/f'],
+  ])('refuses a key %s with 400 and keeps the first object', async (_n, first, second, kept) => {
+    expect((await post(form({ key: first }), Buffer.from('first'))).statusCode).toBe(200);
+    const res = await post(form({ key: second }), Buffer.from('second'));
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('<Code>InvalidObjectName</Code>');
+    expect((await sb.app.inject({ url: kept })).body).toBe('first');
+  });
+
   it('answers 400 when the form has no file', async () => {
     const res = await post(form(), null);
     expect(res.statusCode).toBe(400);

@@ -168,6 +168,24 @@ describe('user/doOrder', () => {
     expect(slotRow(clinic.slotId(2, 'pm')).booked).toBe(0);
   });
 
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:image/png;base64,AAAA'],
+    ['another site', 'https://evil.invalid/files/remarks_image/a.jpg'],
+  ])('refuses pictures with %s and books nothing', async (_n, url) => {
+    const clinic = makeClinic(sb.db, [{ day: 3, period: 'pm', capacity: 2 }]);
+    const answer = await call(
+      sb,
+      'user/doOrder',
+      scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(3), aliceCode, {
+        otherData: encodeURIComponent(JSON.stringify(['/files/remarks_image/ok.jpg', url])),
+      }),
+      { token: alice.token, method: 'POST' },
+    );
+    expect(answer).toMatchObject({ code: 400, msg: '图片地址无效，请重新上传' });
+    expect(slotRow(clinic.slotId(3, 'pm')).booked).toBe(0);
+  });
+
   it.each(['json', 'form', 'text-json'] as const)(
     'accepts a %s body and stores the description without its URI layer',
     async (body) => {

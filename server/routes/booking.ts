@@ -23,6 +23,7 @@ import {
   workTimesBetween,
 } from '../schedule';
 import type { Period } from '../schedule';
+import { BAD_PICTURE, foreignPicture } from '../pictures';
 import { decodeUriOnce, parseOtherData } from '../texts';
 import { SCHEDULE_DAYS, chinaDate } from '../time';
 
@@ -230,7 +231,7 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
 
   ctx.api.route(
     'user/doOrder',
-    ({ params, user }) => {
+    ({ params, user, request }) => {
       // The form that picks a stored patient signs its order; only the form with a
       // typed identity (no encryption_version) is allowed to send it unsigned.
       const scheduleForm = param(params, 'encryption_version') !== '';
@@ -248,6 +249,8 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
         ? storedPatient(db, user.user_id, param(params, 'infoEncryption'), settings.authKeyPrefix)
         : typedPatient(db, user.user_id, params, settings.authKeyPrefix);
       if ('refused' in patient) return fail(400, patient.refused);
+      const pictures = parseOtherData(param(params, 'otherData'));
+      if (foreignPicture(pictures, request, settings) !== null) return fail(400, BAD_PICTURE);
 
       const placed = placeOrder(db, {
         userId: user.user_id,
@@ -259,7 +262,7 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
         fromDepartment: param(params, 'from_department'),
         orderSource: param(params, 'order_source'),
         description: decodeUriOnce(param(params, 'description')),
-        pictures: parseOtherData(param(params, 'otherData')),
+        pictures,
         at: ctx.now(),
       });
       if ('refused' in placed) return fail(400, placed.refused);

@@ -245,6 +245,8 @@ describe('order details, cancellation and supplementary information', () => {
       [{ description: '', otherData: encodeURIComponent('[]') }, 400, '补充资料不能为空'],
       [{ description: encodeURIComponent('又查了眼压 21mmHg') }, 200, undefined],
       [{ otherData: encodeURIComponent('["/files/remarks_image/r.jpg"]') }, 200, undefined],
+      [{ otherData: encodeURIComponent('["javascript:alert(1)"]') }, 400, '图片地址无效，请重新上传'],
+      [{ otherData: encodeURIComponent('["https://evil.invalid/x.jpg"]') }, 400, '图片地址无效，请重新上传'],
     ];
     for (const [params, code, msg] of cases) {
       const answer = await call(

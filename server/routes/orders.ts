@@ -10,6 +10,7 @@ import { VIDEO_INFO } from '../db/seed';
 import { fail, ok } from '../envelope';
 import { maskIdCard } from '../identity';
 import { idParam, pageParams, param } from '../params';
+import { BAD_PICTURE, foreignPicture } from '../pictures';
 import { decodeUriOnce, parseOtherData } from '../texts';
 import { chinaMinute } from '../time';
 
@@ -156,7 +157,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
 
   ctx.api.route(
     'user/appendOrderData',
-    ({ params, user }) => {
+    ({ params, user, request }) => {
       const userId = user.user_id;
       completePastOrders(db, userId, ctx.now());
       const order = ownOrder(db, idParam(params, 'orderID'), userId);
@@ -165,6 +166,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       const description = decodeUriOnce(param(params, 'description'));
       const pictures = parseOtherData(param(params, 'otherData'));
       if (description.trim() === '' && pictures.length === 0) return fail(400, '补充资料不能为空');
+      if (foreignPicture(pictures, request, ctx.settings) !== null) return fail(400, BAD_PICTURE);
       db.prepare(
         'INSERT INTO order_descriptions (order_id, type, description, other_data, created_at) VALUES (?, 2, ?, ?, ?)',
       ).run(order.order_id, description, JSON.stringify(pictures), ctx.now());
