@@ -3,7 +3,8 @@
 // top one, Esc presses its cancel or close control (a dialog without one cannot be
 // dismissed), and focus goes back to where it was when it closes. Dialogs are found by
 // their role, so a screen's dialog needs nothing but `role="dialog"` and, for Esc, a
-// control marked `data-dismiss` (Vant's cancel and close controls are known here).
+// control marked `data-dismiss` (Vant's cancel and close controls are known here) or,
+// without such a control, the mark `data-dismissable` and a `vk-dismiss` event listener.
 
 const DIALOG = '[role="dialog"], [role="alertdialog"]';
 
@@ -104,6 +105,8 @@ export function scanDialogs(): void {
   open = open.filter((d) => now.includes(d.el));
   for (const d of closed.reverse()) {
     const active = document.activeElement;
+    // Focus already in a dialog still open (one nested in it that now stands alone) stays.
+    if (active && now.some((el) => el.contains(active))) continue;
     const lost = !active || active === document.body || d.el.contains(active) || !active.isConnected;
     const target = d.returnTo;
     if (lost && target?.isConnected && shownOnScreen(target)) target.focus({ preventScroll: true });
@@ -134,10 +137,11 @@ function onKeydown(e: KeyboardEvent): void {
   if (!top || !top.el.isConnected) return;
   if (e.key === 'Escape' || e.key === 'Esc') {
     const dismiss = dismissControl(top.el);
-    if (!dismiss) return;
+    if (!dismiss && !top.el.hasAttribute('data-dismissable')) return;
     e.preventDefault();
     e.stopPropagation();
-    dismiss.click();
+    if (dismiss) dismiss.click();
+    else top.el.dispatchEvent(new CustomEvent('vk-dismiss'));
     return;
   }
   if (e.key !== 'Tab') return;

@@ -5,9 +5,8 @@ import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { newUser, sandboxPost, startQuiet, type OpenedApp } from './harness';
 import { bookThroughApi, type BookedOrder } from './api';
-import { axeFindings, expectAccessible } from './axe';
+import { expectAccessible } from './axe';
 import { onPage } from './bookingKit';
-import { writeFileSync, appendFileSync } from 'node:fs';
 
 interface Context {
   order: BookedOrder;
@@ -69,8 +68,6 @@ const SCREENS: ScreenRow[] = [
   { name: 'diseases', hash: () => '#/pages/disease/index' },
 ];
 
-const REPORT = process.env.VK_AXE_REPORT;
-
 async function open(row: ScreenRow): Promise<OpenedApp> {
   const user = await newUser();
   const order = await bookThroughApi(user);
@@ -84,18 +81,10 @@ async function open(row: ScreenRow): Promise<OpenedApp> {
 }
 
 describe('every screen under axe-core', () => {
-  if (REPORT) writeFileSync(REPORT, '');
   for (const row of SCREENS) {
     it(row.name, async () => {
       const app = await open(row);
-      if (REPORT) {
-        for (const scheme of ['default', 'more', 'forced'] as const) {
-          const f = await axeFindings(app.page, scheme);
-          appendFileSync(REPORT, `## ${row.name} [${scheme}]\n` + JSON.stringify(f, null, 1) + '\n');
-        }
-        return;
-      }
-      await expectAccessible(app.page, row.name);
+      await expectAccessible(app.page, row.name, { forced: true });
     });
   }
 });

@@ -79,10 +79,15 @@ function describe(findings: AxeFinding[]): string {
 
 /**
  * No serious or critical axe violation on the screen state on show, in the default colours
- * and with `prefers-contrast: more`.
+ * and with `prefers-contrast: more` (and in forced colours when asked).
  */
-export async function expectAccessible(page: Page, label: string): Promise<void> {
-  for (const scheme of ['default', 'more'] as const) {
+export async function expectAccessible(
+  page: Page,
+  label: string,
+  opts: { forced?: boolean } = {},
+): Promise<void> {
+  const schemes: ColourScheme[] = opts.forced ? ['default', 'more', 'forced'] : ['default', 'more'];
+  for (const scheme of schemes) {
     const findings = await axeFindings(page, scheme);
     expect(findings, `${label} (${scheme} colours):\n  ${describe(findings)}`).toEqual([]);
   }

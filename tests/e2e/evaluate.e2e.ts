@@ -65,7 +65,9 @@ describe('doctor evaluation', () => {
     expect(await form.getByText(/^评论时间:\u00a0/).count()).toBe(1);
     expect(await litStars(form)).toBe(4);
     expect(await form.getByRole('button', { name: '提交评价' }).count()).toBe(0);
-    expect(await form.locator('[data-star]:disabled').count()).toBe(5);
+    // Read-only, the stars are one picture named by the score, with no tab stop.
+    await form.getByRole('img', { name: '4 星' }).waitFor();
+    expect(await form.getByRole('slider').count()).toBe(0);
 
     const tagIds = dbQuery<{ tags_id: number; tags_name: string }>(
       'SELECT tags_id, tags_name FROM comment_tags',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarRows, isOpenDay, slotView } from './slots';
+import { calendarRows, isOpenDay, slotName, slotView } from './slots';
 
 describe('slot states', () => {
   it.each([
@@ -38,5 +38,16 @@ describe('day status', () => {
 
   it('a day record without any status is open', () => {
     expect(isOpenDay({})).toBe(true);
+  });
+});
+
+describe('slot names', () => {
+  it.each([
+    ['2026-12-25', '周五', '下午', '预约', '12月25日 周五 下午 预约'],
+    ['2027-01-03', '周日', '上午', '约满', '1月3日 周日 上午 约满'],
+    ['2026-12-31', '周四', '夜间', '无号', '12月31日 周四 夜间 无号'],
+    ['12-25', '', '下午', '预约', '12-25 下午 预约'],
+  ] as const)('%s %s %s %s reads "%s"', (date, week, half, label, name) => {
+    expect(slotName(date, week, half, label)).toBe(name);
   });
 });

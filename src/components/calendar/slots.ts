@@ -27,6 +27,16 @@ export function isOpenDay(day: { status?: unknown }): boolean {
   return !readsAsZero(day.status);
 }
 
+/**
+ * What a slot button says to a screen reader: the day, its weekday, the half-day and the
+ * state ("12月25日 周五 下午 预约"). Dates that are not yyyy-MM-dd are read as they are.
+ */
+export function slotName(date: string, week: string, halfDay: string, label: SlotView['label']): string {
+  const m = /^\d{4}-(\d{2})-(\d{2})$/.exec(date);
+  const day = m ? `${Number(m[1])}月${Number(m[2])}日` : date;
+  return [day, week, halfDay, label].filter(Boolean).join(' ');
+}
+
 /** Rows of the calendar; the evening row only for doctors who also work evenings. */
 export function calendarRows(isNight: number | string | undefined): Array<{ type: HalfDay; name: string }> {
   const rows: Array<{ type: HalfDay; name: string }> = [

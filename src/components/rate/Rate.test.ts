@@ -45,3 +45,43 @@ describe('rate', () => {
     expect(fills).toEqual(['#123456', '#123456', '#ececec', '#ececec', '#ececec']);
   });
 });
+
+describe('rate for the keyboard and screen readers', () => {
+  it('is one slider from 1 to 5 stars that the arrow keys, Home and End move', async () => {
+    const w = mount(Rate, { props: { value: 3 } });
+    const slider = w.find('[role="slider"]');
+    expect(slider.attributes()).toMatchObject({
+      'aria-label': '评分',
+      'aria-valuemin': '1',
+      'aria-valuemax': '5',
+      'aria-valuenow': '3',
+      'aria-valuetext': '3 星',
+      tabindex: '0',
+    });
+    expect(w.findAll('button, [tabindex]').length).toBe(1);
+    for (const [key, stars] of [
+      ['ArrowRight', 4],
+      ['ArrowUp', 5],
+      ['ArrowRight', 5],
+      ['ArrowLeft', 4],
+      ['ArrowDown', 3],
+      ['Home', 1],
+      ['ArrowLeft', 1],
+      ['End', 5],
+    ] as const) {
+      await slider.trigger('keydown', { key });
+      expect(lit(w), key).toBe(stars);
+      expect(slider.attributes('aria-valuetext')).toBe(`${stars} 星`);
+    }
+    expect(w.emitted('change')).toEqual([[4], [5], [4], [3], [1], [5]]);
+  });
+
+  it('read-only, it is one picture named by its value and no tab stop', async () => {
+    const w = mount(Rate, { props: { value: 4.5, disabledVisible: true } });
+    const img = w.find('[role="img"]');
+    expect(img.attributes('aria-label')).toBe('4.5 星');
+    expect(img.attributes('tabindex')).toBeUndefined();
+    await img.trigger('keydown', { key: 'ArrowLeft' });
+    expect(w.emitted('change')).toBeUndefined();
+  });
+});
