@@ -78,6 +78,19 @@ const SCREENS: ScreenRow[] = [
     endpoint: 'user/getGoodsOrder',
     rest: () => '待确认',
   },
+  {
+    // The list has no other answer; its bar must still be drawn over the empty list.
+    name: 'followed doctors',
+    page: 'pages/user/collection',
+    endpoint: 'user/getMyFollow',
+    rest: () => '我的关注',
+  },
+  {
+    name: 'settings',
+    page: 'pages/utils/setup?phone=',
+    endpoint: 'user/getUserCenterInfo',
+    rest: () => '权限管理',
+  },
 ];
 
 const BROKEN: Array<[string, (route: Route) => Promise<void>]> = [
