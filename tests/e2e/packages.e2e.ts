@@ -181,8 +181,8 @@ describe('booking a package', () => {
     const time = form.locator('[data-test="time"]');
     expect(await time.textContent()).toBe('请选择就诊时间');
 
-    // Greyed (and announced as unavailable), the button still runs the checks when tapped.
-    await form.getByRole('button', { name: '确定预定' }).click({ force: true });
+    // Greyed, the button still runs the checks when tapped.
+    await form.getByRole('button', { name: '确定预定' }).click();
     await expectToast(page, '请选择就诊人信息');
 
     await form.locator('[data-test="choose-patient"]').click();
