@@ -57,6 +57,13 @@ import { createAccountController } from '@/pages/utils/setup/account/controller'
 import { createLogoutModal } from '@/components/modal/logoutModal';
 import { createPermissionController } from '@/pages/utils/setup/permission/controller';
 import { createFeedbackController } from '@/pages/utils/feedback/controller';
+import { createHospitalListController } from '@/pages/hospital/index/controller';
+import { createHospitalDetailsController } from '@/pages/hospital/details/controller';
+import { createQuickRegController } from '@/pages/doctor/list/controller';
+
+let hospitalList: ReturnType<typeof createHospitalListController>;
+let hospital: ReturnType<typeof createHospitalDetailsController>;
+let quickReg: ReturnType<typeof createQuickRegController>;
 
 const NOW = new Date(2026, 4, 20, 10, 0, 0).getTime();
 
@@ -1146,6 +1153,108 @@ const SCREENS: Screen[] = [
       expect(c.rows.value.length === 4 || c.rows.value.length === 5).toBe(true);
     },
   })),
+  {
+    name: 'hospital list',
+    page: 'pages/hospital/index',
+    calls: ['hospital/getList'],
+    storage: { city: 2, client_os: 'ios' },
+    async drive(fake) {
+      const c = (hospitalList = createHospitalListController());
+      await c.onLoad();
+      await c.loadMore(() => {});
+      await c.chooseSort(2, '医院等级');
+      await c.refresh();
+      fake.nav.push('/pages/utils/optCity');
+      c.onHide();
+      fake.nav.back(1);
+      await c.onShow();
+      for (const h of c.state.dataList) c.openHospital(h);
+      void c.emptyVisible.value;
+    },
+    check() {
+      const s = hospitalList.state;
+      expect(s.loaddingVisible).toBe(false);
+      expect(s.firstLoaddingFrame).toBe(false);
+      for (const h of expectRecords(s.dataList, 'hospitals'))
+        expectTexts(h, ['thumb', 'hos_name', 'grade', 'specialty', 'distance', 'yy_nums'], 'hospital');
+      expect(Number.isFinite(s.curPage) && Number.isFinite(s.totalPage) && Number.isFinite(s.scrollTop)).toBe(
+        true,
+      );
+    },
+  },
+  ...(['all bad', 'behind a good partner with packages'] as const).map((mode): Screen => ({
+    name: 'hospital details, ' + mode,
+    page: 'pages/hospital/details',
+    calls: [
+      'hospital/getDetail',
+      'hospital/getDiseaseList',
+      'hospital/getDoctorsRecommend',
+      'hospital/getOtherDoctors',
+      'goods/getList',
+      ...(mode === 'all bad' ? [] : ['hospital/getGoodsDiseaseList']),
+    ],
+    storage: { city: 2, longitude: 121.4, latitude: 31.2 },
+    good:
+      mode === 'all bad'
+        ? {}
+        : { 'hospital/getDetail': ok({ hid: 9, hos_type: '民营', is_cop: 1, is_goods: 1, latitude: 'x' }) },
+    async drive() {
+      const c = (hospital = createHospitalDetailsController());
+      await c.onLoad({ hid: '9' });
+      for (let i = 0; i < 3; i++) await c.loadMore(() => {});
+      for (const t of [...c.state.diseaseList]) await c.chooseDisease(t);
+      await c.handleTab({ value: 1 });
+      await c.loadMore(() => {});
+      for (const t of [...c.state.goodsDiseaseList]) await c.chooseDisease(t);
+      await c.handleTab({ value: 2 });
+      c.toggleIntroduction();
+      c.openMap();
+      for (const d of [...c.state.doctorList, ...c.state.otherDoctorList]) c.openDoctor(d);
+      for (const g of c.state.dataGoodsList) c.openGoods(g);
+    },
+    check(fake) {
+      const s = hospital.state;
+      expect(s.loaddingVisible).toBe(false);
+      expectTexts(
+        s.hospitalDetails as unknown as Rec,
+        ['hos_name', 'address', 'introduction', 'latitude'],
+        'hospital',
+      );
+      expect(typeof s.popPowerData.introduction).toBe('string');
+      for (const list of [s.doctorList, s.otherDoctorList, s.dataGoodsList]) expectRecords(list, 'list');
+      for (const t of [...s.diseaseList, ...s.goodsDiseaseList]) expect(typeof t.name).toBe('string');
+      expect(Number.isFinite(hospital.view.pageNo) && Number.isFinite(hospital.view.totalPageNo)).toBe(true);
+      // No map at a place that is no number.
+      expect(fake.records.maps).toEqual([]);
+    },
+  })),
+  {
+    name: 'quick registration',
+    page: 'pages/doctor/list',
+    calls: ['doctor/getQuickRegDatelist', 'disease/getDiseaseList', 'doctor/getDoctorList'],
+    storage: { city: 2, longitude: 121.4, latitude: 31.2 },
+    async drive() {
+      const c = (quickReg = createQuickRegController());
+      await c.onLoad({});
+      await c.nextDate(0);
+      await c.nextDate(0);
+      await c.chooseDate(0);
+      for (const t of [...c.state.diseaseList]) await c.chooseDisease(t);
+      await c.loadMore(() => {});
+      for (const d of c.state.dataList) c.openDoctor(d);
+      c.onUnload();
+    },
+    check() {
+      const s = quickReg.state;
+      expect(s.loaddingVisible).toBe(false);
+      for (const d of expectRecords(s.quickRegDatelist, 'dates'))
+        expectTexts(d, ['date', 'week', 'name'], 'date');
+      expect(typeof s.currentMouth).toBe('string');
+      expect(typeof quickReg.view.heading).toBe('string');
+      expectRecords(s.dataList, 'doctors');
+      expect(Number.isFinite(s.curPage) && Number.isFinite(s.totalPage)).toBe(true);
+    },
+  },
 ];
 
 /** What a run leaves behind outside the screen: navigation, host messages, storage. */
