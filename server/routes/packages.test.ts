@@ -229,6 +229,23 @@ describe('user/doOrderGoods', () => {
     expect(booked(inst.slotId(1, 'am'))).toBe(1);
   });
 
+  it("books an evening time as the evening, not as that day's afternoon", async () => {
+    const inst = makeInstitution(
+      [
+        { day: 1, period: 'pm', capacity: 2 },
+        { day: 1, period: 'night', capacity: 2 },
+      ],
+      { lastNum: 5 },
+    );
+    const res = await call(sb, 'user/doOrderGoods', order(inst, aliceCode, { yy_type: '夜间' }), {
+      token: alice.token,
+    });
+    expect(res).toMatchObject({ code: 200 });
+    expect(ordersOf(inst.goodsId)[0]).toMatchObject({ yy_type: '夜间' });
+    expect(booked(inst.slotId(1, 'night'))).toBe(1);
+    expect(booked(inst.slotId(1, 'pm'))).toBe(0);
+  });
+
   it.each([
     ["another account's patient", (i: Institution) => order(i, bobCode), '就诊人信息无效'],
     [

@@ -145,7 +145,7 @@ describe('package form: times', () => {
   it.each([
     [0, '2030-01-12', '上午'],
     [1, '2030-01-13', '下午'],
-    [2, '2030-01-14', '下午'],
+    [2, '2030-01-14', '夜间'],
   ])('time %i is booked as %s %s', async (index, date, half) => {
     const ctrl = open();
     await flush();

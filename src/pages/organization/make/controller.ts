@@ -73,8 +73,9 @@ export function toPreview(data: Rec): PackagePreview {
   };
 }
 
-/** "上午" only for a morning; every other half-day is booked as "下午". */
-export const packageHalfDay = (type: string): string => (type === 'am' ? '上午' : '下午');
+/** The half-day's own name: an evening time must not be booked as that day's afternoon. */
+export const packageHalfDay = (type: string): string =>
+  type === 'am' ? '上午' : type === 'night' ? '夜间' : '下午';
 
 export function createPackageFormController() {
   const state = reactive({
