@@ -83,7 +83,7 @@ function focusInto(el: HTMLElement): void {
   if (el.contains(document.activeElement)) return;
   const target =
     el.querySelector<HTMLElement>('[data-autofocus]') ??
-    el.querySelector<HTMLElement>('.van-picker-column__item[aria-pressed="true"]') ??
+    el.querySelector<HTMLElement>('.van-picker-column__item--selected') ??
     focusablesIn(el).find((n) => !n.matches(DISMISS.join(', '))) ??
     focusablesIn(el)[0];
   if (target) target.focus({ preventScroll: true });

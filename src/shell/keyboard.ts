@@ -1,7 +1,7 @@
 // Keyboard operation of controls that are not native buttons: Enter and Space press an
-// element with a button-like role (Vant draws a few as list items), and the arrow keys
-// turn the wheel of a Vant picker, whose options are focusable items with no keys of
-// their own. The chosen option is marked pressed, so a screen reader says which it is.
+// element with a button-like role, and the arrow keys turn the wheel of a Vant picker.
+// Vant draws a wheel as a list of focusable items with no keys of their own; here it
+// becomes a list box named by the picker's title, with one tab stop on the chosen option.
 
 const PRESSABLE =
   '[role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="option"], [role="link"]';
@@ -31,11 +31,24 @@ function onKeydown(e: KeyboardEvent): void {
   el.click();
 }
 
-/** Marks the chosen option of every picker wheel on screen. */
-function markChosen(root: ParentNode): void {
-  for (const item of Array.from(root.querySelectorAll<HTMLElement>(OPTION))) {
-    const chosen = item.classList.contains(CHOSEN) ? 'true' : 'false';
-    if (item.getAttribute('aria-pressed') !== chosen) item.setAttribute('aria-pressed', chosen);
+function setAttr(el: Element, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
+/** Gives every picker wheel on screen its list-box roles and the chosen option its mark. */
+function markPickers(root: ParentNode): void {
+  for (const wheel of Array.from(root.querySelectorAll<HTMLElement>('.van-picker-column__wrapper'))) {
+    setAttr(wheel, 'role', 'listbox');
+    const title = wheel.closest('.van-picker')?.querySelector('.van-picker__title')?.textContent?.trim();
+    if (title) setAttr(wheel, 'aria-label', title);
+    const items = Array.from(wheel.querySelectorAll<HTMLElement>(OPTION));
+    const anyChosen = items.some((n) => n.classList.contains(CHOSEN));
+    items.forEach((item, i) => {
+      const chosen = item.classList.contains(CHOSEN) || (!anyChosen && i === 0);
+      setAttr(item, 'role', 'option');
+      setAttr(item, 'aria-selected', chosen ? 'true' : 'false');
+      setAttr(item, 'tabindex', chosen ? '0' : '-1');
+    });
   }
 }
 
@@ -52,7 +65,7 @@ export function installKeyboard(doc: Document = document): void {
     queued = true;
     queueMicrotask(() => {
       queued = false;
-      markChosen(doc);
+      markPickers(doc);
     });
   }).observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
 }

@@ -39,8 +39,15 @@ export async function axeFindings(page: Page, scheme: ColourScheme = 'default'):
     forcedColors: scheme === 'forced' ? 'active' : 'none',
   });
   try {
-    // Let the style switch paint before measuring colours.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    // Let the style switch paint and fades end before measuring colours (spinners turn on).
+    await page.evaluate(async () => {
+      const ending = document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined));
+      await Promise.all(ending);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    });
     const brand = scheme === 'default' ? BRAND_COLOURED : [];
     return await page.evaluate(async (brand) => {
       type Node = { target: unknown[]; failureSummary?: string };

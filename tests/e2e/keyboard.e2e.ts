@@ -84,14 +84,14 @@ describe('the booking road with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     const picker = page.getByRole('dialog', { name: '就诊时间' });
     await picker.waitFor();
-    await expectFocus(page, new RegExp(`button "${escape(slot.date)} 下午" \\[pressed\\]`));
+    await expectFocus(page, new RegExp(`option "${escape(slot.date)} 下午" \\[selected\\]`));
     await expectAccessible(page, 'time picker');
     // The arrow keys turn the wheel; the last time has no next one, the first no previous.
     const options = await picker.locator('.van-picker-column__item').count();
     await page.keyboard.press('ArrowDown');
-    if (options > 1) await expectFocus(page, /\[pressed\]/);
+    if (options > 1) await expectFocus(page, /option ".+" \[selected\]/);
     await page.keyboard.press('ArrowUp');
-    await expectFocus(page, new RegExp(`button "${escape(slot.date)} 下午" \\[pressed\\]`));
+    await expectFocus(page, new RegExp(`option "${escape(slot.date)} 下午" \\[selected\\]`));
     // Tab stays inside the dialog, in both directions.
     for (let i = 0; i < options + 3; i++) {
       await page.keyboard.press('Tab');
