@@ -91,6 +91,28 @@ const SCREENS: ScreenRow[] = [
     endpoint: 'user/getUserCenterInfo',
     rest: () => '权限管理',
   },
+  {
+    name: 'hospital list',
+    page: 'pages/hospital/index',
+    endpoint: 'hospital/getList',
+    rest: () => '离我最近',
+  },
+  {
+    name: 'hospital details',
+    page: 'pages/hospital/details?hid=2',
+    endpoint: 'hospital/getDoctorsRecommend',
+    rest: () => dbQuery<{ hos_name: string }>('SELECT hos_name FROM hospitals WHERE hid = 2')[0].hos_name,
+  },
+  {
+    name: 'quick registration',
+    page: 'pages/doctor/list',
+    endpoint: 'doctor/getDoctorList',
+    rest: () =>
+      dbQuery<{ name: string }>(
+        `SELECT ds.name FROM diseases ds WHERE EXISTS (SELECT 1 FROM doctor_diseases dd JOIN doctors d ON d.doc_id = dd.doc_id
+          WHERE dd.disease_id = ds.disease_id AND d.city_id = 1) ORDER BY ds.sort, ds.disease_id LIMIT 1`,
+      )[0].name,
+  },
 ];
 
 const BROKEN: Array<[string, (route: Route) => Promise<void>]> = [

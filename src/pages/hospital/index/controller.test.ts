@@ -97,6 +97,13 @@ describe('hospital list', () => {
     if (fetches) expect(calls().at(-1)).toMatchObject({ sort: '3', page: '1' });
   });
 
+  it('does not claim an empty city when no answer came', async () => {
+    const c = open({ locationStatus: true }, () => new Error('timeout'));
+    await c.onLoad();
+    expect(c.state).toMatchObject({ loaddingVisible: false, firstLoaddingFrame: false });
+    expect(c.emptyVisible.value).toBe(false);
+  });
+
   it('shows the empty state only when nothing is listed and nothing is loading', async () => {
     const c = open({ locationStatus: true }, () => ok({ dataList: [], totalPage: 0 }));
     expect(c.emptyVisible.value).toBe(false);

@@ -3,7 +3,7 @@
 // (WGS-84), in which case the list is asked for at once and again once the position
 // attempt has ended; the later request wins. Coming back from any screen but a hospital's
 // details starts again nearest first, so a city picked meanwhile is listed.
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
 import { isNetworkFailure, request } from '@/common/request';
@@ -44,6 +44,8 @@ export function createHospitalListController() {
     firstLoaddingFrame: true,
   });
 
+  /** Some answer came; without one "no hospitals here" would be a guess. */
+  const answered = ref(false);
   /** The page that covered this one, while it is covered. */
   let coveredBy: string | null = null;
 
@@ -62,6 +64,7 @@ export function createHospitalListController() {
       });
       state.firstLoaddingFrame = false;
       if (isNetworkFailure(res)) return res;
+      answered.value = true;
       const data = res.code === 200 ? recordOf(res.data) : null;
       if (!data) {
         // A failed answer (its toast is shown) keeps the rows; a failed next page is asked again.
@@ -98,7 +101,9 @@ export function createHospitalListController() {
   }
 
   /** Nothing to list and nothing on its way: the empty state with the city picker link. */
-  const emptyVisible = computed(() => state.dataList.length === 0 && !state.loaddingVisible);
+  const emptyVisible = computed(
+    () => answered.value && state.dataList.length === 0 && !state.loaddingVisible,
+  );
 
   return {
     state,
