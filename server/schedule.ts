@@ -3,7 +3,7 @@
 // slot means the same thing on every screen.
 
 import type { Database } from './db/index';
-import { SCHEDULE_DAYS, addDays, weekday } from './time';
+import { SCHEDULE_DAYS, addDays, chinaDate, chinaMinute, weekday } from './time';
 
 export type Period = 'am' | 'pm' | 'night';
 export const PERIODS: readonly Period[] = ['am', 'pm', 'night'];
@@ -16,9 +16,24 @@ export function periodOf(value: string): Period | null {
   return null;
 }
 
-/** Slot state as the calendar shows it: 1 bookable, 0 no slots, 2 full. */
-export function slotState(row: { capacity: number; booked: number } | undefined): 0 | 1 | 2 {
-  if (!row || row.capacity <= 0) return 0;
+/** When each half-day ends, China time; from then on it is over and takes no booking. */
+export const PERIOD_ENDS: Record<Period, string> = { am: '12:00', pm: '18:00', night: '21:00' };
+export const HALF_DAY_OVER = '该时段已结束，请选择其他时间';
+
+/** True once the half-day `period` of `date` has ended at the instant `now`. */
+export function halfDayOver(date: string, period: Period, now: number): boolean {
+  return `${date} ${PERIOD_ENDS[period]}` <= chinaMinute(now);
+}
+
+/**
+ * Slot state as the calendar shows it: 1 bookable, 0 no slots (also once the half-day
+ * is over, whatever places it had left), 2 full.
+ */
+export function slotState(
+  row: { capacity: number; booked: number; work_date: string; period: Period } | undefined,
+  now: number,
+): 0 | 1 | 2 {
+  if (!row || row.capacity <= 0 || halfDayOver(row.work_date, row.period, now)) return 0;
   return row.capacity > row.booked ? 1 : 2;
 }
 
@@ -64,12 +79,18 @@ export interface DayRecord {
   night: 0 | 1 | 2;
 }
 
-/** The day records of the calendar, one per day from `today`, from the rows of that window. */
-export function scheduleDays(rows: WorkTimeRow[], today: string, days = SCHEDULE_DAYS): DayRecord[] {
+/** The day records of the calendar, one per day from today (at `now`), from the rows of that window. */
+export function scheduleDays(rows: WorkTimeRow[], now: number, days = SCHEDULE_DAYS): DayRecord[] {
+  const today = chinaDate(now);
   const out: DayRecord[] = [];
   for (let i = 0; i < days; i++) {
     const date = addDays(today, i);
-    const states = PERIODS.map((p) => slotState(rows.find((r) => r.work_date === date && r.period === p)));
+    const states = PERIODS.map((p) =>
+      slotState(
+        rows.find((r) => r.work_date === date && r.period === p),
+        now,
+      ),
+    );
     const status = states.includes(1) ? 1 : states.includes(2) ? 2 : 0;
     out.push({
       name: i === 0 ? '今天' : i === 1 ? '明天' : date.slice(5),
@@ -84,15 +105,19 @@ export function scheduleDays(rows: WorkTimeRow[], today: string, days = SCHEDULE
   return out;
 }
 
-/** The half-day's row when it still has a free place; undefined when closed, full or unplanned. */
+/**
+ * The half-day's row when it still has a free place at `now`; undefined when closed,
+ * full, unplanned or over. Endpoints check `halfDayOver` first to say why.
+ */
 export function bookableSlot(
   db: Database,
   docHosId: number,
   date: string,
   period: Period,
+  now: number,
 ): WorkTimeRow | undefined {
   const slot = workTimeOf(db, docHosId, date, period);
-  return slot && slotState(slot) === 1 ? slot : undefined;
+  return slot && slotState(slot, now) === 1 ? slot : undefined;
 }
 
 /**

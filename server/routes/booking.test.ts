@@ -7,6 +7,7 @@ import {
   freshMobile,
   identity,
   makeClinic,
+  morningToday,
   type Sandbox,
 } from './routeTestKit';
 import { decodeUriOnce, parseOtherData } from '../texts';
@@ -19,7 +20,8 @@ let bobCode: string;
 let deletedCode: string;
 
 beforeAll(async () => {
-  sb = await createTestSandbox();
+  const morning = morningToday();
+  sb = await createTestSandbox({ now: () => morning });
   alice = await sb.login(freshMobile());
   bob = await sb.login(freshMobile());
   await addPatient(sb, alice, { name: '王小明', mobile: '13800001111', idCard: '110101199003071234' });

@@ -16,7 +16,9 @@ import type { Params } from '../params';
 import {
   PERIODS,
   PERIOD_NAMES,
+  HALF_DAY_OVER,
   bookableSlot,
+  halfDayOver,
   periodOf,
   slotState,
   takePlace,
@@ -118,7 +120,7 @@ interface NewOrder {
  */
 function placeOrder(db: Database, o: NewOrder): { orderId: number } | Refusal {
   return db.transaction((): { orderId: number } | Refusal => {
-    const slot = bookableSlot(db, o.clinic.doc_hos_id, o.date, o.period);
+    const slot = bookableSlot(db, o.clinic.doc_hos_id, o.date, o.period, o.at);
     if (!slot) return { refused: SLOT_TAKEN };
     // The same person twice in one half-day is a repeated submission (the form stays
     // under the success screen, so the browser back button leads right back to it).
@@ -206,7 +208,7 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
     ({ params }) => {
       const rows = workTimesBetween(db, idParam(params, 'doc_hos_id'), chinaDate(ctx.now()), SCHEDULE_DAYS);
       const free = rows
-        .filter((r) => slotState(r) === 1)
+        .filter((r) => slotState(r, ctx.now()) === 1)
         .sort(
           (a, b) =>
             a.work_date.localeCompare(b.work_date) || PERIODS.indexOf(a.period) - PERIODS.indexOf(b.period),
@@ -244,6 +246,7 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
       const date = param(params, 'yy_time');
       if (!period || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return fail(400, '请选择就诊时间');
       if (date < chinaDate(ctx.now())) return fail(400, SLOT_TAKEN);
+      if (halfDayOver(date, period, ctx.now())) return fail(400, HALF_DAY_OVER);
 
       const patient = scheduleForm
         ? storedPatient(db, user.user_id, param(params, 'infoEncryption'), settings.authKeyPrefix)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestSandbox } from '@tests/helpers/sandbox';
-import { call, dayFromToday, freshMobile, makeClinic, type Sandbox } from './routeTestKit';
+import { call, dayFromToday, freshMobile, makeClinic, morningToday, type Sandbox } from './routeTestKit';
 import { scoreTotal } from './doctor';
 import { periodOf, scheduleDays, type WorkTimeRow } from '../schedule';
 import { addDays, chinaDate, chinaMinute } from '../time';
@@ -9,7 +9,8 @@ let sb: Sandbox;
 let alice: { token: string; user_id: number };
 
 beforeAll(async () => {
-  sb = await createTestSandbox();
+  const morning = morningToday();
+  sb = await createTestSandbox({ now: () => morning });
   alice = await sb.login(freshMobile());
 });
 
@@ -252,7 +253,7 @@ describe('schedule of a doctor-hospital', () => {
     ['2026-12-27', '周日'],
     ['2027-01-01', '周五'],
   ])('names %s as %s', (date, week) => {
-    expect(scheduleDays([], date, 1)[0].week).toBe(week);
+    expect(scheduleDays([], Date.parse(`${date}T00:00:00+08:00`), 1)[0].week).toBe(week);
   });
 
   it('counts a day with only empty half-days as closed and a fully booked one as full', () => {
@@ -264,7 +265,8 @@ describe('schedule of a doctor-hospital', () => {
       capacity,
       booked,
     });
-    const status = (rows: WorkTimeRow[]) => scheduleDays(rows, '2026-12-25', 1)[0].status;
+    const status = (rows: WorkTimeRow[]) =>
+      scheduleDays(rows, Date.parse('2026-12-25T08:00:00+08:00'), 1)[0].status;
     expect(status([row('am', 0, 0), row('pm', 0, 0)])).toBe(0);
     expect(status([row('am', 3, 3), row('pm', 0, 0)])).toBe(2);
     expect(status([row('am', 3, 3), row('night', 1, 0)])).toBe(1);

@@ -233,7 +233,7 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
     // A hospital link that never had a schedule is "not open" rather than "closed".
     if (!db.prepare('SELECT 1 FROM work_times WHERE doc_hos_id = ? LIMIT 1').get(docHosId)) return ok([], '');
     return ok(
-      scheduleDays(workTimesBetween(db, docHosId, chinaDate(ctx.now()), SCHEDULE_DAYS), chinaDate(ctx.now())),
+      scheduleDays(workTimesBetween(db, docHosId, chinaDate(ctx.now()), SCHEDULE_DAYS), ctx.now()),
       '',
     );
   });

@@ -16,7 +16,15 @@ import { distanceKm } from '../geo';
 import { maskIdCard } from '../identity';
 import { idParam, numberParam, pageParams, param } from '../params';
 import type { Params } from '../params';
-import { PERIOD_NAMES, bookableSlot, givePlaceBack, periodOf, takePlace } from '../schedule';
+import {
+  HALF_DAY_OVER,
+  PERIOD_NAMES,
+  bookableSlot,
+  givePlaceBack,
+  halfDayOver,
+  periodOf,
+  takePlace,
+} from '../schedule';
 import type { Period } from '../schedule';
 import { decodeUriOnce } from '../texts';
 import { SCHEDULE_DAYS, addDays, chinaDate } from '../time';
@@ -256,7 +264,7 @@ class LateRefusal extends Error {}
  */
 function placeGoodsOrder(db: Database, o: NewGoodsOrder): { orderId: number } | Refusal {
   const place = db.transaction((): { orderId: number } | Refusal => {
-    const slot = bookableSlot(db, o.clinic.doc_hos_id, o.date, o.period);
+    const slot = bookableSlot(db, o.clinic.doc_hos_id, o.date, o.period, o.at);
     if (!slot) return { refused: SLOT_TAKEN };
     const twice = db
       .prepare(
@@ -436,6 +444,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       const date = param(params, 'yy_time');
       if (!period || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return fail(400, '请选择就诊时间');
       if (date < chinaDate(ctx.now())) return fail(400, SLOT_TAKEN);
+      if (halfDayOver(date, period, ctx.now())) return fail(400, HALF_DAY_OVER);
       if (lastNum(db, g.goods_id) <= 0) return fail(400, SOLD_OUT);
 
       const patient = storedPatient(
@@ -459,7 +468,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       if ('refused' in placed) return fail(400, placed.refused);
       return ok({ order_id: placed.orderId }, '预约成功');
     },
-    { auth: true },
+    { auth: true, changes: true },
   );
 
   api.route(
@@ -539,7 +548,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       if (!cancelGoodsOrder(db, order, reason)) return fail(400, NOT_CANCELLABLE);
       return ok(null, '取消成功');
     },
-    { auth: true },
+    { auth: true, changes: true },
   );
 
   // Sandbox only: the visit of a package order took place.

@@ -39,7 +39,8 @@ export async function call(
     client_version: '2.7.2',
     channeld_os: 'HUAWEI',
     brand_model: 'channel_huanwei',
-    timestamp: freshTimestamp(Date.now()),
+    // The phone's clock agrees with the sandbox's, also when a test sets the latter.
+    timestamp: freshTimestamp(sb.ctx.now()),
     sign_id: sb.settings.signAPPId,
     token: opts.token ?? '',
     ...own,
@@ -73,6 +74,14 @@ export function identity(sb: Sandbox, userId: number, text: string): string {
 
 export function today(): string {
   return chinaDate(Date.now());
+}
+
+/**
+ * 09:00 China time today: every half-day of today is still ahead, so tests that lay out
+ * today's slots read the same whenever they run.
+ */
+export function morningToday(): number {
+  return Date.parse(`${today()}T09:00:00+08:00`);
 }
 
 export function dayFromToday(n: number): string {
