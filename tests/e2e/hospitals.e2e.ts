@@ -303,6 +303,13 @@ describe('hospital details', () => {
 });
 
 describe('quick registration', () => {
+  it('opens from the "more" arrow of the home screen’s popular doctors', async () => {
+    const app = await startQuiet({ storage: { ...SHANGHAI_HOME, locationStatus: true } });
+    await app.page.getByRole('button', { name: '更多医生' }).click();
+    await onPage(app.page, QUICK);
+    await screenOf(app.page, QUICK).getByText('选择有号医生').waitFor();
+  });
+
   it('lists all dates, walks the dates from the second, sends date and disease together and leads to booking', async () => {
     const user = await newUser();
     const app = await openApp({
