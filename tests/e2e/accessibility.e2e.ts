@@ -3,7 +3,7 @@
 // the default colours, with `prefers-contrast: more` and in forced colours.
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
-import { newUser, sandboxPost, startQuiet, type OpenedApp } from './harness';
+import { dbQuery, newUser, sandboxPost, startQuiet, type OpenedApp } from './harness';
 import { bookThroughApi, type BookedOrder } from './api';
 import { expectAccessible } from './axe';
 import { onPage } from './bookingKit';
@@ -66,6 +66,15 @@ const SCREENS: ScreenRow[] = [
   { name: 'privacy policy', hash: () => '#/pages/utils/handbook' },
   { name: 'health knowledge', hash: () => '#/pages/towntalk/index' },
   { name: 'diseases', hash: () => '#/pages/disease/index' },
+  { name: 'hospital list', hash: () => '#/pages/hospital/index' },
+  { name: 'hospital details (partner)', hash: () => '#/pages/hospital/details?hid=2' },
+  {
+    name: 'hospital details (no booking service)',
+    hash: () =>
+      '#/pages/hospital/details?hid=' +
+      dbQuery<{ hid: number }>("SELECT hid FROM hospitals WHERE hos_name = '上海市眼病防治中心'")[0].hid,
+  },
+  { name: 'quick registration', hash: () => '#/pages/doctor/list' },
 ];
 
 async function open(row: ScreenRow): Promise<OpenedApp> {
