@@ -92,8 +92,18 @@ describe('the code control', () => {
   });
 
   it.each([
-    ['a refusal hides the control; the countdown goes on unseen', () => fail(400, '发送失败'), false, ['发送失败']],
-    ['no answer keeps the control for another try', () => new Error('timeout'), true, ['网络异常，请稍后重试']],
+    [
+      'a refusal hides the control; the countdown goes on unseen',
+      () => fail(400, '发送失败'),
+      false,
+      ['发送失败'],
+    ],
+    [
+      'no answer keeps the control for another try',
+      () => new Error('timeout'),
+      true,
+      ['网络异常，请稍后重试'],
+    ],
   ])('%s', async (_label, answer, shown, toasts) => {
     const m = open({ 'sms/send': answer });
     await m.getCode();
