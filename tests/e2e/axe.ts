@@ -25,6 +25,16 @@ export interface AxeFinding {
 
 export type ColourScheme = 'default' | 'more' | 'forced';
 
+type Contrast = 'no-preference' | 'more';
+/** The contrast a flow runs its page in, which each check puts back when it is done. */
+const flowContrast = new WeakMap<Page, Contrast>();
+
+/** Runs the page with `prefers-contrast` as given (the axe checks keep to it afterwards). */
+export async function useContrast(page: Page, contrast: Contrast): Promise<void> {
+  flowContrast.set(page, contrast);
+  await page.emulateMedia({ contrast });
+}
+
 async function ensureAxe(page: Page): Promise<void> {
   const present = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
   // Evaluated rather than added as a script tag: the page's security policy forbids inline scripts.
@@ -74,7 +84,7 @@ export async function axeFindings(page: Page, scheme: ColourScheme = 'default'):
         }));
     }, brand);
   } finally {
-    await page.emulateMedia({ contrast: 'no-preference', forcedColors: 'none' });
+    await page.emulateMedia({ contrast: flowContrast.get(page) ?? 'no-preference', forcedColors: 'none' });
   }
 }
 
