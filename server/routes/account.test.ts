@@ -247,6 +247,79 @@ describe('user/closeOut', () => {
   });
 });
 
+describe('user/closeOut with package bookings', () => {
+  it('gives an awaiting package booking its half-day and package place back, and erases them all', async () => {
+    const clinic = makeClinic(sb.db, [
+      { day: 1, period: 'am', capacity: 3, booked: 1 },
+      { day: 2, period: 'am', capacity: 3, booked: 1 },
+    ]);
+    const goods = sb.db.prepare('SELECT goods_id, business_id FROM goods LIMIT 1').get() as {
+      goods_id: number;
+      business_id: number;
+    };
+    const stock = () =>
+      (
+        sb.db.prepare('SELECT last_num FROM goods_stock WHERE goods_id = ?').get(goods.goods_id) as
+          { last_num: number } | undefined
+      )?.last_num;
+    const before = stock();
+    const mobile = freshMobile();
+    const user = await sb.login(mobile);
+    const insert = sb.db.prepare(
+      `INSERT INTO goods_orders (user_id, goods_id, business_id, price, doc_id, doc_hos_id, work_time_id, hid, fid,
+         fee, yy_time, yy_type, patient_name, mobile, id_card, order_status, created_at)
+       VALUES (?, ?, ?, 99, ?, ?, ?, ?, ?, 50, ?, '上午', '赵六', '13800002222', '110101199003071234', ?, 0)`,
+    );
+    // One awaiting, one already cancelled (its place was given back then).
+    insert.run(
+      user.user_id,
+      goods.goods_id,
+      goods.business_id,
+      clinic.docId,
+      clinic.docHosId,
+      clinic.slotId(1, 'am'),
+      clinic.hid,
+      clinic.fid,
+      dayFromToday(1),
+      1,
+    );
+    insert.run(
+      user.user_id,
+      goods.goods_id,
+      goods.business_id,
+      clinic.docId,
+      clinic.docHosId,
+      clinic.slotId(2, 'am'),
+      clinic.hid,
+      clinic.fid,
+      dayFromToday(2),
+      2,
+    );
+    const ts = Date.now();
+    await sb.call('/sms/send', {
+      mobile,
+      verify_code: md5hex(mobile + sb.settings.smsVerifySuffix),
+      verify_time: ts,
+      verify_appid: 10,
+      timestamp: ts,
+    });
+    const answer = await call(sb, 'user/closeOut', { code: sb.sms(mobile) ?? '' }, { token: user.token });
+    expect(answer.code).toBe(200);
+    expect(
+      sb.db.prepare('SELECT COUNT(*) AS n FROM goods_orders WHERE user_id = ?').get(user.user_id),
+    ).toEqual({ n: 0 });
+    const booked = (day: number) =>
+      (
+        sb.db.prepare('SELECT booked FROM work_times WHERE id = ?').get(clinic.slotId(day, 'am')) as {
+          booked: number;
+        }
+      ).booked;
+    expect([booked(1), booked(2)]).toEqual([0, 1]);
+    expect(before).toBeTypeOf('number');
+    expect(stock()).toBe((before as number) + 1);
+  });
+});
+
 describe('data/Feedback', () => {
   function feedbackParams(contact: string, over: Record<string, string | number> = {}) {
     const ts = Date.now();

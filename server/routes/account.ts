@@ -13,6 +13,7 @@ import { consumeSmsCode } from '../sms';
 import { completePastOrders } from '../db/orders';
 import { DOCTOR_SUMMARY_COLUMNS, type DoctorSummaryRow } from '../db/doctors';
 import { decodeUriOnce } from '../texts';
+import { givePlaceBack } from '../schedule';
 
 /** Pictures one feedback may carry, as the screen allows. */
 export const FEEDBACK_MAX_PICTURES = 6;
@@ -41,12 +42,6 @@ function hasTable(db: Database, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 }
 
-function hasColumn(db: Database, table: string, column: string): boolean {
-  return (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).some(
-    (c) => c.name === column,
-  );
-}
-
 /**
  * Everything the account holds goes: awaiting visits free their places first, the
  * orders take their descriptions with them, evaluations already published stay on the
@@ -60,8 +55,7 @@ function eraseAccount(db: Database, user: UserRow, now: number): void {
       'SELECT work_time_id FROM orders WHERE user_id = ? AND order_status = 1 AND work_time_id IS NOT NULL',
     )
     .all(id) as Array<{ work_time_id: number }>;
-  const free = db.prepare('UPDATE work_times SET booked = MAX(booked - 1, 0) WHERE id = ?');
-  for (const o of awaiting) free.run(o.work_time_id);
+  for (const o of awaiting) givePlaceBack(db, o.work_time_id);
   const ownOrders = 'SELECT order_id FROM orders WHERE user_id = ?';
   db.prepare(`DELETE FROM order_descriptions WHERE order_id IN (${ownOrders})`).run(id);
   db.prepare(`UPDATE comments SET order_id = NULL, user_id = NULL WHERE order_id IN (${ownOrders})`).run(id);
@@ -74,9 +68,19 @@ function eraseAccount(db: Database, user: UserRow, now: number): void {
   db.prepare("UPDATE users SET token = NULL, closed = 1, thumb = '' WHERE user_id = ?").run(id);
 }
 
-/** Package orders, once the package booking keeps them in a table of their own. */
+/** Package bookings: an awaiting one gives its half-day and its package place back. */
 function erasePackageOrders(db: Database, userId: number): void {
-  if (!hasTable(db, 'goods_orders') || !hasColumn(db, 'goods_orders', 'user_id')) return;
+  if (!hasTable(db, 'goods_orders')) return;
+  const awaiting = db
+    .prepare('SELECT goods_id, work_time_id FROM goods_orders WHERE user_id = ? AND order_status = 1')
+    .all(userId) as Array<{ goods_id: number; work_time_id: number }>;
+  const stock = hasTable(db, 'goods_stock')
+    ? db.prepare('UPDATE goods_stock SET last_num = last_num + 1 WHERE goods_id = ?')
+    : null;
+  for (const o of awaiting) {
+    givePlaceBack(db, o.work_time_id);
+    stock?.run(o.goods_id);
+  }
   db.prepare('DELETE FROM goods_orders WHERE user_id = ?').run(userId);
 }
 
