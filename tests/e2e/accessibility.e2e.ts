@@ -2,7 +2,7 @@
 // (logged in where it needs it, with a booked or completed order where it shows one), in
 // the default colours, with `prefers-contrast: more` and in forced colours.
 import type { Page } from 'playwright-core';
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dbQuery, newUser, sandboxPost, startQuiet, type OpenedApp } from './harness';
 import { bookThroughApi, type BookedOrder } from './api';
 import { expectAccessible } from './axe';
@@ -96,4 +96,27 @@ describe('every screen under axe-core', () => {
       await expectAccessible(app.page, row.name, { forced: true });
     });
   }
+});
+
+describe('less motion', () => {
+  const activeBanner = (page: Page) =>
+    page
+      .locator('.home__swipe .van-swipe__indicator')
+      .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')));
+
+  it.each([
+    ['no-preference', 1],
+    ['reduce', 0],
+  ] as const)(
+    'with reduced motion %s the banner is on slide %i after its 4 s',
+    async (reducedMotion, slide) => {
+      const app = await startQuiet({ clock: true, prepare: (page) => page.emulateMedia({ reducedMotion }) });
+      const { page } = app;
+      await onPage(page, 'pages/index/index');
+      await expect.poll(() => page.locator('.home__swipe .van-swipe__indicator').count()).toBeGreaterThan(1);
+      expect(await activeBanner(page)).toBe(0);
+      await app.idle(4500);
+      await expect.poll(() => activeBanner(page)).toBe(slide);
+    },
+  );
 });
