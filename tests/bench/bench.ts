@@ -6,8 +6,10 @@
 // Runs alternate between the app and its limit, each in a cold browser profile on a slow
 // 4G line (150 ms round trip, 1.6 Mbit/s) with the CPU slowed 4×; medians are compared.
 // Prints each goal with its measured value or ratio and "met" / "not met", and exits
-// non-zero when a goal is not met. Run with `npm run bench` (it builds first);
-// BENCH_RUNS sets the runs per page (default 5, at least 3).
+// non-zero when a goal is not met. Also measured: a long order list scrolled on the same
+// slowed phone (orderListScroll.ts) and the sandbox on a growing orders table
+// (sandboxScale.ts). Run with `npm run bench` (it builds first); BENCH_RUNS sets the runs
+// per page (default 5, at least 3), BENCH_PARTS picks parts ("pages,scroll,sandbox").
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join, resolve } from 'node:path';
@@ -19,12 +21,15 @@ import { buildApp } from '../../server/app';
 import { loadSettings } from '../../server/settings';
 import { generateSignature } from '../../src/common/signature';
 import { PAGES } from '../../src/shell/registry';
+import { orderListScroll } from './orderListScroll';
+import { sandboxScaling } from './sandboxScale';
 
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS) || 5);
 const LINE = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 };
 const CPU_SLOWDOWN = 4;
 const KiB = 1024;
 const dist = resolve(process.env.VK_BENCH_DIST || 'dist');
+const PARTS = new Set((process.env.BENCH_PARTS || 'pages,scroll,sandbox').split(',').map((p) => p.trim()));
 
 // ---------------------------------------------------------------------------------------
 // The sandbox, with a route for the static limit pages (compressed like the app's files).
@@ -160,7 +165,8 @@ function cumulativeLayoutShift(shifts: Array<[number, number, string]>): number 
 
 type Ready = (page: Page) => Promise<void>;
 
-async function openPhone(browser: Browser, throttled: boolean) {
+/** A phone context of a returning user (plus `storage`), throttled or not. */
+async function openPhone(browser: Browser, throttled: boolean, storage: Record<string, string> = {}) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -171,9 +177,12 @@ async function openPhone(browser: Browser, throttled: boolean) {
     userAgent:
       'Mozilla/5.0 (Linux; Android 10; HUAWEI Y7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
   });
-  await context.addInitScript((items) => {
-    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-  }, RETURNING_USER);
+  await context.addInitScript(
+    (items) => {
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+    },
+    { ...RETURNING_USER, ...storage },
+  );
   await context.addInitScript(OBSERVERS);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -281,158 +290,180 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-const hot = (await api('doctor/getDiseaseDoctorsRecommend', { city: 1, disease_id: '', type: 1 })) as Array<{
-  doc_id: number | string;
-}>;
-const doctorUrl = `${base}#/pages/doctor/details?doc_id=${hot[0].doc_id}`;
-
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-limitPages.set('home', await snapshot(browser, base, homeReady));
-limitPages.set('doctor', await snapshot(browser, doctorUrl, doctorReady));
-
-const scenarios = [
-  { name: 'home app', url: base, ready: homeReady },
-  { name: 'home limit', url: `${base}__bench/limit/home`, ready: homeReady },
-  { name: 'doctor app', url: doctorUrl, ready: doctorReady },
-  { name: 'doctor limit', url: `${base}__bench/limit/doctor`, ready: doctorReady },
-];
-const runs = new Map<string, Run[]>(scenarios.map((s) => [s.name, []]));
-for (let i = 0; i < RUNS; i++) {
-  for (const s of scenarios) runs.get(s.name)?.push(await measure(browser, s.url, s.ready));
-}
-await browser.close();
-
-const med = (name: string, key: 'fcp' | 'lcp' | 'cls' | 'tbt') =>
-  median((runs.get(name) ?? []).map((r) => r[key]));
-
-// ---------------------------------------------------------------------------------------
-// Bytes: the home screen's requests, its code and styles, every other screen's chunks.
-
-const CODE_TYPES = new Set(['Document', 'Script', 'Stylesheet', 'Font']);
-const homeRuns = runs.get('home app') ?? [];
-const codeBytes = median(
-  homeRuns.map((r) => r.requests.filter((q) => CODE_TYPES.has(q.type)).reduce((n, q) => n + q.bytes, 0)),
-);
-const pathOf = (url: string) => url.replace(base, '/').replace(/\?.*$/, (q) => (q.length > 1 ? '?…' : ''));
-
-console.log(`\nRequests of the home screen (returning user, first run; bytes on the wire with headers):`);
-for (const q of homeRuns[0]?.requests ?? []) {
-  console.log(
-    `  ${q.type.padEnd(10)} ${String(q.status).padEnd(4)} ${q.encoding.padEnd(5)} ${(q.bytes / KiB).toFixed(1).padStart(6)} KiB  ${pathOf(q.url)}`,
-  );
-}
-const byType = new Map<string, { n: number; bytes: number }>();
-for (const q of homeRuns[0]?.requests ?? []) {
-  const t = byType.get(q.type) ?? { n: 0, bytes: 0 };
-  byType.set(q.type, { n: t.n + 1, bytes: t.bytes + q.bytes });
-}
-console.log(
-  '  totals: ' +
-    [...byType].map(([type, t]) => `${type} ${t.n} (${(t.bytes / KiB).toFixed(1)} KiB)`).join(', '),
-);
-
-interface ManifestChunk {
-  file: string;
-  imports?: string[];
-  css?: string[];
-  isEntry?: boolean;
-}
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
-  string,
-  ManifestChunk
->;
-function filesOf(key: string, into = new Set<string>()): Set<string> {
-  const chunk = manifest[key];
-  if (!chunk || into.has(chunk.file)) return into;
-  into.add(chunk.file);
-  for (const css of chunk.css ?? []) into.add(css);
-  for (const dep of chunk.imports ?? []) filesOf(dep, into);
-  return into;
-}
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry) ?? 'index.html';
-const atStart = filesOf(entryKey);
-console.log(`\nOwn chunks of every other screen (beyond what the app loads at start; as served):`);
-for (const row of PAGES) {
-  const key = `src/${row.path}/index.vue`;
-  if (!manifest[key]) continue;
-  const own = [...filesOf(key)].filter((f) => !atStart.has(f));
-  if (!own.length) continue;
-  const sizes = await Promise.all(own.map((f) => servedBytes(f)));
-  const total = sizes.reduce((n, s) => n + s.bytes, 0);
-  const list = own
-    .map((f, i) => `${f.replace(/^assets\//, '')} ${(sizes[i].bytes / KiB).toFixed(1)}`)
-    .join(', ');
-  console.log(`  ${row.path.padEnd(30)} ${(total / KiB).toFixed(1).padStart(5)} KiB  ${list}`);
-}
-
-await app.close();
-rmSync(dataDir, { recursive: true, force: true });
-
-// ---------------------------------------------------------------------------------------
-// Goals.
-
 interface Goal {
   name: string;
   shown: string;
   value: number;
   limit: number;
 }
-const ms = (n: number) => `${Math.round(n)} ms`;
-const ratio = (app: string, limit: string, key: 'fcp' | 'lcp', max: number, label: string): Goal => {
-  const a = med(app, key);
-  const l = med(limit, key);
-  return {
-    name: `${label} ≤ ${max}× static limit`,
-    shown: `${ms(a)} / ${ms(l)} = ${(a / l).toFixed(2)}×`,
-    value: a / l,
-    limit: max,
-  };
-};
-const goals: Goal[] = [
-  ratio('home app', 'home limit', 'fcp', 1.3, 'home FCP'),
-  ratio('home app', 'home limit', 'lcp', 1.5, 'home LCP'),
-  ratio('doctor app', 'doctor limit', 'lcp', 1.6, 'doctor details LCP'),
-  {
-    name: 'doctor details CLS ≤ 0.02',
-    shown: med('doctor app', 'cls').toFixed(3),
-    value: med('doctor app', 'cls'),
-    limit: 0.02,
-  },
-  { name: 'home TBT ≤ 50 ms', shown: ms(med('home app', 'tbt')), value: med('home app', 'tbt'), limit: 50 },
-  {
-    name: 'doctor details TBT ≤ 50 ms',
-    shown: ms(med('doctor app', 'tbt')),
-    value: med('doctor app', 'tbt'),
-    limit: 50,
-  },
-  {
-    name: 'home code + styles ≤ 90 KiB',
-    shown: `${(codeBytes / KiB).toFixed(1)} KiB`,
-    value: codeBytes / KiB,
-    limit: 90,
-  },
-];
+/** The page runs: home and doctor details next to their static limits, and the bytes. */
+async function pageGoals(browser: Browser): Promise<Goal[]> {
+  const hot = (await api('doctor/getDiseaseDoctorsRecommend', {
+    city: 1,
+    disease_id: '',
+    type: 1,
+  })) as Array<{
+    doc_id: number | string;
+  }>;
+  const doctorUrl = `${base}#/pages/doctor/details?doc_id=${hot[0].doc_id}`;
 
-console.log(
-  `\nMedians of ${RUNS} interleaved runs (slow 4G: 150 ms RTT, 1.6 Mbit/s; CPU ${CPU_SLOWDOWN}× slower):`,
-);
-for (const s of scenarios) {
-  const r = runs.get(s.name) ?? [];
-  console.log(
-    `  ${s.name.padEnd(13)} FCP ${ms(med(s.name, 'fcp')).padStart(7)}  LCP ${ms(med(s.name, 'lcp')).padStart(7)}  CLS ${med(s.name, 'cls').toFixed(3)}  TBT ${ms(med(s.name, 'tbt')).padStart(6)}   LCP runs: ${r.map((x) => Math.round(x.lcp)).join(' ')}`,
+  limitPages.set('home', await snapshot(browser, base, homeReady));
+  limitPages.set('doctor', await snapshot(browser, doctorUrl, doctorReady));
+
+  const scenarios = [
+    { name: 'home app', url: base, ready: homeReady },
+    { name: 'home limit', url: `${base}__bench/limit/home`, ready: homeReady },
+    { name: 'doctor app', url: doctorUrl, ready: doctorReady },
+    { name: 'doctor limit', url: `${base}__bench/limit/doctor`, ready: doctorReady },
+  ];
+  const runs = new Map<string, Run[]>(scenarios.map((s) => [s.name, []]));
+  for (let i = 0; i < RUNS; i++) {
+    for (const s of scenarios) runs.get(s.name)?.push(await measure(browser, s.url, s.ready));
+  }
+
+  const med = (name: string, key: 'fcp' | 'lcp' | 'cls' | 'tbt') =>
+    median((runs.get(name) ?? []).map((r) => r[key]));
+
+  // ---------------------------------------------------------------------------------------
+  // Bytes: the home screen's requests, its code and styles, every other screen's chunks.
+
+  const CODE_TYPES = new Set(['Document', 'Script', 'Stylesheet', 'Font']);
+  const homeRuns = runs.get('home app') ?? [];
+  const codeBytes = median(
+    homeRuns.map((r) => r.requests.filter((q) => CODE_TYPES.has(q.type)).reduce((n, q) => n + q.bytes, 0)),
   );
-}
-console.log('\nWhere the time goes (first run of each app screen):');
-for (const name of ['home app', 'doctor app']) {
-  const r = (runs.get(name) ?? [])[0];
-  if (!r) continue;
-  console.log(`  ${name}: LCP element ${r.lcpNode}`);
+  const pathOf = (url: string) => url.replace(base, '/').replace(/\?.*$/, (q) => (q.length > 1 ? '?…' : ''));
+
+  console.log(`\nRequests of the home screen (returning user, first run; bytes on the wire with headers):`);
+  for (const q of homeRuns[0]?.requests ?? []) {
+    console.log(
+      `  ${q.type.padEnd(10)} ${String(q.status).padEnd(4)} ${q.encoding.padEnd(5)} ${(q.bytes / KiB).toFixed(1).padStart(6)} KiB  ${pathOf(q.url)}`,
+    );
+  }
+  const byType = new Map<string, { n: number; bytes: number }>();
+  for (const q of homeRuns[0]?.requests ?? []) {
+    const t = byType.get(q.type) ?? { n: 0, bytes: 0 };
+    byType.set(q.type, { n: t.n + 1, bytes: t.bytes + q.bytes });
+  }
   console.log(
-    `    long tasks: ${r.longTasks.map(([t, d]) => `${Math.round(d)} ms at ${Math.round(t)}`).join(', ') || 'none'}`,
+    '  totals: ' +
+      [...byType].map(([type, t]) => `${type} ${t.n} (${(t.bytes / KiB).toFixed(1)} KiB)`).join(', '),
   );
-  for (const [t, v, nodes] of r.shifts)
-    console.log(`    shift ${v.toFixed(3)} at ${Math.round(t)} ms: ${nodes}`);
+
+  interface ManifestChunk {
+    file: string;
+    imports?: string[];
+    css?: string[];
+    isEntry?: boolean;
+  }
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  function filesOf(key: string, into = new Set<string>()): Set<string> {
+    const chunk = manifest[key];
+    if (!chunk || into.has(chunk.file)) return into;
+    into.add(chunk.file);
+    for (const css of chunk.css ?? []) into.add(css);
+    for (const dep of chunk.imports ?? []) filesOf(dep, into);
+    return into;
+  }
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry) ?? 'index.html';
+  const atStart = filesOf(entryKey);
+  console.log(`\nOwn chunks of every other screen (beyond what the app loads at start; as served):`);
+  for (const row of PAGES) {
+    const key = `src/${row.path}/index.vue`;
+    if (!manifest[key]) continue;
+    const own = [...filesOf(key)].filter((f) => !atStart.has(f));
+    if (!own.length) continue;
+    const sizes = await Promise.all(own.map((f) => servedBytes(f)));
+    const total = sizes.reduce((n, s) => n + s.bytes, 0);
+    const list = own
+      .map((f, i) => `${f.replace(/^assets\//, '')} ${(sizes[i].bytes / KiB).toFixed(1)}`)
+      .join(', ');
+    console.log(`  ${row.path.padEnd(30)} ${(total / KiB).toFixed(1).padStart(5)} KiB  ${list}`);
+  }
+
+  const ms = (n: number) => `${Math.round(n)} ms`;
+  const ratio = (app: string, limit: string, key: 'fcp' | 'lcp', max: number, label: string): Goal => {
+    const a = med(app, key);
+    const l = med(limit, key);
+    return {
+      name: `${label} ≤ ${max}× static limit`,
+      shown: `${ms(a)} / ${ms(l)} = ${(a / l).toFixed(2)}×`,
+      value: a / l,
+      limit: max,
+    };
+  };
+  const goals: Goal[] = [
+    ratio('home app', 'home limit', 'fcp', 1.3, 'home FCP'),
+    ratio('home app', 'home limit', 'lcp', 1.5, 'home LCP'),
+    ratio('doctor app', 'doctor limit', 'lcp', 1.6, 'doctor details LCP'),
+    {
+      name: 'doctor details CLS ≤ 0.02',
+      shown: med('doctor app', 'cls').toFixed(3),
+      value: med('doctor app', 'cls'),
+      limit: 0.02,
+    },
+    { name: 'home TBT ≤ 50 ms', shown: ms(med('home app', 'tbt')), value: med('home app', 'tbt'), limit: 50 },
+    {
+      name: 'doctor details TBT ≤ 50 ms',
+      shown: ms(med('doctor app', 'tbt')),
+      value: med('doctor app', 'tbt'),
+      limit: 50,
+    },
+    {
+      name: 'home code + styles ≤ 90 KiB',
+      shown: `${(codeBytes / KiB).toFixed(1)} KiB`,
+      value: codeBytes / KiB,
+      limit: 90,
+    },
+  ];
+
+  console.log(
+    `\nMedians of ${RUNS} interleaved runs (slow 4G: 150 ms RTT, 1.6 Mbit/s; CPU ${CPU_SLOWDOWN}× slower):`,
+  );
+  for (const s of scenarios) {
+    const r = runs.get(s.name) ?? [];
+    console.log(
+      `  ${s.name.padEnd(13)} FCP ${ms(med(s.name, 'fcp')).padStart(7)}  LCP ${ms(med(s.name, 'lcp')).padStart(7)}  CLS ${med(s.name, 'cls').toFixed(3)}  TBT ${ms(med(s.name, 'tbt')).padStart(6)}   LCP runs: ${r.map((x) => Math.round(x.lcp)).join(' ')}`,
+    );
+  }
+  console.log('\nWhere the time goes (first run of each app screen):');
+  for (const name of ['home app', 'doctor app']) {
+    const r = (runs.get(name) ?? [])[0];
+    if (!r) continue;
+    console.log(`  ${name}: LCP element ${r.lcpNode}`);
+    console.log(
+      `    long tasks: ${r.longTasks.map(([t, d]) => `${Math.round(d)} ms at ${Math.round(t)}`).join(', ') || 'none'}`,
+    );
+    for (const [t, v, nodes] of r.shifts)
+      console.log(`    shift ${v.toFixed(3)} at ${Math.round(t)} ms: ${nodes}`);
+  }
+  return goals;
 }
+
+// ---------------------------------------------------------------------------------------
+// Runs and goals.
+
+const goals: Goal[] = [];
+const browser =
+  PARTS.has('pages') || PARTS.has('scroll')
+    ? await chromium.launch({ executablePath: chromiumPath(), headless: true })
+    : null;
+if (browser && PARTS.has('pages')) goals.push(...(await pageGoals(browser)));
+if (browser && PARTS.has('scroll'))
+  goals.push(...(await orderListScroll(browser, app.vk.db, base, openPhone)));
+await browser?.close();
+await app.close();
+rmSync(dataDir, { recursive: true, force: true });
+if (PARTS.has('sandbox')) {
+  const scale = await sandboxScaling();
+  console.log('\nSandbox on a growing orders table (an account with 10 orders; a burst of bookings):');
+  for (const line of scale.lines) console.log(line);
+  goals.push(...scale.goals);
+}
+
 console.log('\nGoal                                      measured                      result');
 let missed = 0;
 for (const g of goals) {
