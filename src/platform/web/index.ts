@@ -1,28 +1,13 @@
 // The platform in a phone browser (or a native shell's web view): storage in
-// localStorage, fetch for HTTP, Vant for toasts and dialogs, the Geolocation API for the
+// localStorage (in memory where it is blocked), fetch for HTTP, Vant for toasts and dialogs, the Geolocation API for the
 // position, a file input for pictures, and the WebKit message handlers of the iOS host.
-import type { Device, HostChannel, Navigator, Platform, StorageBackend } from '../types';
+import type { Device, HostChannel, Navigator, Platform } from '../types';
 import { createWebHttp } from './http';
 import { createWebMedia } from './media';
 import { createWebPermissions } from './permissions';
+import { createWebStorage } from './storage';
 import { systemInfoFromUserAgent } from './systemInfo';
 import { createWebUi } from './ui';
-
-/** Keys of the platform's own state (e.g. the privacy consent) that clearing the app store keeps. */
-const PLATFORM_KEY_PREFIX = 'vk:';
-
-function localStorageBackend(): StorageBackend {
-  const ls = window.localStorage;
-  return {
-    getItem: (k) => ls.getItem(k),
-    setItem: (k, v) => ls.setItem(k, v),
-    removeItem: (k) => ls.removeItem(k),
-    clear() {
-      for (const key of Object.keys(ls)) if (!key.startsWith(PLATFORM_KEY_PREFIX)) ls.removeItem(key);
-    },
-    keys: () => Object.keys(ls),
-  };
-}
 
 type HostWindow = Window & {
   webkit?: { messageHandlers?: Record<string, { postMessage(payload: unknown): void } | undefined> };
@@ -129,7 +114,7 @@ function sendStats(name: string, fields: Record<string, string>): void {
 export function createWebPlatform(nav: Navigator): Platform {
   const ui = createWebUi();
   return {
-    storage: localStorageBackend(),
+    storage: createWebStorage(),
     http: createWebHttp(),
     ui,
     device: webDevice(),
