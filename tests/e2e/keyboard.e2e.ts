@@ -125,6 +125,14 @@ describe('the booking road with the keyboard alone', () => {
     const placesBefore = slotPlaces(slot).booked;
     await tabTo(page, /button "确认提交"/);
     await page.keyboard.press('Enter');
+    // The success screen, or (in the failure message) what the alert said instead.
+    await expect
+      .poll(async () =>
+        (await page.evaluate(() => location.hash)).includes('pages/order/success')
+          ? 'success'
+          : (await page.getByRole('alert').allTextContents()).join(' '),
+      )
+      .toBe('success');
     await onPage(page, 'pages/order/success');
     await expectFocus(page, /heading "预约挂号" \[level=1\]/);
     await page.getByRole('heading', { name: '预约成功' }).waitFor();

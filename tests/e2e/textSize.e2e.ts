@@ -98,7 +98,7 @@ describe('the booking road at 200 % text size', () => {
     it(`books and reads the order at 200 % text, ${variant}`, async () => {
       const user = await newUser();
       await addPatientByApi(user, '欧阳明华');
-      const slot = doctorWithFreeSlot('pm');
+      const slot = doctorWithFreeSlot('am');
       const app = await startQuiet({
         user,
         hash: `#/pages/doctor/details?doc_id=${slot.docId}`,
