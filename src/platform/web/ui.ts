@@ -9,9 +9,10 @@ import type { Ui } from '../types';
 
 // Toasts are live regions instead of Vant's focusable dialog: a success is a status, any
 // other message (a check that failed, a refusal, a dead line) an alert. Neither takes focus.
-function liveRegion(role: 'status' | 'alert'): Record<string, string | undefined> {
+function liveRegion(role: 'status' | 'alert', busy = false): Record<string, string | undefined> {
   return {
     role,
+    'aria-busy': busy ? 'true' : undefined,
     'aria-live': role === 'alert' ? 'assertive' : 'polite',
     'aria-atomic': 'true',
     'aria-modal': undefined,
@@ -42,8 +43,7 @@ export function createWebUi(): Ui {
     showLoading(title) {
       showing = 'loading';
       showLoadingToast({
-        ...liveRegion('status'),
-        'aria-busy': 'true',
+        ...liveRegion('status', true),
         message: title || '加载中',
         forbidClick: true,
         duration: 0,
