@@ -191,6 +191,22 @@ describe('home view', () => {
     ]);
   });
 
+  it('draws the packages and articles only once the hot doctors have answered, so they never move', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const { w } = await mountHome({
+      'doctor/getDiseaseDoctorsRecommend': () => new Promise((done) => (answer = done)),
+      'goods/getGoodsRecommend': () => ({
+        code: 200,
+        data: [{ goods_id: 4, thumb: '', goods_name: '套餐', business_name: '诊所', price: 9 }],
+      }),
+    });
+    expect(w.findAll('.card__title').map((e) => e.text())).toEqual(['热门医生']);
+    answer({ code: 200, data: DOCTORS });
+    await flushPromises();
+    expect(w.findAll('.card__title').map((e) => e.text())).toEqual(['热门医生', '优选商品', '健康知识']);
+    expect(w.findAll('.topic')).toHaveLength(1);
+  });
+
   it('keeps the loading overlay while the hot doctors are on their way', async () => {
     const { w } = await mountHome({ 'doctor/getDiseaseDoctorsRecommend': () => new Promise(() => {}) });
     expect(w.find('.vk-loadding').exists()).toBe(true);
