@@ -1,9 +1,10 @@
-// Browser entry of the client. Start order matters: the platform and settings first (with
-// the upload policy of this run), then the screen metrics and the screen context (whose
-// 1 ms timer settles whether we run inside the iOS host), the app root, the launch hook,
-// mounting, the host functions, and only once the timer has fired the first screen, so it
-// draws with settled values. When that screen is the home screen its controller starts
-// right then, before its view has mounted, so its requests leave as early as they can.
+// Browser entry of the client. Start order matters: the platform and settings first, then
+// the screen metrics and the screen context (whose 1 ms timer settles whether we run
+// inside the iOS host), the app root, the launch hook, mounting, the host functions, and
+// only once the timer has fired the first screen, so it draws with settled values (and
+// after it the upload policy of this run). When that screen is the home screen its
+// controller starts right then, before its view has mounted, so its requests leave as
+// early as they can; a deep link's screen is fetched from the very start.
 import { createApp, ref } from 'vue';
 import './styles/index.css';
 import App from './App.vue';
@@ -22,22 +23,21 @@ import { syncScreen } from './shell/page';
 import { installScreenGlobals } from './shell/globals';
 import { startEarly } from './shell/headStart';
 import { ENTRY_PAGE } from './shell/registry';
-import { bundleView } from './shell/views';
+import { bundleView, preloadView } from './shell/views';
 import { installDialogFocus } from './shell/dialogFocus';
 import { installKeyboard } from './shell/keyboard';
 import { createHomeController } from './pages/index/index/controller';
 import HomeView from './pages/index/index/index.vue';
 
 bundleView(ENTRY_PAGE, HomeView);
+// A deep link's screen is fetched while the rest of the start-up runs.
+preloadView(window.location.hash.replace(/^#\/?/, '').split('?')[0]);
 
 const nav = createNavigator(window);
 installPlatform(createWebPlatform(nav));
 
 // The settings record resolves its addresses when it is first imported.
 void settings;
-// One policy per run, made now: an app left open for more than a month and a day gets its
-// uploads refused by the storage, as it would in the field.
-uploadPolicy();
 initMetrics();
 setupScreenContext();
 
@@ -87,6 +87,10 @@ if (store.get('client') === 'iOS') registerHostFunctions();
 setTimeout(() => {
   syncScreen();
   if (!consentPending.value) openFirstScreen();
+  // One policy per run, made at start: an app left open for more than a month and a day
+  // gets its uploads refused by the storage, as it would in the field. Signed in a task of
+  // its own, after the first screen's.
+  setTimeout(() => uploadPolicy(), 0);
 }, 1);
 
 let hidden = false;

@@ -18,6 +18,16 @@ export function bundleView(path: string, view: Component): void {
   cache.set(path, view);
 }
 
+/**
+ * Starts fetching the view of `path` now (a deep link's screen, while the entry still
+ * starts up); the view itself is made later by viewFor(), which then finds it on its way.
+ */
+export function preloadView(path: string): void {
+  if (cache.has(path)) return;
+  // A failed fetch is viewFor()'s to retry and report.
+  modules[`../${path}/index.vue`]?.().catch(() => undefined);
+}
+
 /** The (lazy) view of a page path, or the "under construction" screen when none exists. */
 export function viewFor(path: string): Component {
   const cached = cache.get(path);
