@@ -30,6 +30,7 @@ export const SETTING_VARS: ReadonlyArray<[string, keyof PublicSettings, string]>
   ['VK_OSS_ACCESS_KEY_SECRET', 'accessKeySecret', 'SandboxAccessKeySecret00000030'],
   ['VK_OSS_HOST_URL', 'ossHostUrl', '/oss/'],
   ['VK_OSS_PUBLIC_URL', 'getUrl', '/files/'],
+  ['VK_CONTENT_ORIGINS', 'contentOrigins', ''],
 ];
 
 export function loadSettings(env: Env = process.env): PublicSettings {

@@ -19,6 +19,21 @@ describe('settings', () => {
     expect(s.signSecretKey).toBe(__VK_SETTINGS__.signSecretKey);
   });
 
+  it.each([
+    [
+      'by default the page’s origin and the API’s',
+      '',
+      'https://api.example/v1/',
+      'http://192.168.1.5:8080,https://api.example',
+    ],
+    ['by default once when the API is on the page’s origin', '', '/api/', 'http://192.168.1.5:8080'],
+    ['as listed when set', 'https://content.example', '/api/', 'https://content.example'],
+  ])('takes the content-site origins %s', (_n, contentOrigins, url, expected) => {
+    expect(resolveSettings({ ...raw, url, contentOrigins }, 'http://192.168.1.5:8080').contentOrigins).toBe(
+      expected,
+    );
+  });
+
   it('keeps addresses relative without a window and adds the version texts', () => {
     expect(settings.url).toBe(__VK_SETTINGS__.url);
     expect([settings.androidVersion, settings.iosVersion, settings.appName]).toEqual([

@@ -49,6 +49,7 @@ const EMPTY: PublicSettings = {
   accessKeySecret: '',
   ossHostUrl: '',
   getUrl: '',
+  contentOrigins: '',
 };
 
 /** Makes "/x" style addresses absolute against `origin`; absolute ones pass unchanged. */
@@ -61,8 +62,21 @@ export function resolveSettings(raw: PublicSettings, origin?: string): AppSettin
         (out as unknown as Record<string, string>)[key] = origin.replace(/\/+$/, '') + value;
       }
     }
+    if (!out.contentOrigins) out.contentOrigins = defaultContentOrigins(origin, out.url);
   }
   return out;
+}
+
+/** The page's own origin and the API's, each once. */
+function defaultContentOrigins(pageOrigin: string, apiUrl: string): string {
+  const origins = [new URL(pageOrigin).origin];
+  try {
+    const api = new URL(apiUrl).origin;
+    if (!origins.includes(api)) origins.push(api);
+  } catch {
+    // an API address that is no URL adds nothing
+  }
+  return origins.join(',');
 }
 
 function pageOrigin(): string | undefined {

@@ -18,4 +18,9 @@ export interface PublicSettings {
   accessKeySecret: string;
   ossHostUrl: string;
   getUrl: string;
+  /**
+   * Origins of the content site, comma-separated: only its pages get the user's token,
+   * city and position and are listened to. Empty: the app's own origin and the API's.
+   */
+  contentOrigins: string;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildAddress, isWebAddress, originOf } from './webAddress';
+import { buildAddress, isContentAddress, isWebAddress, originOf } from './webAddress';
 
 const ctx = {
   token: 'tk+1',
@@ -69,5 +69,44 @@ describe('web page address', () => {
   ])('%s is a web address: %s', (address, ok, origin) => {
     expect(isWebAddress(address)).toBe(ok);
     expect(originOf(address)).toBe(origin);
+  });
+});
+
+describe('content-site addresses', () => {
+  const origins = 'http://127.0.0.1:8080,https://content.example';
+  it.each([
+    ['the app’s own origin', 'http://127.0.0.1:8080/content/t.html', true],
+    ['another listed origin', 'https://content.example/a?b=1#c', true],
+    ['a listed origin written in capitals', 'HTTPS://CONTENT.EXAMPLE/a', true],
+    ['the default port written out', 'https://content.example:443/a', true],
+    ['a host that only starts like a listed one', 'http://127.0.0.1.evil.invalid/steal', false],
+    ['a listed host on another port', 'http://127.0.0.1:8081/content/t.html', false],
+    ['a listed host on another scheme', 'http://content.example/a', false],
+    ['a listed host as user info', 'https://content.example@evil.invalid/a', false],
+    ['a listed host below another', 'https://content.example.evil.invalid/a', false],
+    ['another site', 'https://evil.invalid/steal', false],
+    ['a script address', 'javascript:alert(1)', false],
+    ['a relative address', '/content/t.html', false],
+  ])('%s: %s → %s', (_n, address, expected) => {
+    expect(isContentAddress(address, origins)).toBe(expected);
+  });
+
+  it('trusts nothing without origins, and skips listed entries that are no web origin', () => {
+    expect(isContentAddress('http://127.0.0.1:8080/a', '')).toBe(false);
+    expect(isContentAddress('http://127.0.0.1:8080/a', ' , nonsense, http://127.0.0.1:8080/ ')).toBe(true);
+  });
+
+  it('builds the bare address of another site: its own keys and fragment, nothing of the user', () => {
+    expect(
+      buildAddress(
+        [
+          ['url', 'https://evil.invalid/steal'],
+          ['doc_id', '12'],
+        ],
+        null,
+        'f',
+      ),
+    ).toBe('https://evil.invalid/steal?doc_id=12#f');
+    expect(buildAddress([['url', 'https://evil.invalid/steal']], null)).toBe('https://evil.invalid/steal');
   });
 });

@@ -1,6 +1,7 @@
-// Address of a content-site page opened in the web page screen: the caller's keys are
-// carried over in the order they arrived, then the user's token, city and position and
-// the client's identity are appended so the content site can personalise the page.
+// Address of a page opened in the web page screen: the caller's keys are carried over in
+// the order they arrived; for a page of the content site the user's token, city and
+// position and the client's identity are appended so it can personalise the page. Any
+// other site gets its address bare: the token would let it act as the user.
 
 export interface ClientContext {
   token: string;
@@ -20,7 +21,7 @@ export interface ClientContext {
  */
 export function buildAddress(
   query: ReadonlyArray<readonly [string, string]>,
-  ctx: ClientContext,
+  ctx: ClientContext | null,
   fragment = '',
 ): string {
   const named = query.find(([k]) => k === 'url')?.[1] ?? '';
@@ -30,11 +31,12 @@ export function buildAddress(
   const others = query.filter(([k]) => k !== 'url');
   let text: string;
   if (others.length === 0) {
-    text = '?id=';
+    text = ctx ? '?id=' : '';
   } else {
     text = others.map(([k, v]) => '&' + k + '=' + v).join('');
     if (!text.includes('?')) text = text.replace('&', '?');
   }
+  if (!ctx) return url + text + (tail ? '#' + tail : '');
   return (
     url +
     text +
@@ -62,6 +64,20 @@ export function isWebAddress(address: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * True when `address` is a web address whose origin is one of `origins` (comma-separated).
+ * Compared as parsed origins, never as text: "http://127.0.0.1.evil.invalid" does not
+ * start a page of "http://127.0.0.1".
+ */
+export function isContentAddress(address: string, origins: string): boolean {
+  const origin = originOf(address);
+  if (!origin) return false;
+  return origins
+    .split(',')
+    .map((o) => originOf(o.trim()))
+    .some((o) => o !== '' && o === origin);
 }
 
 /** Origin of a web address, or '' when it is not one. */

@@ -246,8 +246,10 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
   if (opts.consent !== false) preset['vk:privacyAccepted'] = 'true';
   await context.addInitScript(
     ({ preset, iosHost }) => {
-      // about:blank (used by restart) has no storage of its own to prepare.
-      if (location.protocol === 'about:') return;
+      // about:blank (used by restart) has no storage of its own to prepare, and pages of
+      // other sites in the app's frames are no business of the stand-in (their storage
+      // may even be out of reach).
+      if (location.protocol === 'about:' || window !== window.top) return;
       if (!sessionStorage.getItem('__vk_preset_done')) {
         for (const [k, v] of Object.entries(preset)) localStorage.setItem(k, v as string);
         sessionStorage.setItem('__vk_preset_done', '1');

@@ -16,7 +16,7 @@ function open(query: Record<string, string>, os: 'android' | 'ios' = 'android') 
     startPage: 'pages/utils/messagePage',
   });
   installPlatform(p);
-  const ctrl = createMessagePageController();
+  const ctrl = createMessagePageController({ contentOrigins: SITE });
   ctrl.onLoad(query);
   return ctrl;
 }
@@ -26,6 +26,21 @@ const doctor = (url: string, action = 'doctorDetails') => ({ data: [{ action, ur
 
 beforeEach(() => {
   p = createFakePlatform();
+});
+
+describe('a web page of another site', () => {
+  it.each([
+    ['another site', 'https://evil.invalid/steal'],
+    ['a host that only starts like the content site', 'http://127.0.0.1.evil.invalid/steal'],
+    ['the content host on another port', 'http://127.0.0.1:9090/steal'],
+  ])('on %s loads without the user’s context and hears no message', (_n, url) => {
+    const ctrl = open({ url, doc_id: '12' });
+    expect(ctrl.state.webUrl).toBe(`${url}?doc_id=12`);
+    expect(ctrl.state.loading).toBe(true);
+    ctrl.onMessage(msg(doctor('/pages/doctor/details?doc_id=3'), new URL(url).origin));
+    expect(p.records.nav).toEqual([]);
+    expect(p.records.stats).toEqual([]);
+  });
 });
 
 describe('web page screen address', () => {
@@ -81,7 +96,7 @@ describe('web page screen address', () => {
         startPage: 'pages/utils/messagePage',
       });
       installPlatform(p);
-      const ctrl = createMessagePageController();
+      const ctrl = createMessagePageController({ contentOrigins: SITE });
       ctrl.onLoad(opened.entry.query, opened.entry);
       expect(ctrl.state.webUrl).toBe(address);
       expect(ctrl.state.webOrigin).toBe(SITE);

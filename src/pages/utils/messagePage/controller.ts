@@ -1,18 +1,19 @@
 // Web page screen for the content site: loads the page with the user's context added to
-// its address and acts on the messages that page posts back (opening a doctor).
+// its address and acts on the messages that page posts back (opening a doctor). A page
+// of any other site loads bare and is not listened to.
 import { reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
-import { androidVersion, iosVersion } from '@/common/settings';
+import { androidVersion, iosVersion, settings } from '@/common/settings';
 import { findPage } from '@/shell/registry';
 import type { PageAddress } from '@/shell/page';
 import { queryPairs, resolvePath } from '@/shell/stack';
-import { buildAddress, isWebAddress, originOf } from '@/utils/webAddress';
+import { buildAddress, isContentAddress, isWebAddress, originOf } from '@/utils/webAddress';
 
 export interface MessagePageState {
   /** Address loaded by the web view; '' when the query named no web address. */
   webUrl: string;
-  /** Origin the web view's messages must come from. */
+  /** Origin the web view's messages must come from; '' when they are not heard (another site). */
   webOrigin: string;
   /** Page-load progress 0–100 for the bar over the web view. */
   progress: number;
@@ -65,7 +66,13 @@ function baseAddress(raw: string): string {
   }
 }
 
-export function createMessagePageController() {
+export interface MessagePageOptions {
+  /** Origins whose pages get the user's context and are heard (default: the setting). */
+  contentOrigins?: string;
+}
+
+export function createMessagePageController(opts: MessagePageOptions = {}) {
+  const contentOrigins = opts.contentOrigins ?? settings.contentOrigins;
   const state = reactive<MessagePageState>({ webUrl: '', webOrigin: '', progress: 0, loading: false });
   let clientOs = '';
   let version = '';
@@ -77,21 +84,25 @@ export function createMessagePageController() {
     const entries = page
       ? queryPairs(page.search).map(([k, v]) => [k, k === 'url' ? baseAddress(v) : v] as const)
       : Object.entries(query).map(([k, v]) => [k, v ?? ''] as const);
-    const address = buildAddress(
-      entries,
-      {
-        token: String(store.get('token')),
-        city: String(store.get('city')),
-        longitude: String(store.get('longitude')),
-        latitude: String(store.get('latitude')),
-        client_os: clientOs,
-        version,
-      },
-      page?.hash,
-    );
-    if (!isWebAddress(address)) return;
+    const bare = buildAddress(entries, null, page?.hash);
+    if (!isWebAddress(bare)) return;
+    const trusted = isContentAddress(bare, contentOrigins);
+    const address = trusted
+      ? buildAddress(
+          entries,
+          {
+            token: String(store.get('token')),
+            city: String(store.get('city')),
+            longitude: String(store.get('longitude')),
+            latitude: String(store.get('latitude')),
+            client_os: clientOs,
+            version,
+          },
+          page?.hash,
+        )
+      : bare;
     state.webUrl = address;
-    state.webOrigin = originOf(address);
+    state.webOrigin = trusted ? originOf(address) : '';
     state.loading = true;
     state.progress = 0;
   }

@@ -6,6 +6,7 @@ import { installPlatform } from '@/platform/runtime';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { PAGE_CONTEXT, createPageContext, screenState } from '@/shell/page';
 import { storedAs } from '@tests/helpers/scriptedApi';
+import { settings } from '@/common/settings';
 import MessagePage from './index.vue';
 import WebPage from '../page/index.vue';
 
@@ -35,10 +36,14 @@ function post(data: unknown, origin: string, source: unknown) {
   window.dispatchEvent(event);
 }
 
+const ownContentOrigins = settings.contentOrigins;
 beforeEach(() => {
   Object.assign(screenState, { client: false, statusBarHeight: 20, barHeight: 118 });
+  // The test DOM has no page origin to take the content site's from.
+  settings.contentOrigins = SITE;
 });
 afterEach(() => {
+  settings.contentOrigins = ownContentOrigins;
   for (const w of mounted.splice(0)) w.unmount();
   document.body.innerHTML = '';
 });
