@@ -57,6 +57,21 @@ export function workTimesBetween(db: Database, docHosId: number, from: string, d
     .all(docHosId, from, addDays(from, days - 1)) as WorkTimeRow[];
 }
 
+/**
+ * SQL condition on the work-time rows `alias` still ahead at `now`: the coming days and the
+ * half-days of today that are not over. Lists of free places read it so that they offer
+ * nothing the booking would refuse. Only our own date and period keys go into the text.
+ */
+export function aheadSql(alias: string, now: number): string {
+  const today = chinaDate(now);
+  const open = PERIODS.filter((p) => !halfDayOver(today, p, now));
+  const rest =
+    open.length > 0
+      ? ` OR (${alias}.work_date = '${today}' AND ${alias}.period IN ('${open.join("', '")}'))`
+      : '';
+  return `(${alias}.work_date > '${today}'${rest})`;
+}
+
 /** The one work-time row of a doctor-hospital's half-day, if it is planned. */
 export function workTimeOf(
   db: Database,

@@ -8,7 +8,7 @@ import { doctorPage } from '../db/doctors';
 import { fail } from '../envelope';
 import { idParam, pageParams, param } from '../params';
 import type { Params } from '../params';
-import { chinaDate } from '../time';
+import { aheadSql } from '../schedule';
 
 /** The request's city; 北京 (1) when it names none. */
 function cityOf(params: Params): number {
@@ -73,8 +73,8 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
     }
     where.push(`EXISTS (SELECT 1 FROM doctor_hospitals dh JOIN work_times w ON w.doc_hos_id = dh.doc_hos_id
                          WHERE dh.doc_id = d.doc_id AND dh.is_remote = 0 AND w.capacity > w.booked
-                           AND ${regDate !== '' ? 'w.work_date = ?' : 'w.work_date >= ?'})`);
-    args.push(regDate !== '' ? regDate : chinaDate(ctx.now()));
+                           AND ${aheadSql('w', ctx.now())}${regDate !== '' ? ' AND w.work_date = ?' : ''})`);
+    if (regDate !== '') args.push(regDate);
     return doctorPage(db, where.join(' AND '), args, page, pageNum);
   });
 

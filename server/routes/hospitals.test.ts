@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestSandbox } from '@tests/helpers/sandbox';
 import type { TestSandbox } from '@tests/helpers/sandbox';
 import { distanceKm } from '../geo';
-import { dayFromToday } from './routeTestKit';
+import { dayFromToday, makeClinic, type Clinic } from './routeTestKit';
 
 let sb: TestSandbox;
 beforeAll(async () => {
@@ -326,5 +326,71 @@ describe('doctor/getQuickRegDatelist', () => {
     const dates = (await data('doctor/getQuickRegDatelist', { city: SHANGHAI })) as Rec[];
     expect(dates.map((d) => d.date)).not.toContain(day);
     expect(await data('doctor/getQuickRegDatelist', { city: 16 })).toEqual([]);
+  });
+});
+
+describe('late in the evening', () => {
+  // 21:30 China time: all of today's half-days are over, whatever places they have left.
+  const evening = Date.parse(`${dayFromToday(0)}T21:30:00+08:00`);
+  let late: TestSandbox;
+  let clinic: Clinic;
+  let elsewhere: number;
+  beforeAll(async () => {
+    late = await createTestSandbox({ now: () => evening });
+    clinic = makeClinic(late.db, [
+      { day: 0, period: 'am', capacity: 3 },
+      { day: 0, period: 'night', capacity: 3 },
+    ]);
+    elsewhere = Number(
+      late.db
+        .prepare(
+          `INSERT INTO hospitals (city_id, hos_name, hos_type, yibao, address, tel, longitude, latitude)
+           VALUES (?, '测试二院', '公立', 1, '测试路2号', '010-1', 116.42, 39.92)`,
+        )
+        .run(clinic.cityId).lastInsertRowid,
+    );
+  });
+  afterAll(async () => {
+    await late.close();
+  });
+
+  const lateData = async (endpoint: string, params: Rec): Promise<any> => {
+    const env = await late.call(endpoint, params);
+    expect(env, endpoint).toMatchObject({ code: 200 });
+    return env.data;
+  };
+  const listed = (d: any): number[] => d.dataList.map((r: Rec) => r.doc_id);
+
+  it.each([
+    ['today as a bookable date', 'dates'],
+    ['the doctor on today', 'today'],
+    ['the doctor among all coming days', 'ahead'],
+    ['the doctor among other hospitals’ doctors', 'others'],
+  ])('offers not %s when its half-days are over', async (_name, what) => {
+    const city = clinic.cityId;
+    if (what === 'dates') {
+      const dates = (await lateData('doctor/getQuickRegDatelist', { city })) as Rec[];
+      expect(dates.map((d) => d.date)).toEqual([]);
+    } else if (what === 'others') {
+      expect(listed(await lateData('hospital/getOtherDoctors', { hid: elsewhere, city }))).toEqual([]);
+    } else {
+      const regDate = what === 'today' ? dayFromToday(0) : '';
+      expect(listed(await lateData('doctor/getDoctorList', { city, regDate }))).toEqual([]);
+    }
+  });
+
+  it('still offers the doctor once a place lies ahead tomorrow', async () => {
+    late.db
+      .prepare(
+        'INSERT INTO work_times (doc_hos_id, work_date, period, capacity, booked) VALUES (?, ?, ?, 2, 0)',
+      )
+      .run(clinic.docHosId, dayFromToday(1), 'am');
+    const city = clinic.cityId;
+    const dates = (await lateData('doctor/getQuickRegDatelist', { city })) as Rec[];
+    expect(dates.map((d) => d.date)).toEqual([dayFromToday(1)]);
+    expect(listed(await lateData('doctor/getDoctorList', { city }))).toEqual([clinic.docId]);
+    expect(listed(await lateData('hospital/getOtherDoctors', { hid: elsewhere, city }))).toEqual([
+      clinic.docId,
+    ]);
   });
 });

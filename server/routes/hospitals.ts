@@ -11,6 +11,7 @@ import { fail } from '../envelope';
 import { distanceKm } from '../geo';
 import { idParam, numberParam, pageParams, param } from '../params';
 import type { Params } from '../params';
+import { aheadSql } from '../schedule';
 import { SCHEDULE_DAYS, addDays, chinaDate, weekday } from '../time';
 
 const WEEK_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
@@ -113,9 +114,10 @@ function diseaseTags(db: Database, where: string, hid: number): unknown[] {
     .all({ hid });
 }
 
-/** A free on-site place on one of the coming days, for doctors `d`. */
-const FREE_PLACE_AHEAD = `EXISTS (SELECT 1 FROM doctor_hospitals fh JOIN work_times w ON w.doc_hos_id = fh.doc_hos_id
-   WHERE fh.doc_id = d.doc_id AND fh.is_remote = 0 AND w.work_date >= @today AND w.capacity > w.booked)`;
+/** A free on-site place in a half-day still ahead at `now`, for doctors `d`. */
+const freePlaceAhead = (now: number): string => `EXISTS (SELECT 1 FROM doctor_hospitals fh
+   JOIN work_times w ON w.doc_hos_id = fh.doc_hos_id
+   WHERE fh.doc_id = d.doc_id AND fh.is_remote = 0 AND ${aheadSql('w', now)} AND w.capacity > w.booked)`;
 
 function doctorPage(
   db: Database,
@@ -242,9 +244,9 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
     const disease = optionalId(params, 'disease_id');
     const city = (db.prepare('SELECT city_id FROM hospitals WHERE hid = ?').get(hid) as { city_id: number })
       .city_id;
-    const where = ['d.city_id = @city', `NOT ${AT_HOSPITAL}`, FREE_PLACE_AHEAD];
+    const where = ['d.city_id = @city', `NOT ${AT_HOSPITAL}`, freePlaceAhead(ctx.now())];
     if (disease !== null) where.push(DISEASE_FILTER);
-    return doctorPage(db, where.join(' AND '), { hid, disease, city, today: today() }, page, pageNum);
+    return doctorPage(db, where.join(' AND '), { hid, disease, city }, page, pageNum);
   });
 
   api.route('doctor/getQuickRegDatelist', ({ params }) => {
@@ -255,6 +257,7 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
         `SELECT DISTINCT w.work_date AS date FROM work_times w
            JOIN doctor_hospitals dh ON dh.doc_hos_id = w.doc_hos_id JOIN doctors d ON d.doc_id = dh.doc_id
           WHERE d.city_id = ? AND dh.is_remote = 0 AND w.capacity > w.booked AND w.work_date BETWEEN ? AND ?
+            AND ${aheadSql('w', ctx.now())}
           ORDER BY w.work_date`,
       )
       .all(cityOf(params), first, last) as Array<{ date: string }>;
