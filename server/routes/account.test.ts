@@ -369,6 +369,13 @@ describe('data/Feedback', () => {
     ],
     ['no contact', { contact: '' }, '请填写正确联系方式'],
     [
+      'a script address among the pictures',
+      { thumb: '/files/f/a.jpg,javascript:alert(1)' },
+      '图片地址无效，请重新上传',
+    ],
+    ["another site's picture", { thumb: 'https://cdn.example/b.png' }, '图片地址无效，请重新上传'],
+    ['a data text as a picture', { thumb: 'data:image/png;base64,AAAA' }, '图片地址无效，请重新上传'],
+    [
       'seven pictures',
       { thumb: Array.from({ length: 7 }, (_, i) => `/files/f/${i}.jpg`).join(',') },
       '最多可上传6张图片',
@@ -403,10 +410,12 @@ describe('data/Feedback', () => {
     ).toBe(expected);
   });
 
-  it('keeps only web addresses of the picture list', () => {
+  it('splits the picture list and drops the blanks between commas', () => {
     expect(pictureList(' /files/a.jpg, ,https://cdn.example/b.png,javascript:alert(1),c d')).toEqual([
       '/files/a.jpg',
       'https://cdn.example/b.png',
+      'javascript:alert(1)',
+      'c d',
     ]);
   });
 });

@@ -2,6 +2,7 @@
 // (which erases everything the account holds, behind an SMS code of its own number)
 // and the feedback anyone may send, with or without an account.
 
+import { BAD_PICTURE, foreignPicture } from '../pictures';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { RouteContext } from '../api';
@@ -92,12 +93,12 @@ export function decodeContact(encoded: string, keyPrefix: string, timestamp: str
   return cut > 0 ? plain.slice(0, cut).trim() : '';
 }
 
-/** Picture URLs joined with ","; only web addresses count. */
+/** Picture URLs joined with ","; blanks between commas are dropped. */
 export function pictureList(thumb: string): string[] {
   return thumb
     .split(',')
     .map((u) => u.trim())
-    .filter((u) => u !== '' && /^(https?:\/\/|\/)[^\s]*$/i.test(u));
+    .filter((u) => u !== '');
 }
 
 export function register(app: FastifyInstance, ctx: RouteContext): void {
@@ -135,7 +136,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
 
   ctx.api.route(
     'data/Feedback',
-    ({ params, user }) => {
+    ({ params, user, request }) => {
       const content = decodeUriOnce(param(params, 'content')).trim();
       if (content === '') return fail(400, '请填写您的意见与问题');
       const contact = decodeContact(
@@ -147,6 +148,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
       const pictures = pictureList(param(params, 'thumb'));
       if (pictures.length > FEEDBACK_MAX_PICTURES)
         return fail(400, `最多可上传${FEEDBACK_MAX_PICTURES}张图片`);
+      if (foreignPicture(pictures, request, settings) !== null) return fail(400, BAD_PICTURE);
       db.prepare(
         'INSERT INTO feedback (user_id, content, contact, thumb, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(user?.user_id ?? null, content, contact, JSON.stringify(pictures), ctx.now());
