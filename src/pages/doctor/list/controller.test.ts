@@ -2,18 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import { installPlatform } from '@/platform/runtime';
 import { store } from '@/common/store';
-import { ok, scriptedApi } from '@tests/helpers/scriptedApi';
+import { ok, scriptedApi, type Params } from '@tests/helpers/scriptedApi';
 import { createQuickRegController, monthHeading } from './controller';
 
 const DATES = ['2027-02-27', '2027-02-28', '2027-03-01', '2027-03-02', '2027-03-03'];
 let api: ReturnType<typeof scriptedApi>;
 
-function open(dates = DATES) {
+function open(
+  dates = DATES,
+  doctors: (p: Params) => unknown = (p) => ok({ dataList: [{ doc_id: Number(p.page) }], totalPage: 2 }),
+) {
   api = scriptedApi({
     'doctor/getQuickRegDatelist': () =>
       ok(dates.map((date) => ({ date, week: '周一', name: date.slice(5) }))),
     'disease/getDiseaseList': () => ok([{ disease_id: 3, name: '近视' }]),
-    'doctor/getDoctorList': (p) => ok({ dataList: [{ doc_id: Number(p.page) }], totalPage: 2 }),
+    'doctor/getDoctorList': doctors,
   });
   installPlatform(createFakePlatform({ http: api.http, startPage: 'pages/doctor/list' }));
   store.set('city', 2);
@@ -71,5 +74,16 @@ describe('quick registration', () => {
     expect(c.view.datesVisible).toBe(false);
     await c.nextDate(0);
     expect(api.callsTo('doctor/getDoctorList')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty answer says so', () => ok({ dataList: [], totalPage: 0 }), true],
+    ['no answer at all claims nothing', () => new Error('timeout'), false],
+  ])('without doctors: %s', async (_name, answer, empty) => {
+    const c = open(DATES, answer);
+    expect(c.view.emptyVisible).toBe(false);
+    await c.onLoad({});
+    expect(c.state.loaddingVisible).toBe(false);
+    expect(c.view.emptyVisible).toBe(empty);
   });
 });

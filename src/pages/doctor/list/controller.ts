@@ -2,7 +2,7 @@
 // narrowed by one of the bookable dates the server offers and by a disease. No date is
 // chosen at first, so the first list covers every date; the arrow at the end of the date
 // strip steps to the next date, starting from the first (so its first tap picks the second).
-import { computed, nextTick, reactive } from 'vue';
+import { computed, nextTick, reactive, ref } from 'vue';
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
 import { settings } from '@/common/settings';
@@ -56,6 +56,8 @@ export function createQuickRegController() {
   });
 
   let alive = true;
+  /** Some answer came; without one "no doctors" would be a guess. */
+  const answered = ref(false);
 
   // Every new first page starts at the top: the area moves only on a change of its
   // offset, so first the last reported offset, then 0 after the redraw.
@@ -81,6 +83,7 @@ export function createQuickRegController() {
         regDate: state.activeDate.date,
       });
       if (isNetworkFailure(res)) return res;
+      answered.value = true;
       const data = res.code === 200 ? recordOf(res.data) : null;
       if (!data) {
         // A failed answer (its toast is shown) keeps the cards; a failed next page is asked again.
@@ -119,7 +122,7 @@ export function createQuickRegController() {
     heading: computed(() => monthHeading(state.currentMouth)),
     /** The list is titled by the chosen disease. */
     byDisease: computed(() => state.disease_id !== ''),
-    emptyVisible: computed(() => state.dataList.length === 0 && !state.loaddingVisible),
+    emptyVisible: computed(() => answered.value && state.dataList.length === 0 && !state.loaddingVisible),
     hasLaterDate: computed(() => state.activeDate.index < state.quickRegDatelist.length - 1),
   });
 
