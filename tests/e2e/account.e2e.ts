@@ -265,6 +265,12 @@ describe('permission management', () => {
     expect(await asks()).toBe(0);
     await permissionRow(page, 'location').click();
     await expect.poll(asks).toBe(1);
+    // The flows' browser holds only the permissions a flow grants and refuses the rest, as
+    // for a site the user has blocked: the prompt is refused at once and the screen explains
+    // where a site's permissions are changed. The user closes that before going to change it.
+    const guide = page.getByRole('dialog', { name: '修改网站权限' });
+    await guide.getByRole('button', { name: '知道了' }).click();
+    await guide.waitFor({ state: 'hidden' });
 
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 31.23, longitude: 121.47 });

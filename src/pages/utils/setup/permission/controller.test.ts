@@ -114,6 +114,16 @@ describe('Android rules', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(fake.records.permissions.settings).toEqual(['location']);
   });
+
+  it('an answer that comes once the screen is left opens no settings over the next screen', async () => {
+    const c = open({ os: 'android', blocked: [CAMERA] });
+    await c.onShow();
+    const asking = c.tap(entry('camera'));
+    c.onUnload();
+    await asking;
+    expect(fake.records.permissions.requests).toEqual([[CAMERA]]);
+    expect(fake.records.permissions.settings).toEqual([]);
+  });
 });
 
 type Statuses = [IosAuthStatus, IosAuthStatus, IosAuthStatus];
@@ -194,6 +204,31 @@ describe('iOS rules', () => {
     fake.script.permissions.status.location = 3;
     await vi.advanceTimersByTimeAsync(4000);
     expect(c.state.isLocationOpen).toBe(false);
+  });
+
+  it('a status that comes once the screen is left starts no manager, question or re-check', async () => {
+    const c = open({ os: 'ios' });
+    await c.onShow();
+    const asking = c.tap(entry('location'));
+    c.onUnload();
+    await asking;
+    expect(fake.records.permissions.locationManagers).toBe(0);
+    expect(fake.records.permissions.requests).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['location', { location: 2, camera: 0, photos: 0 }],
+    ['camera', { location: 0, camera: 2, photos: 0 }],
+    ['photos', { location: 0, camera: 0, photos: 2 }],
+  ] as const)('%s denied, the screen left before the status: no settings open', async (group, status) => {
+    const c = open({ os: 'ios', status: { ...status } });
+    await c.onShow();
+    const asking = c.tap(entry(group));
+    c.onUnload();
+    await asking;
+    await flush();
+    expect(fake.records.permissions.settings).toEqual([]);
   });
 
   it('location already granted while the row was stale: it turns on without a question', async () => {

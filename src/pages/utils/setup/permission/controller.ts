@@ -57,6 +57,9 @@ export function createPermissionController() {
   // Counts recomputations: a slow answer of an earlier one must not overwrite a later one.
   let generation = 0;
   let asking = false;
+  // Set when the screen goes: an answer that comes later must not start a re-check that
+  // nothing stops, nor open the settings (in a browser, a guide) over the next screen.
+  let left = false;
 
   function stopRecheck(): void {
     if (recheck !== null) clearInterval(recheck);
@@ -96,6 +99,7 @@ export function createPermissionController() {
 
   async function askIos(p: IosPermissions, group: PermissionGroup): Promise<void> {
     const status = await iosStatus(p, group);
+    if (left) return;
     if (group === 'location') {
       if (status === IOS_STATUS.denied) p.openAppSettings();
       else if (IOS_ON_STATUSES.location.includes(status)) state.isLocationOpen = true;
@@ -137,7 +141,9 @@ export function createPermissionController() {
     if (asking) return;
     asking = true;
     try {
-      if (entry.group === 'location' && !(await locationServiceOn(p))) {
+      const serviceOff = entry.group === 'location' && !(await locationServiceOn(p));
+      if (left) return;
+      if (serviceOff) {
         platform().ui.toast({ title: '请开启系统定位服务', icon: 'none' });
         if (settingsTimer !== null) clearTimeout(settingsTimer);
         settingsTimer = setTimeout(() => {
@@ -151,7 +157,7 @@ export function createPermissionController() {
         return;
       }
       const answer = await p.request(ANDROID_GROUP_PERMISSIONS[entry.group]);
-      if (answer.deniedPermanently.length > 0) p.openAppSettings();
+      if (answer.deniedPermanently.length > 0 && !left) p.openAppSettings();
     } catch {
       // A request the system could not run changes nothing on the screen.
     } finally {
@@ -166,6 +172,7 @@ export function createPermissionController() {
       return refresh();
     },
     onUnload(): void {
+      left = true;
       stopRecheck();
       if (settingsTimer !== null) clearTimeout(settingsTimer);
       settingsTimer = null;
