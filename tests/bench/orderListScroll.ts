@@ -134,7 +134,8 @@ export async function orderListScroll(
   const scrollFrom = await now(page);
   const height = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
   let flicks = 0;
-  while ((await scroller.evaluate((el) => el.scrollTop)) < height - 5 && flicks < 300) {
+  const atEnd = () => scroller.evaluate((el) => el.scrollTop >= el.scrollHeight - el.clientHeight - 5);
+  while (!(await atEnd()) && flicks < 300) {
     await drag(
       cdp,
       Math.round(box.x + box.width / 2),
