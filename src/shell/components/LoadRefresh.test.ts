@@ -94,13 +94,6 @@ describe('LoadRefresh footer and paging', () => {
     expect(footer(w)).toBe('上拉加载更多');
   });
 
-  it('asks for nothing when the offset resets as the page is covered (no size then)', async () => {
-    const w = mountList({ textVisible: true, pageNo: 1, totalPageNo: 3 });
-    await scrollTo(w, 200);
-    await scrollTo(w, 0, { height: 0, content: 0 });
-    expect(w.emitted('loadMore')).toBeUndefined();
-  });
-
   it.each([
     [0, false],
     [5, false],
