@@ -64,6 +64,9 @@ export function slotText(slot: ChosenSlot): string {
 
 export function createFreeTimes(state: FreeTimesState, opts: FreeTimesOptions) {
   const halfDayName = opts.halfDayName ?? ((type: string) => HALF_DAY_NAMES[type] ?? type);
+  // Counts the loads: a slow answer for the doctor shown before must not fill the picker
+  // under the doctor shown now.
+  let loads = 0;
 
   return {
     /** A time is chosen once the text is neither empty nor the prompt. */
@@ -75,8 +78,10 @@ export function createFreeTimes(state: FreeTimesState, opts: FreeTimesOptions) {
     },
 
     async load(): Promise<void> {
+      const mine = ++loads;
       state.doctorPullTimesShowList = [];
       const res = await opts.request();
+      if (mine !== loads) return;
       const list = asRecordList(res.data).map(toPullTime);
       state.doctorPullTimesList = list;
       state.doctorPullTimesShowList = list.map((t) => t.name);

@@ -122,6 +122,30 @@ describe('package form: the doctor', () => {
     expect(api.of('doctor/getDoctorPullTimes')).toHaveLength(1);
   });
 
+  it("never lists the doctor chosen before's times once another doctor is shown", async () => {
+    let releaseFirst: () => void = () => {};
+    const held = new Promise<void>((r) => (releaseFirst = r));
+    const ctrl = open({
+      // The server's pick (workplace 21) answers its times slowly; doctor 3 has none.
+      'doctor/getDoctorPullTimes': async (p) => {
+        if (p.doc_hos_id === '21') await held;
+        return ok(p.doc_hos_id === '21' ? TIMES['21'] : []);
+      },
+    });
+    await flush();
+    store.set('seletedDocId', '3');
+    ctrl.onShow();
+    await flush();
+    expect(ctrl.state.doc_hos_id).toBe('31');
+    releaseFirst();
+    await flush();
+    expect(ctrl.state.dataDetails.doctorInfo.doc_name).toBe('医生3');
+    expect(ctrl.state.doctorPullTimesShowList).toEqual([]);
+    expect(ctrl.state.doctorPullTimesList).toEqual([]);
+    ctrl.pickTime(0);
+    expect(ctrl.state.tempShowTime).toBe('请选择就诊时间');
+  });
+
   it('shows only the latest preview when answers cross', async () => {
     let releaseFirst: () => void = () => {};
     const held = new Promise<void>((r) => (releaseFirst = r));
