@@ -323,4 +323,23 @@ describe('navigator reload', () => {
     await settle();
     expect(t.left).toBe(true);
   });
+  it.each([1, 2])(
+    'back(%i) in code after a reload deep in the app shows the entry page in the address too',
+    async (n) => {
+      const { t } = open();
+      const first = opened[0];
+      first.push('../utils/setup');
+      first.push('./setup/account');
+      first.dispose();
+      const nav = start();
+      nav.back(n);
+      await settle();
+      expect(paths(nav)).toEqual(['pages/index/index']);
+      // The history entry gone back to was the settings screen before the reload.
+      expect(t.hash).toBe('#/pages/index/index');
+      t.travel(-1);
+      await settle();
+      expect(t.left).toBe(true);
+    },
+  );
 });

@@ -221,7 +221,15 @@ export function createNavigator(win: Window = window): ShellNavigator {
     },
     back(n = 1) {
       const closed = stack().back(n);
-      if (closed.length) go(-closed.length);
+      if (!closed.length) return;
+      go(-closed.length);
+      // After a reload deep in the app the entry screen stands on an entry that still
+      // names the screen that was there before; the address must name what is shown.
+      const shown = stack().top;
+      const depth = topDepth();
+      historyOp(() => {
+        if (shown) win.history.replaceState(markFor(shown, depth), '', hrefFor(shown));
+      });
     },
     switchTab(url) {
       const t = target(url);
