@@ -53,3 +53,27 @@ describe('package order details', () => {
     expect(ctrl.state.modelVisible).toBe(false);
   });
 });
+
+describe('package order details: the map', () => {
+  it.each([
+    [
+      'the order has a position',
+      { latitude: '39.9', longitude: '116.4' },
+      [{ latitude: 39.9, longitude: 116.4 }],
+    ],
+    ['the position is missing', { latitude: '', longitude: '' }, []],
+    ['the position is no number', { latitude: 'x', longitude: '116.4' }, []],
+  ])('"导航" when %s', async (_what, position, maps) => {
+    const { fake, ctrl } = await open({
+      'user/getGoodsOrderDetail': () => ok({ ...ORDER, business_name: '明视眼科', ...position }),
+    });
+    ctrl.openMap();
+    expect(fake.records.maps).toEqual(maps.map((m) => ({ ...m, name: '明视眼科' })));
+  });
+
+  it('opens no map while the order has not arrived', async () => {
+    const { fake, ctrl } = await open({ 'user/getGoodsOrderDetail': () => fail(400, '订单不存在') });
+    ctrl.openMap();
+    expect(fake.records.maps).toEqual([]);
+  });
+});

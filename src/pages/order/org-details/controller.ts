@@ -88,11 +88,11 @@ export function createPackageOrderDetailsController() {
       if (id !== '') platform().nav.push('../organization/details?goods_id=' + id);
     },
     openMap(): void {
-      platform().device.openMap({
-        latitude: asNumber(state.dataDetails.latitude, 0),
-        longitude: asNumber(state.dataDetails.longitude, 0),
-        name: text('business_name'),
-      });
+      const latitude = asNumber(state.dataDetails.latitude, NaN);
+      const longitude = asNumber(state.dataDetails.longitude, NaN);
+      // Without a position (no order yet, or a broken one) the map would open off Africa.
+      if (Number.isNaN(latitude) || Number.isNaN(longitude)) return;
+      platform().device.openMap({ latitude, longitude, name: text('business_name') });
     },
   };
 }

@@ -163,11 +163,11 @@ export function createPackageDetailsController() {
     /** "导航": the map only; the view keeps the tap from reaching the institution block. */
     openMap(): void {
       const b = business.value;
-      platform().device.openMap({
-        latitude: asNumber(b.latitude, 0),
-        longitude: asNumber(b.longitude, 0),
-        name: b.hos_name,
-      });
+      const latitude = asNumber(b.latitude, NaN);
+      const longitude = asNumber(b.longitude, NaN);
+      // Without a position (no record yet, or a broken one) the map would open off Africa.
+      if (Number.isNaN(latitude) || Number.isNaN(longitude)) return;
+      platform().device.openMap({ latitude, longitude, name: b.hos_name });
     },
     openDoctor(d: PopularDoctor): void {
       if (d.doc_id !== '') platform().nav.push('../doctor/details?doc_id=' + d.doc_id);
