@@ -6,7 +6,7 @@ import type { RouteContext } from '../api';
 import { fail, ok } from '../envelope';
 import { idParam, pageParams, param } from '../params';
 import { SCHEDULE_DAYS, addDays, chinaDate } from '../time';
-import { scheduleDays, workTimesBetween } from '../schedule';
+import { aheadSql, scheduleDays, workTimesBetween } from '../schedule';
 import { countTags } from '../db/tags';
 
 /** Average evaluation score with one decimal, or the doctor's seeded score before any. */
@@ -150,11 +150,11 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
          WHERE d.city_id = ? AND d.doc_id <> ? AND EXISTS (
            SELECT 1 FROM doctor_hospitals dh JOIN work_times w ON w.doc_hos_id = dh.doc_hos_id
            WHERE dh.doc_id = d.doc_id AND dh.is_remote = 0
-             AND w.work_date >= ? AND w.work_date <= ? AND w.capacity > w.booked)
+             AND ${aheadSql('w', ctx.now())} AND w.work_date <= ? AND w.capacity > w.booked)
          ORDER BY d.hot DESC, booking_total DESC, d.doc_id
          LIMIT 10`,
       )
-      .all(cityId, docId, today, addDays(today, SCHEDULE_DAYS - 1)) as Array<{
+      .all(cityId, docId, addDays(today, SCHEDULE_DAYS - 1)) as Array<{
       doc_id: number;
       thumb: string;
       is_duodian: number;

@@ -366,9 +366,19 @@ describe('late in the evening', () => {
     ['the doctor on today', 'today'],
     ['the doctor among all coming days', 'ahead'],
     ['the doctor among other hospitals’ doctors', 'others'],
+    ['the doctor among a colleague’s recommended doctors', 'recommended'],
   ])('offers not %s when its half-days are over', async (_name, what) => {
     const city = clinic.cityId;
-    if (what === 'dates') {
+    if (what === 'recommended') {
+      const colleague = Number(
+        late.db
+          .prepare("INSERT INTO doctors (city_id, name, title, goodat) VALUES (?, '同事', '主治医师', '')")
+          .run(city).lastInsertRowid,
+      );
+      const recommended = (await lateData('doctor/getDoctorsRecommend', { doc_id: colleague, city })) as any;
+      const ids = (Array.isArray(recommended) ? recommended : recommended.dataList).map((r: Rec) => r.doc_id);
+      expect(ids).not.toContain(clinic.docId);
+    } else if (what === 'dates') {
       const dates = (await lateData('doctor/getQuickRegDatelist', { city })) as Rec[];
       expect(dates.map((d) => d.date)).toEqual([]);
     } else if (what === 'others') {

@@ -18,6 +18,7 @@ import { idParam, numberParam, pageParams, param } from '../params';
 import type { Params } from '../params';
 import {
   HALF_DAY_OVER,
+  aheadSql,
   PERIOD_NAMES,
   bookableSlot,
   givePlaceBack,
@@ -119,16 +120,16 @@ function clinicAt(db: Database, hid: number, docId: number): ClinicRow | undefin
 }
 
 /** The institution's first doctor with a free place in the coming days, else its first doctor. */
-function firstBookable(db: Database, hid: number, today: string): ClinicRow | undefined {
+function firstBookable(db: Database, hid: number, now: number): ClinicRow | undefined {
   return db
     .prepare(
       `${CLINIC_SQL}
        ORDER BY EXISTS (SELECT 1 FROM work_times w WHERE w.doc_hos_id = dh.doc_hos_id
-                          AND w.work_date >= ? AND w.work_date <= ? AND w.capacity > w.booked) DESC,
+                          AND ${aheadSql('w', now)} AND w.work_date <= ? AND w.capacity > w.booked) DESC,
                 d.hot DESC, d.booking_nums DESC, dh.doc_id
        LIMIT 1`,
     )
-    .get(hid, today, addDays(today, SCHEDULE_DAYS - 1)) as ClinicRow | undefined;
+    .get(hid, addDays(chinaDate(now), SCHEDULE_DAYS - 1)) as ClinicRow | undefined;
 }
 
 const AT_INSTITUTION = `EXISTS (SELECT 1 FROM doctor_hospitals dh
@@ -412,7 +413,7 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         const chosen = clinicAt(db, g.hid, docId);
         return chosen ? previewOf(g, chosen) : fail(400, NOT_OFFERED);
       }
-      const first = firstBookable(db, g.hid, chinaDate(ctx.now()));
+      const first = firstBookable(db, g.hid, ctx.now());
       return first ? previewOf(g, first) : fail(400, NO_DOCTOR);
     },
     { auth: true },
