@@ -176,6 +176,38 @@ describe('createPaging on a slow line', () => {
   });
 });
 
+describe('createPaging while the first page is out', () => {
+  it('the end of the list reached meanwhile asks for nothing: the new first page replaces the old list', async () => {
+    const state = freshState();
+    const pending: Array<(a: PagedAnswer) => void> = [];
+    const fetch = vi.fn((page: number) => {
+      void page;
+      return new Promise<PagedAnswer>((resolve) => pending.push(resolve));
+    });
+    const paging = createPaging(state, fetch);
+    const first = paging.reset();
+    pending[0]({ data: { dataList: [1, 2], totalPage: 2 } });
+    await first;
+    const second = paging.loadMore();
+    pending[1]({ data: { dataList: [3, 4] } });
+    await second;
+    // A new filter whose first page is slow, while the user is still at the end of the old list.
+    const again = paging.reset();
+    const loadOver = vi.fn();
+    const more = paging.loadMore(loadOver);
+    expect(loadOver).toHaveBeenCalled();
+    for (const answer of pending.slice(2)) answer({ data: { dataList: [7], totalPage: 2 } });
+    await Promise.all([again, more]);
+    expect(fetch.mock.calls.map(([page]) => page)).toEqual([1, 2, 1]);
+    expect(state).toMatchObject({ dataList: [7], curPage: 1, totalPage: 2, loadingNext: false });
+    // Once it is in, the end of the list asks for page 2 again.
+    const next = paging.loadMore();
+    pending[3]({ data: { dataList: [8] } });
+    await next;
+    expect(state.dataList).toEqual([7, 8]);
+  });
+});
+
 describe('createPaging on a dead network', () => {
   // What the request helper resolves with when no answer came at all.
   const noAnswer = { code: -1, msg: '网络异常，请稍后重试', data: null };

@@ -5,7 +5,8 @@
 // would otherwise paint the previous tab's entries under the new tab. An answer that
 // never came (no network, a time-out: the request helper's network failure) changes
 // nothing but the overlay: the list, its page count and its position stay as they were,
-// so the screen keeps its last good state and the missing page is asked for again.
+// so the screen keeps its last good state and the missing page is asked for again. While
+// a reset's first page is out, reaching the end of the list asks for nothing.
 import { isNetworkFailure } from '@/common/request';
 
 export interface PagingState<T = unknown> {
@@ -58,6 +59,9 @@ export function createPaging<T, A extends PagedAnswer = PagedAnswer>(
 ): Paging {
   // Counts resets; a request remembers the count it was made under.
   let generation = 0;
+  // A reset's first page is out. A next page asked meanwhile would make that first page
+  // land as an appended one, under the entries of the list before (another filter's).
+  let firstPageOut = false;
 
   function take(answer: A | null | undefined): void {
     state.loaddingVisible = false;
@@ -84,7 +88,13 @@ export function createPaging<T, A extends PagedAnswer = PagedAnswer>(
       const before = { curPage: state.curPage, loadingNext: state.loadingNext };
       state.curPage = 1;
       state.loadingNext = false;
-      const answer = await fetchPage(1);
+      firstPageOut = true;
+      let answer: A;
+      try {
+        answer = await fetchPage(1);
+      } finally {
+        if (mine === generation) firstPageOut = false;
+      }
       if (mine !== generation) return;
       if (isNetworkFailure(answer)) {
         state.loaddingVisible = false;
@@ -94,6 +104,11 @@ export function createPaging<T, A extends PagedAnswer = PagedAnswer>(
       accept(answer);
     },
     async loadMore(loadOver) {
+      if (firstPageOut) {
+        // The end of the list is reached again once the first page is in.
+        loadOver?.();
+        return;
+      }
       const mine = generation;
       const page = (state.curPage += 1);
       const wasNext = state.loadingNext;
