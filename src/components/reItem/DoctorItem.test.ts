@@ -96,6 +96,36 @@ describe('doctor card', () => {
     expect(w.emitted('onClick')).toEqual([[FULL]]);
   });
 
+  it.each([
+    ['Enter', 1],
+    [' ', 1],
+    ['Tab', 0],
+  ])('the card is one button; the key %j presses it %i time(s)', async (key, presses) => {
+    const w = card({});
+    const button = w.get('[data-test="doctor-item"]');
+    expect(button.attributes()).toMatchObject({ role: 'button', tabindex: '0' });
+    expect(button.findAll('button, a, [role="button"], [tabindex]')).toHaveLength(0);
+    await button.trigger('keydown', { key });
+    expect(w.emitted('clickItem') ?? []).toHaveLength(presses);
+  });
+
+  it.each([
+    ['', '林医生'],
+    ['seletedDoctor', '选择林医生'],
+  ])('page type %j: the name starts %j', (pageType, start) => {
+    const text = card({ pageType }).get('[data-test="doctor-item"]').text().replace(/\s+/g, '');
+    expect(text.startsWith(start)).toBe(true);
+  });
+
+  it.each([
+    [true, '-1', 'true'],
+    [false, undefined, undefined],
+  ])('swiping forbidden %s: the unfollow button has tabindex %s, hidden %s', (disabled, tabindex, hidden) => {
+    const unfollow = card({ disabled }).get('.doctor-item__unfollow');
+    expect(unfollow.attributes('tabindex')).toBe(tabindex);
+    expect(unfollow.attributes('aria-hidden')).toBe(hidden);
+  });
+
   it('shows a replaced record at once', async () => {
     const w = card({});
     await w.setProps({ dataItem: { ...FULL, name: '赵医生', years: 0 } });
