@@ -48,6 +48,15 @@ describe('NavBar', () => {
     expect(fake.records.nav).toEqual([]);
   });
 
+  it.each([
+    ['预约成功', 'H1', 1],
+    ['', 'DIV', 0],
+  ])('the title %j is a %s; the bar has %i heading', (title, tag, headings) => {
+    const w = mount(NavBar, { props: { title } });
+    expect(w.get('[data-page-title]').element.tagName).toBe(tag);
+    expect(w.findAll('h1, h2, h3, [role="heading"]')).toHaveLength(headings);
+  });
+
   it('follows a changed city name while shown', async () => {
     const w = mount(NavBar, { props: { leftButtonType: 'location', cityData: { cityName: '定位中' } } });
     await w.setProps({ cityData: { cityName: '广州市' } });
