@@ -14,66 +14,13 @@ import {
   startQuiet,
   uniqueMobile,
 } from './harness';
-import { addPatient } from './api';
+import { bookablePackages, bookPackage } from './api';
 import { loginThroughScreen } from './bookingKit';
-
-type User = { token: string; user_id: number };
 
 const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
 
-/** 北京 packages whose institution has at least `doctors` doctors with a free morning or afternoon ahead. */
-function bookablePackages(doctors: number): Array<{ goods_id: number; hid: number; goods_name: string }> {
-  return dbQuery(
-    `SELECT g.goods_id, b.hid, g.goods_name FROM goods g JOIN businesses b ON b.business_id = g.business_id
-      WHERE g.city_id = 1 AND b.hid IS NOT NULL
-        AND (SELECT COUNT(DISTINCT dh.doc_id) FROM doctor_hospitals dh JOIN work_times w ON w.doc_hos_id = dh.doc_hos_id
-              WHERE dh.hid = b.hid AND dh.is_remote = 0 AND w.work_date >= ? AND w.period IN ('am', 'pm')
-                AND w.capacity > w.booked + 1) >= ?
-        AND COALESCE((SELECT last_num FROM goods_stock s WHERE s.goods_id = g.goods_id), 1) > 3
-      ORDER BY g.goods_id`,
-    [today(), doctors],
-  );
-}
-
 const lastNum = (goodsId: number) =>
   dbQuery<{ last_num: number }>('SELECT last_num FROM goods_stock WHERE goods_id = ?', [goodsId])[0].last_num;
-
-/** Books a package through the API for a new patient of the user; answers the order id. */
-async function bookPackage(user: User, goodsId: number): Promise<number> {
-  const code = await addPatient(user, { name: '赵敏', mobile: '13900001234', id_card: '110101199003071234' });
-  const preview = await apiGet<{ doctorInfo: Record<string, number> }>(
-    'goods/getGoodsOrderPreviewInfo',
-    { goods_id: goodsId, encryption_version: 2 },
-    user.token,
-  );
-  const doctor = preview.data.doctorInfo;
-  const times = await apiGet<Array<{ date: string; type: string }>>('doctor/getDoctorPullTimes', {
-    doc_hos_id: doctor.doc_hos_id,
-  });
-  for (const t of times.data.filter((x) => x.type !== 'night')) {
-    const res = await apiGet<{ order_id: number }>(
-      'user/doOrderGoods',
-      {
-        hid: doctor.hid,
-        doc_id: doctor.doc_id,
-        goods_id: goodsId,
-        fid: doctor.fid,
-        fee: doctor.fee,
-        patientIDType: '居民身份证',
-        sex: '1',
-        yy_time: t.date,
-        yy_type: t.type === 'am' ? '上午' : '下午',
-        doc_hos_id: doctor.doc_hos_id,
-        isEncryption: 1,
-        infoEncryption: code,
-        encryption_version: 2,
-      },
-      user.token,
-    );
-    if (res.code === 200) return res.data.order_id;
-  }
-  throw new Error('no package place to book');
-}
 
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
 
