@@ -222,8 +222,20 @@ describe('LoadRefresh height', () => {
   it('takes the tab bar out via the page viewport and ignores it inside the iOS host', () => {
     expect((mountList({}, 762).find('.vk-lr').element as HTMLElement).style.height).toBe('762px');
     store.set('client', 'iOS');
-    const w = mountList({ pageType: 'navbar', heightReduce: 74 }, 762);
+    const w = mountList({ pageType: 'navbar' }, 762);
     expect((w.find('.vk-lr').element as HTMLElement).style.height).toBe('812px');
+  });
+
+  // The screen's own fixed header (a filter strip, a tab row) still sits above the area.
+  it.each([
+    ['navbar', 74, 812 - 74 / 2],
+    ['navbar', 88, 812 - 88 / 2],
+    ['home', 100, 812 - 100 / 2],
+    ['', 100, 812],
+  ])('inside the iOS host, pageType %j with heightReduce %i is %f px', (pageType, heightReduce, px) => {
+    store.set('client', 'iOS');
+    const w = mountList({ pageType, heightReduce }, 762);
+    expect((w.find('.vk-lr').element as HTMLElement).style.height).toBe(`${px}px`);
   });
 
   it('carries the loading overlay while asked', async () => {
