@@ -223,6 +223,30 @@ describe('account cancellation', () => {
     );
     expect(orders.data.dataList).toEqual([]);
   });
+
+  it('a refused code request removes the code control and keeps the focus in the dialog', async () => {
+    const user = await newUser();
+    const app = await startQuiet({ user, hash: `#/pages/utils/setup/account?phone=${user.mobile}` });
+    const { page } = app;
+    await page.route('**/sms/send*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: '{"code":400,"msg":"发送次数过多","data":null}',
+      }),
+    );
+    await screenOf(page, 'pages/utils/setup/account').getByRole('button', { name: '注销账号' }).click();
+    const dialog = page.getByRole('dialog', { name: '注销账号' });
+    const control = dialog.locator('[data-test="logout-code-control"]');
+    await control.click();
+    await expectToast(page, '发送次数过多');
+    await control.waitFor({ state: 'detached' });
+    // The control the user pressed is gone; the next key still goes into the dialog.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder') ?? ''))
+      .toBe('输入验证码');
+    await page.keyboard.type('12');
+    expect(await dialog.getByPlaceholder('输入验证码').inputValue()).toBe('12');
+  });
 });
 
 describe('permission management', () => {
