@@ -54,16 +54,8 @@ async function pullDown(page: Page, from: Locator): Promise<void> {
   await cdp.detach();
 }
 
-/**
- * Scrolls to the end of the list. The area reports the end only when it is reached anew,
- * so first a little above it, a frame later to the very end.
- */
-const toEnd = (scroller: Locator) =>
-  scroller.evaluate(async (el) => {
-    el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 300));
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    el.scrollTo(0, el.scrollHeight);
-  });
+/** One jump straight to the end of the list, as the End key or a fling does. */
+const toEnd = (scroller: Locator) => scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
 const distances = async (rows: Locator) =>
   (await rows.locator('.hos-row__distance').allTextContents()).map((t) => parseFloat(t));
 

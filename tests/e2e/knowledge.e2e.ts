@@ -74,22 +74,28 @@ describe('knowledge tab', () => {
     expect(await rows.first().textContent()).toMatch(/\d+ 人阅读/);
     expect(await list.locator('.vk-lr__footer-text').textContent()).toBe('上拉加载更多');
 
-    await rows.last().scrollIntoViewIfNeeded();
-    await list.locator('.vk-lr__footer-text').scrollIntoViewIfNeeded();
+    const footer = list.locator('.vk-lr__footer-text');
+    await footer.scrollIntoViewIfNeeded();
     await expect.poll(() => rows.count()).toBe(20);
     expect(requests).toEqual(['1', '2']);
+    // Page 2 came in below the reader; one jump straight to the new end brings page 3.
+    await footer.scrollIntoViewIfNeeded();
+    await expect.poll(() => requests).toEqual(['1', '2', '3']);
+    await list.getByText('已经到底啦~').waitFor();
+    const all = await rows.count();
+    expect(all).toBeGreaterThan(20);
 
     await tab(page, '首页').click();
     await onPage(page, 'pages/index/index');
     await tab(page, '知识').click();
     await onPage(page, LIST);
     await app.idle();
-    expect(requests).toEqual(['1', '2']);
-    expect(await rows.count()).toBe(20);
+    expect(requests).toEqual(['1', '2', '3']);
+    expect(await rows.count()).toBe(all);
 
     await list.locator('.vk-lr__scroller').evaluate((el) => el.scrollTo(0, 0));
     await pullDown(page, rows.first());
-    await expect.poll(() => requests).toEqual(['1', '2', '1']);
+    await expect.poll(() => requests).toEqual(['1', '2', '3', '1']);
     await expect.poll(() => rows.count()).toBe(10);
     await list.getByText('刷新成功').waitFor();
   });

@@ -112,6 +112,141 @@ describe('LoadRefresh footer and paging', () => {
   });
 });
 
+/**
+ * A list screen stand-in: ten 100 px rows a page, the next page asked on loadMore and
+ * drawn when the test answers it; the area is 500 px high.
+ */
+function pagedScreen(totalPage = 3) {
+  const rows = ref(10);
+  const pageNo = ref(1);
+  const front = ref(true);
+  const asked: number[] = [];
+  const Screen = defineComponent({
+    setup: () => () =>
+      h(
+        LoadRefresh,
+        {
+          textVisible: true,
+          pageNo: pageNo.value,
+          totalPageNo: totalPage,
+          onLoadMore: (loadOver: () => void) => {
+            pageNo.value += 1;
+            asked.push(pageNo.value);
+            loadOver();
+          },
+        },
+        () => Array.from({ length: rows.value }, (_, i) => h('div', { key: i, class: 'row' }, String(i))),
+      ),
+  });
+  const w = mount(Screen, {
+    global: {
+      provide: {
+        [PAGE_CONTEXT as symbol]: {
+          path: 'pages/order/index',
+          query: {},
+          front,
+          viewportHeight: computed(() => 812),
+        },
+      },
+    },
+  });
+  const el = w.find('.vk-lr__scroller').element as HTMLElement;
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 500 });
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => rows.value * 100 });
+  const scroll = async (top: number) => {
+    el.scrollTop = top;
+    await w.find('.vk-lr__scroller').trigger('scroll');
+  };
+  const toEnd = () => scroll(rows.value * 100 - 500);
+  /** The asked page comes in and is drawn. */
+  const answer = async (count = 10) => {
+    rows.value += count;
+    await nextTick();
+  };
+  const show = async (shown: boolean) => {
+    front.value = shown;
+    await nextTick();
+    await nextTick();
+  };
+  return { w, asked, pageNo, scroll, toEnd, answer, show };
+}
+
+describe('LoadRefresh at the end of a growing list', () => {
+  it('a jump straight to the new end after the next page came in asks for the page after it', async () => {
+    const list = pagedScreen();
+    await list.toEnd();
+    expect(list.asked).toEqual([2]);
+    // Page 2 comes in while the reader stays where they were, then one jump to the new end.
+    await list.answer();
+    await list.toEnd();
+    expect(list.asked).toEqual([2, 3]);
+    await list.answer();
+    await list.toEnd();
+    // Past the last page nothing is asked.
+    expect(list.asked).toEqual([2, 3]);
+    expect(list.w.find('.vk-lr__footer-text').text()).toBe('已经到底啦~');
+  });
+
+  it('asks nothing more while the page asked for is not drawn yet', async () => {
+    const list = pagedScreen(5);
+    await list.toEnd();
+    await list.scroll(480);
+    await list.toEnd();
+    expect(list.asked).toEqual([2]);
+    await list.answer();
+    await list.toEnd();
+    expect(list.asked).toEqual([2, 3]);
+  });
+
+  it('a page that leaves the reader at the end asks for the next one once drawn', async () => {
+    const list = pagedScreen();
+    await list.toEnd();
+    expect(list.asked).toEqual([2]);
+    // A short page: the reader is still within reach of the end once it is drawn.
+    await list.answer(0.3); // 30 px more
+    expect(list.asked).toEqual([2, 3]);
+  });
+
+  it('coming back to the front asks for nothing when the list did not grow', async () => {
+    const list = pagedScreen(5);
+    await list.toEnd();
+    await list.answer();
+    for (let i = 0; i < 3; i += 1) {
+      await list.show(false);
+      await list.show(true);
+    }
+    expect(list.asked).toEqual([2]);
+    await list.toEnd();
+    expect(list.asked).toEqual([2, 3]);
+    for (let i = 0; i < 3; i += 1) {
+      await list.show(false);
+      await list.show(true);
+    }
+    await list.toEnd();
+    expect(list.asked).toEqual([2, 3]);
+  });
+
+  it('a covered page resetting its offset (it has no size then) is no reader reaching the end', async () => {
+    const w = mountList({ textVisible: true, pageNo: 1, totalPageNo: 3 });
+    await scrollTo(w, 200);
+    await scrollTo(w, 0, { height: 0, content: 0 });
+    expect(w.emitted('loadMore')).toBeUndefined();
+  });
+
+  it('a page that did not come is asked again only when the end is reached anew', async () => {
+    const list = pagedScreen();
+    await list.toEnd();
+    // No answer: the screen steps back to page 1.
+    list.pageNo.value = 1;
+    await nextTick();
+    await list.toEnd();
+    expect(list.asked).toEqual([2]);
+    await list.scroll(100);
+    await list.toEnd();
+    expect(list.asked).toEqual([2, 2]);
+  });
+});
+
 describe('LoadRefresh pull-to-refresh', () => {
   it.each([
     [59, 0],
