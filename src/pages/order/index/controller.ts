@@ -1,17 +1,10 @@
 // The registration records: the signed-in user's orders, ten per page, filtered by a
 // status tab. The first page is fetched again on every show so that a cancellation,
 // a new booking or an evaluation made on another screen is visible at once.
-import { computed, reactive } from 'vue';
-import { platform } from '@/platform/runtime';
-import { request } from '@/common/request';
+import { computed } from 'vue';
 import { openPage } from '@/common/bridge';
-import { createPaging } from '@/shell/paging';
-import { asNumber, asRecord, asText, isFlag, type Rec } from '@/utils/answer';
-
-export interface StatusTab {
-  name: string;
-  id: string;
-}
+import { createStatusTabList, type StatusTab } from '@/shell/statusTabList';
+import { asNumber, asRecord, asText, isFlag } from '@/utils/answer';
 
 export const STATUS_TABS: readonly StatusTab[] = [
   { name: '全部', id: '' },
@@ -67,61 +60,14 @@ export function toOrderCard(record: unknown): OrderCard {
 }
 
 export function createOrderListController() {
-  const state = reactive({
-    screenArrList: STATUS_TABS.map((t) => ({ ...t })),
-    screenActive: '',
-    dataList: [] as Rec[],
-    curPage: 1,
-    totalPage: 1,
-    loadingNext: false,
-    loaddingVisible: true,
-    requestStatus: 100 as number | string,
-    textVisible: false,
+  const list = createStatusTabList({
+    tabs: STATUS_TABS,
+    endpoint: 'user/getMyOrder',
+    emptyText: (signedIn) => (signedIn ? '暂时' : '您还未登录，') + '还没有挂号记录哦~',
   });
-
-  // An answer to a request made before the latest reset (a quick tab switch on a slow
-  // line) is dropped by the paging helper, so the status below is always the shown tab's.
-  const paging = createPaging(
-    state,
-    (page: number) => {
-      state.loaddingVisible = true;
-      return request(
-        'user/getMyOrder',
-        { page, pageNum: 10, type: state.screenActive },
-        { noLoginRedirect: true },
-      );
-    },
-    {
-      onAnswer(res) {
-        state.requestStatus = res.code;
-      },
-      onReplaced(list: unknown[]) {
-        state.textVisible = list.length > 0;
-      },
-    },
-  );
-
-  const signedIn = computed(() => state.requestStatus === 200);
-
   return {
-    state,
-    cards: computed<OrderCard[]>(() => state.dataList.map(toOrderCard)),
-    emptyVisible: computed(() => !state.textVisible && !state.loaddingVisible),
-    emptyText: computed(() => (signedIn.value ? '暂时' : '您还未登录，') + '还没有挂号记录哦~'),
-    loginVisible: computed(() => !signedIn.value && !state.loaddingVisible),
-    onShow(): Promise<void> {
-      return paging.reset();
-    },
-    selectTab(id: string): Promise<void> {
-      state.screenActive = id;
-      return paging.reset();
-    },
-    refresh(): Promise<void> {
-      return paging.reset();
-    },
-    loadMore(loadOver?: () => void): Promise<void> {
-      return paging.loadMore(loadOver);
-    },
+    ...list,
+    cards: computed<OrderCard[]>(() => list.state.dataList.map(toOrderCard)),
     openOrder(card: OrderCard): void {
       openPage('../order/details?order_id=' + card.order_id, {
         url: 'pages/order/details?order_id=' + card.order_id,
@@ -135,9 +81,6 @@ export function createOrderListController() {
         msg: '加载失败',
         title: '医生详情',
       });
-    },
-    goLogin(): void {
-      platform().nav.push('../login/index');
     },
   };
 }

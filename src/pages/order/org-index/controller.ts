@@ -1,16 +1,10 @@
 // The account's package bookings, ten per page, filtered by a status tab. The first page
 // is fetched again on every show, so a cancellation made in the details shows at once.
 // A code 100 is no sign-out here: the token stays and the screen offers the login.
-import { computed, reactive } from 'vue';
+import { computed } from 'vue';
 import { platform } from '@/platform/runtime';
-import { request } from '@/common/request';
-import { createPaging } from '@/shell/paging';
-import { asNumber, asRecord, asText, idOf, type Rec } from '@/utils/answer';
-
-export interface StatusTab {
-  name: string;
-  id: string;
-}
+import { createStatusTabList, type StatusTab } from '@/shell/statusTabList';
+import { asNumber, asRecord, asText, idOf } from '@/utils/answer';
 
 export const PACKAGE_STATUS_TABS: readonly StatusTab[] = [
   { name: '全部', id: '' },
@@ -53,66 +47,16 @@ export function toPackageOrderCard(record: unknown): PackageOrderCard {
 }
 
 export function createPackageOrdersController() {
-  const state = reactive({
-    screenArrList: PACKAGE_STATUS_TABS.map((t) => ({ ...t })),
-    screenActive: '',
-    dataList: [] as Rec[],
-    curPage: 1,
-    totalPage: 1,
-    loadingNext: false,
-    loaddingVisible: true,
-    requestStatus: 100 as number | string,
-    textVisible: false,
+  const list = createStatusTabList({
+    tabs: PACKAGE_STATUS_TABS,
+    endpoint: 'user/getGoodsOrder',
+    emptyText: (signedIn) => (signedIn ? '暂无' : '您还未登录，') + '预定的套餐~',
   });
-
-  // An answer to a request made before the latest reset is dropped by the paging helper,
-  // so the status below always belongs to the shown tab.
-  const paging = createPaging(
-    state,
-    (page: number) => {
-      state.loaddingVisible = true;
-      return request(
-        'user/getGoodsOrder',
-        { page, pageNum: 10, type: state.screenActive },
-        { noLoginRedirect: true },
-      );
-    },
-    {
-      onAnswer(res) {
-        state.requestStatus = res.code;
-      },
-      onReplaced(list: unknown[]) {
-        state.textVisible = list.length > 0;
-      },
-    },
-  );
-
-  const signedIn = computed(() => state.requestStatus === 200);
-
   return {
-    state,
-    cards: computed<PackageOrderCard[]>(() => state.dataList.map(toPackageOrderCard)),
-    emptyVisible: computed(() => !state.textVisible && !state.loaddingVisible),
-    emptyText: computed(() => (signedIn.value ? '暂无' : '您还未登录，') + '预定的套餐~'),
-    loginVisible: computed(() => !signedIn.value && !state.loaddingVisible),
-    onShow(): Promise<void> {
-      return paging.reset();
-    },
-    selectTab(id: string): Promise<void> {
-      state.screenActive = id;
-      return paging.reset();
-    },
-    refresh(): Promise<void> {
-      return paging.reset();
-    },
-    loadMore(loadOver?: () => void): Promise<void> {
-      return paging.loadMore(loadOver);
-    },
+    ...list,
+    cards: computed<PackageOrderCard[]>(() => list.state.dataList.map(toPackageOrderCard)),
     openOrder(card: PackageOrderCard): void {
       if (card.order_id !== '') platform().nav.push('./org-details?order_id=' + card.order_id);
-    },
-    goLogin(): void {
-      platform().nav.push('../login/index');
     },
   };
 }
