@@ -593,7 +593,7 @@ function diseaseHtml(name: string, summary: string): string {
 }
 
 function newsHtml(title: string): string {
-  return `<p>${title}？这是很多患者在门诊中经常问到的问题。下面我们请眼科医生来为大家详细解答。</p>
+  return `<p>“${title.replace(/[？?！!。]+$/, '')}”，这是很多患者在门诊中经常问到的问题。下面我们请眼科医生来为大家详细解答。</p>
 <h3>一、先了解基本知识</h3>
 <p>眼睛是人体最精密的器官之一，很多眼病在早期没有明显症状，等到察觉视力下降时往往已经错过了最佳治疗时机。</p>
 <h3>二、日常如何保护</h3>
