@@ -4,12 +4,19 @@ import { fileURLToPath, URL } from 'node:url';
 import designUnits from './build/design-units';
 import precompress from './build/compress';
 import firstScreenPreload from './build/first-screen';
+import deepLinkPreload from './build/deep-link';
 import vantIcons from './build/icons';
 import { publicSettingsDefine } from './server/settings';
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantIcons(), firstScreenPreload('/src/pages/index/index/index.vue'), precompress()],
+  plugins: [
+    vue(),
+    vantIcons(),
+    firstScreenPreload('/src/pages/index/index/index.vue'),
+    deepLinkPreload('pages/index/index'),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designUnits()] } },
   define: publicSettingsDefine(),

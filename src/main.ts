@@ -4,7 +4,8 @@
 // only once the timer has fired the first screen, so it draws with settled values (and
 // after it the upload policy of this run). When that screen is the home screen its
 // controller starts right then, before its view has mounted, so its requests leave as
-// early as they can; a deep link's screen is fetched from the very start.
+// early as they can; a deep link's screen is fetched from the very start, and when its
+// controller can start on its own (EARLY_CONTROLLERS) it starts as soon as its code is in.
 import { createApp, ref } from 'vue';
 import './styles/index.css';
 import App from './App.vue';
@@ -21,7 +22,8 @@ import { createNavigator } from './shell/navigator';
 import { needsPrivacyConsent } from './shell/consent';
 import { syncScreen } from './shell/page';
 import { installScreenGlobals } from './shell/globals';
-import { startEarly } from './shell/headStart';
+import { startEarly, startEarlyOnceLoaded } from './shell/headStart';
+import type { PageController } from './shell/page';
 import { ENTRY_PAGE } from './shell/registry';
 import { bundleView, preloadView } from './shell/views';
 import { installDialogFocus } from './shell/dialogFocus';
@@ -30,8 +32,18 @@ import { createHomeController } from './pages/index/index/controller';
 import HomeView from './pages/index/index/index.vue';
 
 bundleView(ENTRY_PAGE, HomeView);
+
+// Deep-link screens whose load hook needs nothing from their view: their controller comes
+// in a small chunk of its own and starts before the view's chunks have all arrived.
+const EARLY_CONTROLLERS: Record<string, () => Promise<() => PageController>> = {
+  'pages/doctor/details': () =>
+    import('./pages/doctor/details/controller').then((m) => m.createDoctorDetailsController),
+};
+
 // A deep link's screen is fetched while the rest of the start-up runs.
-preloadView(window.location.hash.replace(/^#\/?/, '').split('?')[0]);
+const linkedPath = window.location.hash.replace(/^#\/?/, '').split('?')[0];
+const linkedController = EARLY_CONTROLLERS[linkedPath]?.();
+preloadView(linkedPath);
 
 const nav = createNavigator(window);
 installPlatform(createWebPlatform(nav));
@@ -49,6 +61,9 @@ function openFirstScreen(): void {
   nav.start({ single: store.get('client') === 'iOS' });
   const top = nav.state.stack.top;
   if (top?.path === ENTRY_PAGE) startEarly(top, createHomeController);
+  else if (top && linkedController && top.path === linkedPath) {
+    startEarlyOnceLoaded(top, linkedController, () => nav.state.stack.top?.id === top.id);
+  }
 }
 
 // The inline skeleton of index.html covers the app until a screen (or the consent

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { computed, defineComponent, h, ref } from 'vue';
 import { PAGE_CONTEXT, usePage, type PageContext } from './page';
-import { adoptEarly, startEarly } from './headStart';
+import { adoptEarly, startEarly, startEarlyOnceLoaded } from './headStart';
 
 const HOME = 'pages/index/index';
 
@@ -76,5 +76,43 @@ describe('head start of the first screen', () => {
     }
     expect(errors).toHaveLength(1);
     expect(adoptEarly(HOME)).not.toBeNull();
+  });
+
+  it('a screen whose controller arrives later starts once it is in, and the view adopts it', async () => {
+    const calls: string[] = [];
+    let arrive!: (create: ReturnType<typeof recordingController>) => void;
+    const load = new Promise<ReturnType<typeof recordingController>>((done) => (arrive = done));
+    startEarlyOnceLoaded({ path: HOME, query: { doc_id: '7' } }, load, () => true);
+    expect(calls).toEqual([]);
+    arrive(recordingController(calls, 'early'));
+    await load;
+    await Promise.resolve();
+    expect(calls).toEqual(['early load {"doc_id":"7"}']);
+    mountView(calls, 'own').wrapper.unmount();
+    expect(calls).toEqual(['early load {"doc_id":"7"}', 'early show', 'early unload']);
+  });
+
+  it('a view that comes before its controller has arrived keeps its own, and no early start follows', async () => {
+    const calls: string[] = [];
+    let arrive!: (create: ReturnType<typeof recordingController>) => void;
+    const load = new Promise<ReturnType<typeof recordingController>>((done) => (arrive = done));
+    startEarlyOnceLoaded({ path: HOME, query: {} }, load, () => true);
+    const { wrapper } = mountView(calls, 'own');
+    arrive(recordingController(calls, 'early'));
+    await load;
+    await Promise.resolve();
+    wrapper.unmount();
+    expect(calls).toEqual(['own load {}', 'own show', 'own unload']);
+    expect(adoptEarly(HOME)).toBeNull();
+  });
+
+  it('no early start when the screen is no longer the first one on top', async () => {
+    const calls: string[] = [];
+    const load = Promise.resolve(recordingController(calls, 'early'));
+    startEarlyOnceLoaded({ path: HOME, query: {} }, load, () => false);
+    await load;
+    await Promise.resolve();
+    expect(calls).toEqual([]);
+    expect(adoptEarly(HOME)).toBeNull();
   });
 });

@@ -140,6 +140,18 @@ describe('loading the profile', () => {
     expect(ctrl.state.headerHeight).toBe(211);
   });
 
+  it('started before its view: the header is measured 150 ms after the view is there', async () => {
+    const ctrl = await open();
+    vi.advanceTimersByTime(400);
+    expect(ctrl.state.headerHeight).toBe(143);
+    expect(ctrl.scheduleIn.value).toBe(true);
+    ctrl.bindHeaderMeasure(() => 211);
+    vi.advanceTimersByTime(149);
+    expect(ctrl.state.headerHeight).toBe(143);
+    vi.advanceTimersByTime(1);
+    expect(ctrl.state.headerHeight).toBe(211);
+  });
+
   it('pages the evaluations: the next page is appended, the last page asks for nothing more', async () => {
     const ctrl = await open();
     const loadOver = vi.fn();

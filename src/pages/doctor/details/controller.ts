@@ -1,7 +1,7 @@
 // Doctor profile and the start of the booking road: header and figures, follow toggle,
 // introduction, the schedule by hospital with bookable half-days, other doctors,
 // packages and the paged patient evaluations.
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
 import { request } from '@/common/request';
@@ -170,6 +170,10 @@ export function createDoctorDetailsController() {
   const city = () => store.get('city');
   let measureHeader: (() => number | undefined) | null = null;
   let headerTimer: ReturnType<typeof setTimeout> | null = null;
+  // The details answered before the view was there to be measured (an early start).
+  let headerUnmeasured = false;
+  // The schedule block has been published (also when empty), for a view that comes later.
+  const scheduleIn = ref(false);
 
   const paging = createPaging(pager, async (page: number): Promise<Envelope> => {
     const res = await request('doctor/getCommentList', {
@@ -201,8 +205,16 @@ export function createDoctorDetailsController() {
       remote_hos_id: idOf(rec.remote_hos_id),
     };
     // The header background follows the header block, which only has its height after the redraw.
+    armHeaderMeasure();
+  }
+
+  function armHeaderMeasure(): void {
     headerTimer = setTimeout(() => {
-      const h = measureHeader?.();
+      if (!measureHeader) {
+        headerUnmeasured = true;
+        return;
+      }
+      const h = measureHeader();
       if (typeof h === 'number' && h > 0) state.headerHeight = h;
     }, 150);
   }
@@ -227,6 +239,7 @@ export function createDoctorDetailsController() {
     entry.flag = false;
     entry.rightscroll = rpxToPx(calendarOffsetRpx(days));
     state.hospitalList = hospitals;
+    scheduleIn.value = true;
   }
 
   async function getHospitals(): Promise<void> {
@@ -245,6 +258,7 @@ export function createDoctorDetailsController() {
     // A hospital without its schedule id has no schedule to ask for; it stays "not open".
     await Promise.all(hospitals.filter((h) => h.doc_hos_id !== '').map((h) => getWorkTimes(h.doc_hos_id)));
     state.hospitalList = hospitals;
+    scheduleIn.value = true;
   }
 
   async function getCommentsTags(): Promise<void> {
@@ -314,6 +328,7 @@ export function createDoctorDetailsController() {
     introductionToggleVisible: computed(() => introductionToggleShown(d().introduction)),
     remoteVisible: computed(() => Number(d().is_remote) === 1),
     commentsNumber: computed(() => Number(d().comments) || 0),
+    scheduleIn,
     onLoad(query: Record<string, string>): void {
       state.docId = String(query.doc_id ?? '');
       pager.curPage = 1;
@@ -336,6 +351,10 @@ export function createDoctorDetailsController() {
     /** The view supplies the header block's measured height in px. */
     bindHeaderMeasure(fn: () => number | undefined): void {
       measureHeader = fn;
+      if (headerUnmeasured) {
+        headerUnmeasured = false;
+        armHeaderMeasure();
+      }
     },
     handleFollow,
     handleCalendar,
