@@ -8,6 +8,7 @@ import { store } from '@/common/store';
 import { isNetworkFailure, request } from '@/common/request';
 import type { DoctorSummary, Envelope, PackageSummary, TagEntry } from '@/common/types';
 import { createPaging, type PagingState } from '@/shell/paging';
+import { createTabList, GOODS_FIELDS, showTab, type TabList } from '@/shell/tabList';
 import { createScrollJump } from '@/shell/scrollJump';
 import { asRecordList, asText, idOf, recordOf, withTexts, type Rec } from '@/utils/answer';
 import { collapseDescription } from './rules';
@@ -61,16 +62,19 @@ const footerFor = (list: unknown[]): boolean => list.length > 4;
 export function createDiseaseController() {
   const jump = createScrollJump();
 
-  const goods = reactive<PagingState<Goods>>({
-    dataList: [],
-    curPage: 1,
-    totalPage: 1,
-    loadingNext: false,
-    // Only tells whether a package request is out; the overlay is for doctor requests.
-    loaddingVisible: false,
-  });
+  // The package tab's overlay flag only tells whether a request is out; the overlay is
+  // for doctor requests.
+  const goodsTab: TabList<Goods> = createTabList<Goods, Envelope>(
+    (list, page) => fetchPage(list, 'goods/getList', page, toGoods),
+    {
+      footer: footerFor,
+      onReplaced() {
+        void jump.toTop();
+      },
+    },
+  );
 
-  const state = reactive({
+  const fields = {
     departmentList: [] as TagEntry[],
     disease_id: '',
     screenSeletedData: { ...NO_DESCRIPTION } as DescriptionRecord,
@@ -81,22 +85,10 @@ export function createDiseaseController() {
     curPage: 1,
     totalPage: 1,
     loadingNext: false,
-    get dataGoodsList(): Goods[] {
-      return goods.dataList;
-    },
-    get curGoodsPage(): number {
-      return goods.curPage;
-    },
-    get totalGoodsPage(): number {
-      return goods.totalPage;
-    },
-    get loadingGoodsNext(): boolean {
-      return goods.loadingNext;
-    },
     textVisible: false,
-    textGoodsVisible: false,
     loaddingVisible: false,
-  });
+  };
+  const state = reactive(showTab(fields, goodsTab, GOODS_FIELDS));
 
   /**
    * One list page. A failed next page (its toast is shown) adds nothing and is asked for
@@ -138,14 +130,7 @@ export function createDiseaseController() {
       },
     },
   );
-  const goodsPaging = createPaging(goods, (page) => fetchPage(goods, 'goods/getList', page, toGoods), {
-    onReplaced(list) {
-      state.textGoodsVisible = footerFor(list);
-      void jump.toTop();
-    },
-  });
-
-  const pagingOf = (tab: ListTab) => (tab === '1' ? goodsPaging : doctorPaging);
+  const pagingOf = (tab: ListTab) => (tab === '1' ? goodsTab : doctorPaging);
 
   async function getDiseaseList(): Promise<void> {
     const res = await request('disease/getDiseaseList', { city: store.get('city'), v: 1 });
@@ -175,7 +160,7 @@ export function createDiseaseController() {
   }
 
   function loadAll(): Promise<unknown> {
-    return Promise.all([getDiseaseList(), doctorPaging.reset(), goodsPaging.reset()]);
+    return Promise.all([getDiseaseList(), doctorPaging.reset(), goodsTab.reset()]);
   }
 
   const chosenField = computed(() => HEADINGS.find((h) => h.key === state.screenActive)?.field ?? 'summary');
@@ -186,12 +171,12 @@ export function createDiseaseController() {
     descriptionVisible: computed(() => state.disease_id !== ''),
     collapsedText: computed(() => collapseDescription(chosenText.value)),
     expandedHtml: chosenText,
-    pageNo: computed(() => (showingGoods.value ? goods.curPage : state.curPage)),
-    totalPageNo: computed(() => (showingGoods.value ? goods.totalPage : state.totalPage)),
+    pageNo: computed(() => (showingGoods.value ? goodsTab.list.curPage : state.curPage)),
+    totalPageNo: computed(() => (showingGoods.value ? goodsTab.list.totalPage : state.totalPage)),
     footerVisible: computed(() => (showingGoods.value ? state.textGoodsVisible : state.textVisible)),
     emptyVisible: computed(() =>
       showingGoods.value
-        ? !goods.loaddingVisible && goods.dataList.length === 0
+        ? !goodsTab.list.loaddingVisible && goodsTab.list.dataList.length === 0
         : !state.loaddingVisible && state.dataList.length === 0,
     ),
     emptyText: computed(() => '暂时还没有相关' + (showingGoods.value ? '商品' : '医生') + '~'),
@@ -238,7 +223,9 @@ export function createDiseaseController() {
     },
     loadMore(loadOver?: () => void): Promise<void> {
       const [page, total] =
-        state.scrrenTabId === '1' ? [goods.curPage, goods.totalPage] : [state.curPage, state.totalPage];
+        state.scrrenTabId === '1'
+          ? [goodsTab.list.curPage, goodsTab.list.totalPage]
+          : [state.curPage, state.totalPage];
       if (page < total) return pagingOf(state.scrrenTabId).loadMore(loadOver);
       loadOver?.();
       return Promise.resolve();

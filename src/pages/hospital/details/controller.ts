@@ -9,7 +9,8 @@ import { store } from '@/common/store';
 import { isNetworkFailure, request } from '@/common/request';
 import { isIOSHost, JSCallNext } from '@/common/bridge';
 import type { DoctorSummary, Envelope, PackageSummary, TagEntry } from '@/common/types';
-import { createPaging, type PagingState } from '@/shell/paging';
+import type { PagingState } from '@/shell/paging';
+import { createTabList, GOODS_FIELDS, showTab, type TabList } from '@/shell/tabList';
 import { asNumber, asRecordList, asText, idOf, isFlag, recordOf, withTexts, type Rec } from '@/utils/answer';
 
 /** Which list of a partner hospital is shown: "2" the doctors, "1" the packages. */
@@ -108,78 +109,77 @@ function toTags(data: unknown): TagEntry[] {
   return [{ ...ALL }, ...tags];
 }
 
-function pager<T>(loading: boolean): PagingState<T> {
-  return reactive({
-    dataList: [],
-    curPage: 1,
-    totalPage: 1,
-    loadingNext: false,
-    loaddingVisible: loading,
-  }) as PagingState<T>;
-}
+const DOCTOR_FIELDS = {
+  dataList: 'doctorList',
+  curPage: 'curPage',
+  totalPage: 'totalPage',
+  loadingNext: 'loadingNext',
+  textVisible: 'textVisible',
+} as const;
+
+const OTHER_FIELDS = {
+  dataList: 'otherDoctorList',
+  curPage: 'otherCurPage',
+  totalPage: 'otherTotalPage',
+  loadingNext: 'otherLoadingNext',
+  textVisible: 'otherTextVisible',
+} as const;
 
 export function createHospitalDetailsController() {
-  const doctors = pager<Doctor>(false);
-  const others = pager<Doctor>(false);
+  const doctorTab: TabList<Doctor> = createTabList<Doctor, Envelope>(
+    (list, page) =>
+      fetchPage(
+        list,
+        'hospital/getDoctorsRecommend',
+        { pageNum: 10, page, from_department: state.from_department },
+        toDoctor,
+      ),
+    { footer: (list) => list.length > 0 },
+  );
+  const otherTab: TabList<Doctor> = createTabList<Doctor, Envelope>(
+    (list, page) => fetchPage(list, 'hospital/getOtherDoctors', { page }, toDoctor),
+    { footer: (list) => list.length > 0 },
+  );
   // Package requests never show the overlay; their flag only tells one is out.
-  const goods = pager<Goods>(false);
+  const goodsTab: TabList<Goods> = createTabList<Goods, Envelope>(
+    (list, page) => fetchPage(list, 'goods/getList', { page, pageNum: 10 }, toGoods),
+    { footer: (list) => list.length >= 4 },
+  );
+  const doctors = doctorTab.list;
+  const others = otherTab.list;
+  const goods = goodsTab.list;
   const detail = reactive({ loading: true });
 
-  const state = reactive({
-    hid: '',
-    from_department: '',
-    hospitalDetails: { ...NO_HOSPITAL } as HospitalRecord,
-    diseaseList: [] as TagEntry[],
-    goodsDiseaseList: [] as TagEntry[],
-    disease_id: '',
-    scrrenList: LIST_TABS.map((t) => ({ ...t })),
-    scrrenTabId: '2' as ListTab,
-    get doctorList(): Doctor[] {
-      return doctors.dataList;
-    },
-    get curPage(): number {
-      return doctors.curPage;
-    },
-    get totalPage(): number {
-      return doctors.totalPage;
-    },
-    get loadingNext(): boolean {
-      return doctors.loadingNext;
-    },
-    textVisible: false,
-    get otherDoctorList(): Doctor[] {
-      return others.dataList;
-    },
-    get otherCurPage(): number {
-      return others.curPage;
-    },
-    get otherTotalPage(): number {
-      return others.totalPage;
-    },
-    get otherLoadingNext(): boolean {
-      return others.loadingNext;
-    },
-    otherTextVisible: false,
-    get dataGoodsList(): Goods[] {
-      return goods.dataList;
-    },
-    get curGoodsPage(): number {
-      return goods.curPage;
-    },
-    get totalGoodsPage(): number {
-      return goods.totalPage;
-    },
-    get loadingGoodsNext(): boolean {
-      return goods.loadingNext;
-    },
-    textGoodsVisible: false,
-    switchShow: false,
-    navbarStatus: false,
-    get loaddingVisible(): boolean {
-      return detail.loading || doctors.loaddingVisible || others.loaddingVisible;
-    },
-    popPowerData: { introduction: '' },
-  });
+  const state = reactive(
+    showTab(
+      showTab(
+        showTab(
+          {
+            hid: '',
+            from_department: '',
+            hospitalDetails: { ...NO_HOSPITAL } as HospitalRecord,
+            diseaseList: [] as TagEntry[],
+            goodsDiseaseList: [] as TagEntry[],
+            disease_id: '',
+            scrrenList: LIST_TABS.map((t) => ({ ...t })),
+            scrrenTabId: '2' as ListTab,
+            switchShow: false,
+            navbarStatus: false,
+            get loaddingVisible(): boolean {
+              return detail.loading || doctors.loaddingVisible || others.loaddingVisible;
+            },
+            popPowerData: { introduction: '' },
+          },
+          doctorTab,
+          DOCTOR_FIELDS,
+        ),
+        otherTab,
+        OTHER_FIELDS,
+      ),
+      goodsTab,
+      GOODS_FIELDS,
+    ),
+  );
 
   const common = () => ({
     city: store.get('city'),
@@ -214,28 +214,6 @@ export function createHospitalDetailsController() {
     }
     return { ...res, data: { ...data, dataList: asRecordList(data.dataList).map(read) } };
   }
-
-  const doctorPaging = createPaging(
-    doctors,
-    (page) =>
-      fetchPage(
-        doctors,
-        'hospital/getDoctorsRecommend',
-        { pageNum: 10, page, from_department: state.from_department },
-        toDoctor,
-      ),
-    { onReplaced: (list) => (state.textVisible = list.length > 0) },
-  );
-  const otherPaging = createPaging(
-    others,
-    (page) => fetchPage(others, 'hospital/getOtherDoctors', { page }, toDoctor),
-    { onReplaced: (list) => (state.otherTextVisible = list.length > 0) },
-  );
-  const goodsPaging = createPaging(
-    goods,
-    (page) => fetchPage(goods, 'goods/getList', { page, pageNum: 10 }, toGoods),
-    { onReplaced: (list) => (state.textGoodsVisible = list.length >= 4) },
-  );
 
   async function getGoodsDiseases(): Promise<void> {
     const res = await request('hospital/getGoodsDiseaseList', { city: store.get('city'), hid: state.hid });
@@ -305,7 +283,7 @@ export function createHospitalDetailsController() {
   });
 
   function doctorsFromStart(): Promise<unknown> {
-    return Promise.all([doctorPaging.reset(), otherPaging.reset()]);
+    return Promise.all([doctorTab.reset(), otherTab.reset()]);
   }
 
   return {
@@ -322,21 +300,21 @@ export function createHospitalDetailsController() {
       if (tab !== '1' && tab !== '2') return Promise.resolve();
       state.disease_id = '';
       state.scrrenTabId = tab;
-      return tab === '1' ? goodsPaging.reset() : doctorPaging.reset();
+      return tab === '1' ? goodsTab.reset() : doctorTab.reset();
     },
     /** The disease strip's or chips' `change`. */
     async chooseDisease(entry: TagEntry): Promise<void> {
       state.disease_id = asText(idOf(entry?.disease_id));
-      if (showingGoods.value) await goodsPaging.reset();
+      if (showingGoods.value) await goodsTab.reset();
       else await doctorsFromStart();
     },
     loadMore(loadOver?: () => void): Promise<void> | void {
       if (pagingOthers.value) {
-        if (others.curPage < others.totalPage) return otherPaging.loadMore(loadOver);
+        if (others.curPage < others.totalPage) return otherTab.loadMore(loadOver);
       } else if (showingGoods.value) {
-        if (goods.curPage < goods.totalPage) return goodsPaging.loadMore(loadOver);
+        if (goods.curPage < goods.totalPage) return goodsTab.loadMore(loadOver);
       } else if (kind.value !== 'other' && doctors.curPage < doctors.totalPage) {
-        return doctorPaging.loadMore(loadOver);
+        return doctorTab.loadMore(loadOver);
       }
       loadOver?.();
     },

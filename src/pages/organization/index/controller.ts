@@ -6,7 +6,8 @@ import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
 import { NETWORK_FAILURE_CODE, request } from '@/common/request';
 import type { Envelope, PackageSummary, TagEntry } from '@/common/types';
-import { createPaging, type PagingState } from '@/shell/paging';
+import type { PagingState } from '@/shell/paging';
+import { createTabList, GOODS_FIELDS, showTab } from '@/shell/tabList';
 import { asRecordList, asText, idOf, recordOf, withTexts, type Rec } from '@/utils/answer';
 import type { InstitutionCard } from '@/components/organization-list/institution';
 import { toInstitution } from '@/components/organization-list/institution';
@@ -35,57 +36,44 @@ function toGoods(r: Rec): Goods {
 /** The list footer shows once the first page holds more than three records. */
 const footerFor = (list: unknown[]): boolean => list.length > 3;
 
-export function createCatalogueController() {
-  const goods = reactive<PagingState<Goods>>({
-    dataList: [],
-    curPage: 1,
-    totalPage: 1,
-    loadingNext: false,
-    loaddingVisible: false,
-  });
-  const places = reactive<PagingState<InstitutionCard>>({
-    dataList: [],
-    curPage: 1,
-    totalPage: 1,
-    loadingNext: false,
-    loaddingVisible: false,
-  });
+const PLACE_FIELDS = {
+  dataList: 'dataList',
+  curPage: 'curPage',
+  totalPage: 'totalPage',
+  loadingNext: 'loadingNext',
+  textVisible: 'textVisible',
+} as const;
 
-  const state = reactive({
-    scrrenTabId: '1' as CatalogueTab,
-    disease_id: '',
-    departmentList: [] as TagEntry[],
-    get dataGoodsList(): Goods[] {
-      return goods.dataList;
+export function createCatalogueController() {
+  const goods = createTabList<Goods, Envelope>(
+    (list, page) => fetchPage(list, 'goods/getList', page, toGoods),
+    {
+      footer: footerFor,
     },
-    get curGoodsPage(): number {
-      return goods.curPage;
-    },
-    get totalGoodsPage(): number {
-      return goods.totalPage;
-    },
-    get loadingGoodsNext(): boolean {
-      return goods.loadingNext;
-    },
-    textGoodsVisible: false,
-    get dataList(): InstitutionCard[] {
-      return places.dataList;
-    },
-    get curPage(): number {
-      return places.curPage;
-    },
-    get totalPage(): number {
-      return places.totalPage;
-    },
-    get loadingNext(): boolean {
-      return places.loadingNext;
-    },
-    textVisible: false,
-    /** One overlay for both tabs: on while either tab's request is out. */
-    get loaddingVisible(): boolean {
-      return goods.loaddingVisible || places.loaddingVisible;
-    },
-  });
+  );
+  const places = createTabList<InstitutionCard, Envelope>(
+    (list, page) => fetchPage(list, 'goods/getBusinessList', page, toInstitution),
+    { footer: footerFor },
+  );
+  const state = reactive(
+    showTab(
+      showTab(
+        {
+          scrrenTabId: '1' as CatalogueTab,
+          disease_id: '',
+          departmentList: [] as TagEntry[],
+          /** One overlay for both tabs: on while either tab's request is out. */
+          get loaddingVisible(): boolean {
+            return goods.list.loaddingVisible || places.list.loaddingVisible;
+          },
+        },
+        goods,
+        GOODS_FIELDS,
+      ),
+      places,
+      PLACE_FIELDS,
+    ),
+  );
 
   async function fetchPage<T>(
     pager: PagingState<T>,
@@ -109,21 +97,7 @@ export function createCatalogueController() {
     return { ...res, data: { ...data, dataList: asRecordList(data.dataList).map(read) } };
   }
 
-  const goodsPaging = createPaging(goods, (page) => fetchPage(goods, 'goods/getList', page, toGoods), {
-    onReplaced(list) {
-      state.textGoodsVisible = footerFor(list);
-    },
-  });
-  const placesPaging = createPaging(
-    places,
-    (page) => fetchPage(places, 'goods/getBusinessList', page, toInstitution),
-    {
-      onReplaced(list) {
-        state.textVisible = footerFor(list);
-      },
-    },
-  );
-  const pagingOf = (tab: CatalogueTab) => (tab === '1' ? goodsPaging : placesPaging);
+  const pagingOf = (tab: CatalogueTab) => (tab === '1' ? goods : places);
 
   async function getDiseaseList(): Promise<void> {
     const res = await request('goods/getDiseaseList', { city: store.get('city') });
@@ -140,16 +114,16 @@ export function createCatalogueController() {
 
   return {
     state,
-    pageNo: computed(() => (showingGoods.value ? goods.curPage : places.curPage)),
-    totalPageNo: computed(() => (showingGoods.value ? goods.totalPage : places.totalPage)),
+    pageNo: computed(() => (showingGoods.value ? goods.list.curPage : places.list.curPage)),
+    totalPageNo: computed(() => (showingGoods.value ? goods.list.totalPage : places.list.totalPage)),
     footerVisible: computed(() => (showingGoods.value ? state.textGoodsVisible : state.textVisible)),
     /** Also while the first answer is awaited. */
     emptyVisible: computed(() =>
-      showingGoods.value ? goods.dataList.length === 0 : places.dataList.length === 0,
+      showingGoods.value ? goods.list.dataList.length === 0 : places.list.dataList.length === 0,
     ),
     emptyText: computed(() => '暂时还没有相关' + (showingGoods.value ? '商品' : '机构') + '~'),
     onLoad(): Promise<unknown> {
-      return Promise.all([getDiseaseList(), goodsPaging.reset()]);
+      return Promise.all([getDiseaseList(), goods.reset()]);
     },
     /** The tab bar's `handleTab`. */
     handleTab(entry: { value: number | string }): Promise<void> {
@@ -164,7 +138,7 @@ export function createCatalogueController() {
       return pagingOf(state.scrrenTabId).reset();
     },
     loadMore(loadOver?: () => void): Promise<void> {
-      const pager = showingGoods.value ? goods : places;
+      const pager = (showingGoods.value ? goods : places).list;
       if (pager.curPage < pager.totalPage) return pagingOf(state.scrrenTabId).loadMore(loadOver);
       loadOver?.();
       return Promise.resolve();
