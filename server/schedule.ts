@@ -3,6 +3,8 @@
 // slot means the same thing on every screen.
 
 import type { Database } from './db/index';
+import { param } from './params';
+import type { Params } from './params';
 import { SCHEDULE_DAYS, addDays, chinaDate, chinaMinute, weekday } from './time';
 
 export type Period = 'am' | 'pm' | 'night';
@@ -19,6 +21,7 @@ export function periodOf(value: string): Period | null {
 /** When each half-day ends, China time; from then on it is over and takes no booking. */
 export const PERIOD_ENDS: Record<Period, string> = { am: '12:00', pm: '18:00', night: '21:00' };
 export const HALF_DAY_OVER = '该时段已结束，请选择其他时间';
+export const SLOT_TAKEN = '该时段号源已约满';
 
 /** True once the half-day `period` of `date` has ended at the instant `now`. */
 export function halfDayOver(date: string, period: Period, now: number): boolean {
@@ -118,6 +121,22 @@ export function scheduleDays(rows: WorkTimeRow[], now: number, days = SCHEDULE_D
     });
   }
   return out;
+}
+
+/**
+ * The half-day an order asks for (`yy_time`, `yy_type`) when it can still be booked at
+ * `now`; otherwise why not: no such half-day, a past day, or a half-day that is over.
+ */
+export function chosenHalfDay(
+  params: Params,
+  now: number,
+): { date: string; period: Period } | { refused: string } {
+  const period = periodOf(param(params, 'yy_type'));
+  const date = param(params, 'yy_time');
+  if (!period || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return { refused: '请选择就诊时间' };
+  if (date < chinaDate(now)) return { refused: SLOT_TAKEN };
+  if (halfDayOver(date, period, now)) return { refused: HALF_DAY_OVER };
+  return { date, period };
 }
 
 /**

@@ -7,6 +7,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../api';
 import type { Database } from '../db/index';
+import { VISIT_COLUMNS, visitValues } from '../db/orders';
 import { BAD_IDENTITY, ownPatients, ownPatientsMatching, patientRecord, storedPatient } from '../db/patients';
 import type { OrderPatient, Refusal } from '../db/patients';
 import { fail, ok } from '../envelope';
@@ -16,10 +17,9 @@ import type { Params } from '../params';
 import {
   PERIODS,
   PERIOD_NAMES,
-  HALF_DAY_OVER,
+  SLOT_TAKEN,
   bookableSlot,
-  halfDayOver,
-  periodOf,
+  chosenHalfDay,
   slotState,
   takePlace,
   workTimesBetween,
@@ -59,7 +59,6 @@ const DOC_HOS_SQL = `
   WHERE dh.doc_hos_id = ?`;
 
 const NO_CLINIC = '出诊信息不存在';
-const SLOT_TAKEN = '该时段号源已约满';
 const ALREADY_BOOKED = '该就诊人已预约此时段，请勿重复预约';
 const WRONG_ID_CARD = '证件号码不正确，请重新填写';
 
@@ -135,27 +134,13 @@ function placeOrder(db: Database, o: NewOrder): { orderId: number } | Refusal {
     const orderId = Number(
       db
         .prepare(
-          `INSERT INTO orders (user_id, doc_id, doc_hos_id, work_time_id, hid, fid, fee, yy_time, yy_type,
-             patient_id, patient_name, mobile, id_card, patientIDType, sex, is_remote, from_department,
-             order_source, order_status, created_at)
+          `INSERT INTO orders (user_id, ${VISIT_COLUMNS}, is_remote, from_department, order_source,
+             order_status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
         )
         .run(
           o.userId,
-          o.clinic.doc_id,
-          o.clinic.doc_hos_id,
-          slot.id,
-          o.clinic.hid,
-          o.clinic.fid,
-          o.clinic.fee,
-          o.date,
-          PERIOD_NAMES[o.period],
-          o.patient.id,
-          o.patient.name,
-          o.patient.mobile,
-          o.patient.idCard,
-          o.patient.type,
-          o.patient.sex,
+          ...visitValues(o.clinic, slot.id, o.date, o.period, o.patient),
           o.isRemote ? 1 : 0,
           o.fromDepartment,
           o.orderSource,
@@ -242,11 +227,9 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
       const clinic = docHos(db, idParam(params, 'doc_hos_id'));
       const docId = idParam(params, 'doc_id');
       if (!clinic || (docId && docId !== clinic.doc_id)) return fail(400, NO_CLINIC);
-      const period = periodOf(param(params, 'yy_type'));
-      const date = param(params, 'yy_time');
-      if (!period || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return fail(400, '请选择就诊时间');
-      if (date < chinaDate(ctx.now())) return fail(400, SLOT_TAKEN);
-      if (halfDayOver(date, period, ctx.now())) return fail(400, HALF_DAY_OVER);
+      const halfDay = chosenHalfDay(params, ctx.now());
+      if ('refused' in halfDay) return fail(400, halfDay.refused);
+      const { date, period } = halfDay;
 
       const patient = scheduleForm
         ? storedPatient(db, user.user_id, param(params, 'infoEncryption'), settings.authKeyPrefix)

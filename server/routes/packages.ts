@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../api';
 import type { Database } from '../db/index';
 import { DOCTOR_LIST_ORDER, DOCTOR_SUMMARY_COLUMNS, doctorPage } from '../db/doctors';
-import { completePastOrders } from '../db/orders';
+import { VISIT_COLUMNS, completePastOrders, visitValues } from '../db/orders';
 import { storedPatient } from '../db/patients';
 import type { OrderPatient, Refusal } from '../db/patients';
 import { fail, ok } from '../envelope';
@@ -16,16 +16,7 @@ import { distanceKm } from '../geo';
 import { maskIdCard } from '../identity';
 import { idParam, numberParam, pageParams, param } from '../params';
 import type { Params } from '../params';
-import {
-  HALF_DAY_OVER,
-  aheadSql,
-  PERIOD_NAMES,
-  bookableSlot,
-  givePlaceBack,
-  halfDayOver,
-  periodOf,
-  takePlace,
-} from '../schedule';
+import { SLOT_TAKEN, aheadSql, bookableSlot, chosenHalfDay, givePlaceBack, takePlace } from '../schedule';
 import type { Period } from '../schedule';
 import { decodeUriOnce } from '../texts';
 import { SCHEDULE_DAYS, addDays, chinaDate } from '../time';
@@ -34,7 +25,6 @@ const NO_GOODS = '套餐不存在';
 const NOT_OFFERED = '该医生不提供此套餐，请重新选择医生';
 const NO_DOCTOR = '该套餐暂无可预约医生';
 const SOLD_OUT = '该套餐已约满，请选择其他套餐';
-const SLOT_TAKEN = '该时段号源已约满';
 const ALREADY_BOOKED = '该就诊人已预约此套餐的该时段，请勿重复预约';
 const NOT_CANCELLABLE = '当前订单不可取消';
 
@@ -283,8 +273,7 @@ function placeGoodsOrder(db: Database, o: NewGoodsOrder): { orderId: number } | 
     const orderId = Number(
       db
         .prepare(
-          `INSERT INTO goods_orders (user_id, goods_id, business_id, price, doc_id, doc_hos_id, work_time_id, hid, fid,
-             fee, yy_time, yy_type, patient_id, patient_name, mobile, id_card, patientIDType, sex, from_department,
+          `INSERT INTO goods_orders (user_id, goods_id, business_id, price, ${VISIT_COLUMNS}, from_department,
              order_status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
         )
@@ -293,20 +282,7 @@ function placeGoodsOrder(db: Database, o: NewGoodsOrder): { orderId: number } | 
           o.goods.goods_id,
           o.goods.business_id,
           o.goods.price,
-          o.clinic.doc_id,
-          o.clinic.doc_hos_id,
-          slot.id,
-          o.clinic.hid,
-          o.clinic.fid,
-          o.clinic.fee,
-          o.date,
-          PERIOD_NAMES[o.period],
-          o.patient.id,
-          o.patient.name,
-          o.patient.mobile,
-          o.patient.idCard,
-          o.patient.type,
-          o.patient.sex,
+          ...visitValues(o.clinic, slot.id, o.date, o.period, o.patient),
           o.fromDepartment,
           o.at,
         ).lastInsertRowid,
@@ -441,11 +417,9 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
         (hid !== '' && idParam(params, 'hid') !== g.hid)
       )
         return fail(400, NOT_OFFERED);
-      const period = periodOf(param(params, 'yy_type'));
-      const date = param(params, 'yy_time');
-      if (!period || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return fail(400, '请选择就诊时间');
-      if (date < chinaDate(ctx.now())) return fail(400, SLOT_TAKEN);
-      if (halfDayOver(date, period, ctx.now())) return fail(400, HALF_DAY_OVER);
+      const halfDay = chosenHalfDay(params, ctx.now());
+      if ('refused' in halfDay) return fail(400, halfDay.refused);
+      const { date, period } = halfDay;
       if (lastNum(db, g.goods_id) <= 0) return fail(400, SOLD_OUT);
 
       const patient = storedPatient(
