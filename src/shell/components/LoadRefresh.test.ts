@@ -158,10 +158,11 @@ function pagedScreen(totalPage = 3) {
     await w.find('.vk-lr__scroller').trigger('scroll');
   };
   const toEnd = () => scroll(rows.value * 100 - 500);
-  /** The asked page comes in and is drawn. */
+  /** The asked page comes in and is drawn (the end is checked in the frame after a redraw). */
   const answer = async (count = 10) => {
     rows.value += count;
     await nextTick();
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
   };
   const show = async (shown: boolean) => {
     front.value = shown;
