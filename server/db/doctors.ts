@@ -3,13 +3,24 @@
 
 import type { Database } from './index';
 
+/** The name of the doctor's first on-site hospital (null without one), over `doctors d`. */
+export const MAIN_HOSPITAL_SQL = `(SELECT h.hos_name FROM doctor_hospitals dh JOIN hospitals h ON h.hid = dh.hid
+    WHERE dh.doc_id = d.doc_id AND dh.is_remote = 0 ORDER BY dh.sort, dh.doc_hos_id LIMIT 1)`;
+
+/** Overall score: the average of the doctor's evaluations, or the base score before any. */
+export const SCORE_TOTAL_SQL =
+  '(SELECT COALESCE(ROUND(AVG(c.score), 1), d.base_score) FROM comments c WHERE c.doc_id = d.doc_id)';
+
+/** Seeded bookings are a base; bookings made in the sandbox and not cancelled add to them. */
+export const BOOKING_NUMS_SQL =
+  'd.booking_nums + (SELECT COUNT(*) FROM orders o WHERE o.doc_id = d.doc_id AND o.order_status <> 2)';
+
 /** Columns of the summary, for a query over `doctors d`. */
 export const DOCTOR_SUMMARY_COLUMNS = `d.doc_id, d.thumb, d.name, d.title, d.is_duodian, d.yibao, d.is_remote, d.tag,
   d.goodat, d.years, d.price, d.price_discount,
-  (SELECT h.hos_name FROM doctor_hospitals dh JOIN hospitals h ON h.hid = dh.hid
-    WHERE dh.doc_id = d.doc_id AND dh.is_remote = 0 ORDER BY dh.sort, dh.doc_hos_id LIMIT 1) AS hos_name,
-  (SELECT COALESCE(ROUND(AVG(c.score), 1), d.base_score) FROM comments c WHERE c.doc_id = d.doc_id) AS score_total,
-  d.booking_nums + (SELECT COUNT(*) FROM orders o WHERE o.doc_id = d.doc_id AND o.order_status <> 2) AS booking_nums`;
+  ${MAIN_HOSPITAL_SQL} AS hos_name,
+  ${SCORE_TOTAL_SQL} AS score_total,
+  ${BOOKING_NUMS_SQL} AS booking_nums`;
 
 /**
  * Most wanted first: the hot doctors, then by their standing bookings. Bookings made

@@ -7,6 +7,7 @@ import { fail, ok } from '../envelope';
 import { idParam, pageParams, param } from '../params';
 import { SCHEDULE_DAYS, addDays, chinaDate } from '../time';
 import { aheadSql, scheduleDays, workTimesBetween } from '../schedule';
+import { BOOKING_NUMS_SQL, MAIN_HOSPITAL_SQL } from '../db/doctors';
 import { countTags } from '../db/tags';
 
 /** Average evaluation score with one decimal, or the doctor's seeded score before any. */
@@ -15,10 +16,10 @@ export function scoreTotal(avg: number | null, baseScore: number): number {
   return Math.round(avg * 10) / 10;
 }
 
+// Rounded here rather than with the lists' SCORE_TOTAL_SQL: SQLite rounds the stored binary
+// value (an average of 0.15 gives 0.1), scoreTotal rounds half up (0.2), and the doctor
+// screens keep the figures they have always shown.
 const SCORE_AVG_SQL = '(SELECT AVG(c.score) FROM comments c WHERE c.doc_id = d.doc_id)';
-// Seeded figures are a base; bookings made in the sandbox move them.
-const BOOKING_NUMS_SQL =
-  'd.booking_nums + (SELECT COUNT(*) FROM orders o WHERE o.doc_id = d.doc_id AND o.order_status <> 2)';
 
 interface DoctorRow {
   doc_id: number;
@@ -40,6 +41,7 @@ interface DoctorRow {
   follow_count: number;
   comment_count: number;
   score_avg: number | null;
+  main_hos_name: string | null;
 }
 
 export function register(_app: FastifyInstance, ctx: RouteContext): void {
@@ -52,17 +54,11 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
         `SELECT d.*, ${BOOKING_NUMS_SQL} AS booking_total,
            (SELECT COUNT(*) FROM follows f WHERE f.doc_id = d.doc_id) AS follow_count,
            (SELECT COUNT(*) FROM comments c WHERE c.doc_id = d.doc_id) AS comment_count,
-           ${SCORE_AVG_SQL} AS score_avg
+           ${SCORE_AVG_SQL} AS score_avg, ${MAIN_HOSPITAL_SQL} AS main_hos_name
          FROM doctors d WHERE d.doc_id = ?`,
       )
       .get(docId) as DoctorRow | undefined;
     if (!doc) return fail(400, '医生不存在');
-    const main = db
-      .prepare(
-        `SELECT h.hos_name FROM doctor_hospitals dh JOIN hospitals h ON h.hid = dh.hid
-         WHERE dh.doc_id = ? AND dh.is_remote = 0 ORDER BY dh.sort, dh.doc_hos_id LIMIT 1`,
-      )
-      .get(docId) as { hos_name: string } | undefined;
     const followed = user
       ? db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND doc_id = ?').get(user.user_id, docId)
       : undefined;
@@ -73,7 +69,7 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
         name: doc.name,
         title: doc.title,
         doctor_desc: doc.doctor_desc,
-        hos_name: main?.hos_name ?? '',
+        hos_name: doc.main_hos_name ?? '',
         is_follow: followed ? 1 : 0,
         goods: doc.goods,
         follows: doc.follow_count,

@@ -3,19 +3,12 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../api';
+import { DOCTOR_LIST_ORDER, MAIN_HOSPITAL_SQL, SCORE_TOTAL_SQL } from '../db/doctors';
 import { freeText } from '../db/freeTexts';
 import { expandOrigin } from '../envelope';
 import { param } from '../params';
 import type { Params } from '../params';
 import { decodeUriOnce } from '../texts';
-
-/** Overall score: the average of the doctor's evaluations, or the base score before any. */
-export const SCORE_TOTAL_SQL =
-  '(SELECT COALESCE(ROUND(AVG(c.score), 1), d.base_score) FROM comments c WHERE c.doc_id = d.doc_id)';
-
-/** Main hospital name: the doctor's first on-site hospital. */
-export const MAIN_HOSPITAL_SQL = `(SELECT h.hos_name FROM doctor_hospitals dh JOIN hospitals h ON h.hid = dh.hid
-  WHERE dh.doc_id = d.doc_id AND dh.is_remote = 0 ORDER BY dh.sort, dh.doc_hos_id LIMIT 1)`;
 
 const HOT_DOCTOR_LIMIT = 10;
 
@@ -65,7 +58,7 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
       ? db
           .prepare(
             `${select} JOIN doctor_diseases dd ON dd.doc_id = d.doc_id AND dd.disease_id = ?
-              WHERE d.city_id = ? ORDER BY d.hot DESC, d.booking_nums DESC, d.doc_id LIMIT ?`,
+              WHERE d.city_id = ? ORDER BY ${DOCTOR_LIST_ORDER} LIMIT ?`,
           )
           .all(disease, city, HOT_DOCTOR_LIMIT)
       : db
