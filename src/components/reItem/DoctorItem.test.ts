@@ -45,7 +45,7 @@ describe('doctor card', () => {
     ]) {
       expect(text).toContain(part);
     }
-    expect(w.findAll('.doctor-item__chip').map((c) => c.text())).toEqual([
+    expect(w.findAll('.doctor-chips__chip').map((c) => c.text())).toEqual([
       '医保定点',
       '视频门诊',
       '近视专家',
@@ -57,7 +57,7 @@ describe('doctor card', () => {
     const w = mount(DoctorItem, {
       props: { dataItem: { doc_id: 1, name: '王医生', is_remote: 0, yibao: '', tag: '' } },
     });
-    expect(w.get('.doctor-item__figures').text()).toBe('0预约量0');
+    expect(w.get('.doctor-figures').text()).toBe('0预约量0');
     expect(w.get('.doctor-item__price').text()).toBe('￥0');
     expect(w.get('.doctor-item__list-price').text()).toBe('￥0');
     expect(w.find('[data-test="years"]').exists()).toBe(false);
@@ -71,7 +71,7 @@ describe('doctor card', () => {
     [{ yibao: '医保', tag: '', is_remote: '0' }, ['医保']],
   ])('chips %j', (over, chips) => {
     const w = card({ dataItem: { ...FULL, ...over } });
-    expect(w.findAll('.doctor-item__chip').map((c) => c.text())).toEqual(chips);
+    expect(w.findAll('.doctor-chips__chip').map((c) => c.text())).toEqual(chips);
   });
 
   it('hides the booking button in the package doctor choice', () => {
