@@ -3,13 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { windowSize } from '@/shell/viewport';
+import type { TagEntry } from '@/common/types';
 import ScrollScreen from './ScrollScreen.vue';
 
-interface Disease {
-  name: string;
-  disease_id?: number | string;
-  hot?: number;
-}
+type Disease = TagEntry & { hot?: number };
 
 const NAMES = ['白内障', '青光眼', '近视', '干眼症', '斜视', '弱视', '糖尿病视网膜', '角膜炎', '结膜炎'];
 const TAGS: Disease[] = [{ name: '全部' }, ...NAMES.map((name, i) => ({ name, disease_id: i + 1, hot: i }))];

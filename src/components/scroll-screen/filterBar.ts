@@ -2,11 +2,8 @@
 // against the selection, the rows of the "more" sheet and the strip scroll offset.
 import { looseEqual } from '@/common/store';
 
-/** A tag of the disease strips; holders pass their own records, the bars read these two. */
-export interface TagEntry {
-  name: string;
-  disease_id?: string | number | null;
-}
+/** A tag of the disease strips; holders pass their own records, the bars read `name` and `disease_id`. */
+export type { TagEntry } from '@/common/types';
 
 /** A tab of the tab row. */
 export interface TabEntry {

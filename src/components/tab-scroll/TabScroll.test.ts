@@ -3,14 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { windowSize } from '@/shell/viewport';
+import type { TagEntry } from '@/common/types';
 import TabScroll from './TabScroll.vue';
 
-interface Disease {
-  name: string;
-  disease_id?: number | string;
-}
-
-const TAGS: Disease[] = [
+const TAGS: TagEntry[] = [
   { name: '全部' },
   ...['白内障', '青光眼', '近视', '干眼症', '斜视', '弱视'].map((name, i) => ({ name, disease_id: i + 1 })),
 ];
@@ -38,7 +34,7 @@ function mountChips(props: Record<string, unknown> = {}) {
   });
   const chips = () => w.findAll('[role="group"] button');
   const highlighted = () => w.findAll('[role="group"] button[aria-pressed="true"]').map((b) => b.text());
-  const changes = () => (w.emitted('change') ?? []).map(([entry]) => entry as Disease);
+  const changes = () => (w.emitted('change') ?? []).map(([entry]) => entry as TagEntry);
   const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
   return { w, scrollTo, chips, highlighted, changes, dialog };
 }
