@@ -2,11 +2,8 @@
 // form without schedule shows in the list and the details, and its cancellation is
 // accepted by the server, stored decoded and frees the place.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '@/platform/runtime';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { initMetrics } from '@/common/metrics';
-import { store } from '@/common/store';
-import { createTestSandbox, type TestSandbox } from '@tests/helpers/sandbox';
+import type { TestSandbox } from '@tests/helpers/sandbox';
+import { signedInClient, videoFormQuery } from '@tests/helpers/sandboxClient';
 import { createNoScheduleFormController } from '../no-make/controller';
 import { createOrderListController } from '../index/controller';
 import { createOrderDetailsController } from './controller';
@@ -19,29 +16,12 @@ afterEach(async () => {
 
 describe('orders against the sandbox', () => {
   it('books a video visit without schedule, lists it, shows it and cancels it', async () => {
-    sb = await createTestSandbox();
-    const user = await sb.login('13900001234');
-    const fake: FakePlatform = createFakePlatform({ http: sb.http, startPage: 'pages/order/no-make' });
-    installPlatform(fake);
-    initMetrics();
-    store.set('token', user.token);
-    store.set('user_id', user.user_id);
-    store.set('client_os', 'android');
-
-    const doctor = sb.db
-      .prepare(
-        'SELECT doc_id, remote_hos_id FROM doctors WHERE is_remote = 1 AND remote_hos_id IS NOT NULL LIMIT 1',
-      )
-      .get() as { doc_id: number; remote_hos_id: number };
+    const client = await signedInClient('13900001234', 'pages/order/no-make');
+    sb = client.sb;
+    const { user, fake } = client;
 
     const form = createNoScheduleFormController();
-    form.onLoad({
-      doc_hos_id: String(doctor.remote_hos_id),
-      doc_id: String(doctor.doc_id),
-      from_department: '',
-      order_source: '',
-      is_remote: '1',
-    });
+    form.onLoad(videoFormQuery(sb.db));
     form.onShow();
     // The preview and the bookable times are in.
     await vi.waitFor(() => {

@@ -1,11 +1,8 @@
 // The form without schedule against the in-process sandbox: a stored patient added through
 // the patient editor is picked from the form's list, whose number is masked, and booked.
 import { afterEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '@/platform/runtime';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { initMetrics } from '@/common/metrics';
-import { store } from '@/common/store';
-import { createTestSandbox, type TestSandbox } from '@tests/helpers/sandbox';
+import type { TestSandbox } from '@tests/helpers/sandbox';
+import { signedInClient, videoFormQuery } from '@tests/helpers/sandboxClient';
 import { createPatientEditController } from '../../patient/edit/controller';
 import { createNoScheduleFormController } from './controller';
 
@@ -23,14 +20,9 @@ async function until(condition: () => boolean): Promise<void> {
 
 describe('a stored patient picked in the form without schedule', () => {
   it('books the real number only while the pick is unchanged under its own type', async () => {
-    sb = await createTestSandbox();
-    const user = await sb.login('13900004321');
-    const fake: FakePlatform = createFakePlatform({ http: sb.http, startPage: 'pages/patient/edit' });
-    installPlatform(fake);
-    initMetrics();
-    store.set('token', user.token);
-    store.set('user_id', user.user_id);
-    store.set('client_os', 'android');
+    const client = await signedInClient('13900004321', 'pages/patient/edit');
+    sb = client.sb;
+    const { user, fake } = client;
 
     const editor = createPatientEditController();
     Object.assign(editor.state, { patient_name: '李雷', mobile: '13900002222', id_card: 'E12345678' });
@@ -39,19 +31,8 @@ describe('a stored patient picked in the form without schedule', () => {
     expect(fake.records.toasts.map((t) => t.title)).toEqual(['添加成功']);
     fake.records.toasts.length = 0;
 
-    const doctor = sb.db
-      .prepare(
-        'SELECT doc_id, remote_hos_id FROM doctors WHERE is_remote = 1 AND remote_hos_id IS NOT NULL LIMIT 1',
-      )
-      .get() as { doc_id: number; remote_hos_id: number };
     const form = createNoScheduleFormController();
-    form.onLoad({
-      doc_hos_id: String(doctor.remote_hos_id),
-      doc_id: String(doctor.doc_id),
-      from_department: '',
-      order_source: '',
-      is_remote: '1',
-    });
+    form.onLoad(videoFormQuery(sb.db));
     form.onShow();
     await until(() => form.state.patientInfoList.length === 1 && form.state.doctorPullTimesList.length > 0);
     expect(form.state.patientInfoList[0].id_card).toContain('*');
