@@ -6,8 +6,10 @@ import { authcodeEncode, md5hex } from '../verify';
 import { decodeContact, pictureList } from './account';
 import {
   addPatient,
+  bookMorning,
   call,
   dayFromToday,
+  firstPatientCode,
   freshMobile,
   makeClinic,
   type Clinic,
@@ -136,38 +138,15 @@ describe('user/closeOut', () => {
     const mobile = freshMobile();
     const user = await sb.login(mobile);
     await addPatient(sb, user, { name: '赵六', mobile: '13800002222', idCard: '110101199003071234' });
-    const code = (await call(sb, 'user/getPatientInfoList', {}, { token: user.token })).data[0]
-      .infoEncryption;
-    const book = async (day: number) =>
-      call(
-        sb,
-        'user/doOrder',
-        {
-          doc_id: clinic.docId,
-          doc_hos_id: clinic.docHosId,
-          is_remote: 0,
-          yy_time: dayFromToday(day),
-          yy_type: '上午',
-          patientIDType: '居民身份证',
-          sex: '1',
-          isEncryption: 1,
-          infoEncryption: code,
-          encryption_version: 2,
-        },
-        { token: user.token, method: 'POST' },
-      );
+    const code = await firstPatientCode(sb, user);
+    const book = (day: number) => bookMorning(sb, user, code, clinic, day);
     expect((await book(1)).code).toBe(200);
     expect((await book(2)).code).toBe(200);
     await follow(user.token, clinic.docId);
     return { mobile, user };
   }
 
-  const booked = (clinic: Clinic, day: number) =>
-    (
-      sb.db.prepare('SELECT booked FROM work_times WHERE id = ?').get(clinic.slotId(day, 'am')) as {
-        booked: number;
-      }
-    ).booked;
+  const booked = (clinic: Clinic, day: number) => clinic.booked(day, 'am');
 
   const holdings = (userId: number) =>
     ['patients', 'orders', 'follows'].map(
@@ -308,12 +287,7 @@ describe('user/closeOut with package bookings', () => {
     expect(
       sb.db.prepare('SELECT COUNT(*) AS n FROM goods_orders WHERE user_id = ?').get(user.user_id),
     ).toEqual({ n: 0 });
-    const booked = (day: number) =>
-      (
-        sb.db.prepare('SELECT booked FROM work_times WHERE id = ?').get(clinic.slotId(day, 'am')) as {
-          booked: number;
-        }
-      ).booked;
+    const booked = (day: number) => clinic.booked(day, 'am');
     expect([booked(1), booked(2)]).toEqual([0, 1]);
     expect(before).toBeTypeOf('number');
     expect(stock()).toBe((before as number) + 1);

@@ -2,8 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestSandbox } from '@tests/helpers/sandbox';
 import {
   addPatient,
+  bookMorning,
   call,
   dayFromToday,
+  firstPatientCode,
   freshMobile,
   makeClinic,
   type Clinic,
@@ -20,7 +22,7 @@ beforeAll(async () => {
   alice = await sb.login(freshMobile());
   bob = await sb.login(freshMobile());
   await addPatient(sb, alice, { name: '王小明', mobile: '13800001111', idCard: '110101199003071234' });
-  aliceCode = (await call(sb, 'user/getPatientInfoList', {}, { token: alice.token })).data[0].infoEncryption;
+  aliceCode = await firstPatientCode(sb, alice);
 });
 
 afterAll(async () => {
@@ -32,34 +34,12 @@ async function book(
   day: number,
   extra: Record<string, string | number> = {},
 ): Promise<number> {
-  const answer = await call(
-    sb,
-    'user/doOrder',
-    {
-      doc_id: clinic.docId,
-      doc_hos_id: clinic.docHosId,
-      is_remote: 0,
-      yy_time: dayFromToday(day),
-      yy_type: '上午',
-      patientIDType: '居民身份证',
-      sex: '1',
-      isEncryption: 1,
-      infoEncryption: aliceCode,
-      encryption_version: 2,
-      ...extra,
-    },
-    { token: alice.token, method: 'POST' },
-  );
+  const answer = await bookMorning(sb, alice, aliceCode, clinic, day, extra);
   expect(answer.code).toBe(200);
   return answer.data.order_id;
 }
 
-const booked = (clinic: Clinic, day: number) =>
-  (
-    sb.db.prepare('SELECT booked FROM work_times WHERE id = ?').get(clinic.slotId(day, 'am')) as {
-      booked: number;
-    }
-  ).booked;
+const booked = (clinic: Clinic, day: number) => clinic.booked(day, 'am');
 
 describe('order list', () => {
   it('shows a new order under "all" and "awaiting", newest first, to its owner only', async () => {

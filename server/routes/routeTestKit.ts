@@ -102,6 +102,8 @@ export interface Clinic {
   docId: number;
   docHosId: number;
   slotId(day: number, period: Slot['period']): number;
+  /** Places taken of the half-day, as the database holds them now. */
+  booked(day: number, period: Slot['period']): number;
 }
 
 /** A city, a hospital with a department and one doctor at it with the given slots. */
@@ -140,18 +142,25 @@ export function makeClinic(
     'INSERT INTO work_times (doc_hos_id, work_date, period, capacity, booked) VALUES (?, ?, ?, ?, ?)',
   );
   for (const s of slots) slot.run(docHosId, dayFromToday(s.day), s.period, s.capacity, s.booked ?? 0);
+  const slotId = (day: number, period: Slot['period']): number =>
+    (
+      db
+        .prepare('SELECT id FROM work_times WHERE doc_hos_id = ? AND work_date = ? AND period = ?')
+        .get(docHosId, dayFromToday(day), period) as { id: number }
+    ).id;
   return {
     cityId,
     hid,
     fid,
     docId,
     docHosId,
-    slotId(day, period) {
+    slotId,
+    booked(day, period) {
       return (
-        db
-          .prepare('SELECT id FROM work_times WHERE doc_hos_id = ? AND work_date = ? AND period = ?')
-          .get(docHosId, dayFromToday(day), period) as { id: number }
-      ).id;
+        db.prepare('SELECT booked FROM work_times WHERE id = ?').get(slotId(day, period)) as {
+          booked: number;
+        }
+      ).booked;
     },
   };
 }
@@ -173,6 +182,46 @@ export async function addPatient(
       patientIDType: who.type ?? '居民身份证',
     },
     { token: user.token },
+  );
+}
+
+/** The `infoEncryption` of the user's first stored patient, as the patient list answers it. */
+export async function firstPatientCode(
+  sb: Sandbox,
+  user: { token: string; user_id: number },
+): Promise<string> {
+  return (await call(sb, 'user/getPatientInfoList', {}, { token: user.token })).data[0].infoEncryption;
+}
+
+/**
+ * Books the stored patient of `code` for the morning of `day` at the clinic, as the form
+ * with a schedule sends it; `extra` adds or overrides parameters.
+ */
+export function bookMorning(
+  sb: Sandbox,
+  user: { token: string; user_id: number },
+  code: string,
+  clinic: Clinic,
+  day: number,
+  extra: Record<string, string | number> = {},
+): Promise<Answer> {
+  return call(
+    sb,
+    'user/doOrder',
+    {
+      doc_id: clinic.docId,
+      doc_hos_id: clinic.docHosId,
+      is_remote: 0,
+      yy_time: dayFromToday(day),
+      yy_type: '上午',
+      patientIDType: '居民身份证',
+      sex: '1',
+      isEncryption: 1,
+      infoEncryption: code,
+      encryption_version: 2,
+      ...extra,
+    },
+    { token: user.token, method: 'POST' },
   );
 }
 
