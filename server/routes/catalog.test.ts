@@ -1,23 +1,14 @@
 // The catalogue endpoints (diseases, doctors, packages) against the seed and a clinic of our own.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestSandbox } from '@tests/helpers/sandbox';
+import { describe, expect, it } from 'vitest';
 import type { TestSandbox } from '@tests/helpers/sandbox';
+import { okData, sandboxPerFile } from '@tests/helpers/fileSandbox';
 import { dayFromToday } from './routeTestKit';
 
 let sb: TestSandbox;
-beforeAll(async () => {
-  sb = await createTestSandbox();
-});
-afterAll(async () => {
-  await sb.close();
-});
+sandboxPerFile((made) => (sb = made));
 
 type Rec = Record<string, unknown>;
-const data = async (endpoint: string, params: Rec): Promise<any> => {
-  const env = await sb.call(endpoint, params);
-  expect(env).toMatchObject({ code: 200 });
-  return env.data;
-};
+const data = (endpoint: string, params: Rec): Promise<any> => okData(sb, endpoint, params);
 const ids = (sql: string, ...args: unknown[]): number[] =>
   sb.db
     .prepare(sql)

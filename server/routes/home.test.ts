@@ -1,22 +1,14 @@
 // The home screen's sections for a city.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestSandbox } from '@tests/helpers/sandbox';
+import { describe, expect, it } from 'vitest';
 import type { TestSandbox } from '@tests/helpers/sandbox';
+import { okData, sandboxPerFile } from '@tests/helpers/fileSandbox';
 
 let sb: TestSandbox;
-beforeAll(async () => {
-  sb = await createTestSandbox();
-});
-afterAll(async () => {
-  await sb.close();
-});
+sandboxPerFile((made) => (sb = made));
 
 type Rec = Record<string, unknown>;
-const data = async (endpoint: string, params: Rec = {}, token?: string): Promise<unknown> => {
-  const env = await sb.call(endpoint, params, { token });
-  expect(env.code).toBe(200);
-  return env.data;
-};
+const data = (endpoint: string, params: Rec = {}, token?: string): Promise<unknown> =>
+  okData(sb, endpoint, params, token);
 
 describe('data/getSetting', () => {
   it('gives the city banners with the content-site link made absolute for this host', async () => {

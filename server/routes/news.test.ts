@@ -1,23 +1,14 @@
 // The knowledge tab's endpoints against the seeded articles.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestSandbox } from '@tests/helpers/sandbox';
+import { describe, expect, it } from 'vitest';
 import type { TestSandbox } from '@tests/helpers/sandbox';
+import { okData, sandboxPerFile } from '@tests/helpers/fileSandbox';
 import { RECOMMENDED_PAGE_SIZE } from './news';
 
 let sb: TestSandbox;
-beforeAll(async () => {
-  sb = await createTestSandbox();
-});
-afterAll(async () => {
-  await sb.close();
-});
+sandboxPerFile((made) => (sb = made));
 
 type Rec = Record<string, unknown>;
-const data = async (endpoint: string, params: Rec): Promise<any> => {
-  const env = await sb.call(endpoint, params);
-  expect(env).toMatchObject({ code: 200 });
-  return env.data;
-};
+const data = (endpoint: string, params: Rec): Promise<any> => okData(sb, endpoint, params);
 const one = <T>(sql: string, ...args: unknown[]): T => sb.db.prepare(sql).get(...args) as T;
 const idOf = (title: string) =>
   one<{ news_id: number }>('SELECT news_id FROM news WHERE title = ?', title).news_id;
