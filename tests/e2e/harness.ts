@@ -7,7 +7,14 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type Route,
+} from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { loadSettings } from '../../server/settings';
 import { SignatureHelper } from '../../src/common/signature';
@@ -222,6 +229,47 @@ export async function pickOption(
   await item.first().click();
   await expect.poll(() => item.first().getAttribute('class')).toContain('van-picker-column__item--selected');
   await confirm.click();
+}
+
+/** A finger pulling the list down by 90 px from the given element, then lifted. */
+export async function pullDown(page: Page, from: Locator): Promise<void> {
+  const box = await from.boundingBox();
+  if (!box) throw new Error('nothing to pull on');
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (const d of [30, 60, 90]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Answers of one endpoint held back: how many requests came, and the release of the held ones. */
+export interface HeldAnswers {
+  count: number;
+  release(): void;
+}
+
+/**
+ * Holds the answers of one endpoint (those `held` picks) until `release()`: a slow line
+ * whose answers come back in the order the test decides. Counts the requests.
+ */
+export async function holdAnswers(
+  page: Page,
+  endpoint: string,
+  held: (route: Route) => boolean = () => true,
+): Promise<HeldAnswers> {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  const line: HeldAnswers = { count: 0, release };
+  await page.route(`**/api/${endpoint}**`, async (route) => {
+    line.count += 1;
+    if (held(route)) await gate;
+    await route.continue();
+  });
+  return line;
 }
 
 export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {

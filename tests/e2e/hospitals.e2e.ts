@@ -4,7 +4,16 @@
 // quick registration from the home screen to the booking form.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { dbQuery, newUser, onPage, openApp, screenOf, startQuiet, type StoreValue } from './harness';
+import {
+  dbQuery,
+  newUser,
+  onPage,
+  openApp,
+  pullDown,
+  screenOf,
+  startQuiet,
+  type StoreValue,
+} from './harness';
 import { findFreeSlot, slotButton } from './bookingKit';
 
 const LIST = 'pages/hospital/index';
@@ -37,21 +46,6 @@ function requestsTo(page: Page, endpoint: string): Array<Record<string, string>>
     if (u.pathname.endsWith('/api/' + endpoint)) seen.push(Object.fromEntries(u.searchParams));
   });
   return seen;
-}
-
-/** A finger pulling the list down by 90 px from the given element, then lifted. */
-async function pullDown(page: Page, from: Locator): Promise<void> {
-  const box = await from.boundingBox();
-  if (!box) throw new Error('nothing to pull on');
-  const x = box.x + box.width / 2;
-  const y = box.y + 10;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (const d of [30, 60, 90]) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** One jump straight to the end of the list, as the End key or a fling does. */

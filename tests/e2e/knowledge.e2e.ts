@@ -3,8 +3,8 @@
 // an article with its sanitised content and its recommended doctors, and the home
 // screen's articles leading to the same details.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { dbQuery, onPage, screenOf, startQuiet } from './harness';
+import type { Page } from 'playwright-core';
+import { dbQuery, holdAnswers, onPage, pullDown, screenOf, startQuiet, type HeldAnswers } from './harness';
 
 const LIST = 'pages/towntalk/index';
 const DETAILS = 'pages/towntalk/details';
@@ -20,34 +20,15 @@ function listRequests(page: Page): string[] {
   return pages;
 }
 
-/** A finger pulling the list down by 90 px from the given element, then lifted. */
-async function pullDown(page: Page, from: Locator): Promise<void> {
-  const box = await from.boundingBox();
-  if (!box) throw new Error('nothing to pull on');
-  const x = box.x + box.width / 2;
-  const y = box.y + 10;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (const d of [30, 60, 90]) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 const newsId = (title: string) =>
   dbQuery<{ news_id: number }>('SELECT news_id FROM news WHERE title = ?', [title])[0].news_id;
 
 describe('knowledge tab', () => {
   it('shows placeholders, then the articles; pages at the end; keeps the list across tabs; reloads on pull', async () => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => (release = r));
+    let articles: HeldAnswers = { count: 0, release() {} };
     const app = await startQuiet({
       prepare: async (page) => {
-        await page.route('**/api/news/getNewsList*', async (route) => {
-          await held;
-          await route.continue();
-        });
+        articles = await holdAnswers(page, 'news/getNewsList');
       },
     });
     const { page } = app;
@@ -58,7 +39,7 @@ describe('knowledge tab', () => {
     await onPage(page, LIST);
     await expect.poll(() => list.locator('[data-test="article-frame"]').count()).toBe(5);
     expect(await list.locator('[data-test="article-row"]').count()).toBe(0);
-    release();
+    articles.release();
 
     const rows = list.locator('[data-test="article-row"]');
     await expect.poll(() => rows.count()).toBe(10);

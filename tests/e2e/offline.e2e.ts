@@ -1,26 +1,10 @@
 // A dead network in Chromium: a signed-in user's order list pulled to refresh while the
 // phone is offline keeps its cards and only shows the network toast; back online the
 // same pull brings the server's list again.
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newUser, screenOf, startQuiet } from './harness';
+import { newUser, pullDown, screenOf, startQuiet } from './harness';
 import { expectToast, onPage } from './bookingKit';
 import { bookThroughApi } from './api';
-
-/** A finger pulling the list down by 90 px from the given element, then lifted. */
-async function pullDown(page: Page, from: Locator): Promise<void> {
-  const box = await from.boundingBox();
-  if (!box) throw new Error('nothing to pull on');
-  const x = box.x + box.width / 2;
-  const y = box.y + 10;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (const d of [30, 60, 90]) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 describe('order list without a network', () => {
   it('a pull to refresh while offline keeps the card, ends the refresh and shows only the network toast', async () => {

@@ -2,7 +2,7 @@
 // reason (and the place it frees), and adding supplementary information with a picture.
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { dbQuery, newUser, placesBesidesLiveOrders, screenOf, startQuiet } from './harness';
+import { dbQuery, holdAnswers, newUser, placesBesidesLiveOrders, screenOf, startQuiet } from './harness';
 import { onPage, expectToast } from './bookingKit';
 import { bookThroughApi } from './api';
 
@@ -102,19 +102,14 @@ describe('order details while the order loads', () => {
     const { page } = app;
     const list = screenOf(page, 'pages/order/index');
     await expect.poll(() => list.locator('[data-test="order-card"]').count()).toBe(1);
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    await page.route('**/api/user/getOrderDetail**', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const detail = await holdAnswers(page, 'user/getOrderDetail');
     await list.locator('[data-test="order-card"]').click();
     await onPage(page, 'pages/order/details');
     const details = screenOf(page, 'pages/order/details');
     const back = details.locator('.details__band').getByRole('button', { name: '返回' });
     await back.waitFor();
     expect(await details.locator('.details__footer').count()).toBe(0);
-    release();
+    detail.release();
     await details.getByText('您已预约成功, 请合理安排以免过期哦~').waitFor();
     await details.getByRole('button', { name: '取消', exact: true }).waitFor();
     expect(await details.textContent()).toContain('就诊时间:' + order.yy_time + ' ' + order.yy_type);

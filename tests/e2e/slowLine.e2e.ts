@@ -1,29 +1,9 @@
 // The order screens on a slow, uneven line, as a user on a cheap phone meets them:
 // answers that overtake each other, and impatient second taps while a request is out.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dbQuery, newUser, screenOf, startQuiet } from './harness';
+import { dbQuery, holdAnswers, newUser, screenOf, startQuiet } from './harness';
 import { bookThroughApi } from './api';
-
-/**
- * Holds the answers of one endpoint (those `held` picks) until `release()`: a slow line
- * whose answers come back in the order the test decides. Counts the requests.
- */
-async function holdAnswers(
-  page: Page,
-  endpoint: string,
-  held: (route: Route) => boolean = () => true,
-): Promise<{ count: number; release(): void }> {
-  let release: () => void = () => {};
-  const gate = new Promise<void>((r) => (release = r));
-  const line = { count: 0, release };
-  await page.route(`**/api/${endpoint}**`, async (route) => {
-    line.count += 1;
-    if (held(route)) await gate;
-    await route.continue();
-  });
-  return line;
-}
 
 const nextFrame = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
 
