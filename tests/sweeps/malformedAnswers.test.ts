@@ -211,6 +211,46 @@ interface Screen {
   check(fake: FakePlatform, kind: Kind): void;
 }
 
+/** A screen swept twice: every answer bad, then behind good answers that reach more calls. */
+interface SweptTwice extends Omit<Screen, 'good'> {
+  /** The second run's name, after the screen's. */
+  behindGood: string;
+  /** Endpoints answered well in the second run. */
+  good: Script;
+  /** Calls only the second run reaches. */
+  reached: string[];
+}
+
+/** The two rows of a screen swept twice; `separator` goes between the screen's and the run's name. */
+function sweptTwice({ behindGood, good, reached, ...row }: SweptTwice, separator = ', '): Screen[] {
+  return [
+    { ...row, name: row.name + separator + 'all bad', calls: [...row.calls], good: {} },
+    { ...row, name: row.name + separator + behindGood, calls: [...row.calls, ...reached], good },
+  ];
+}
+
+/**
+ * A booking form shown again after the patient editor: picks the first listed patient and
+ * the first time, and submits.
+ */
+async function bookFirstListed<P>(form: {
+  onShow(): unknown;
+  choosePatient(): void;
+  state: { patientInfoList: P[] };
+  selectPatient(p: P): void;
+  pickTime(index: number): void;
+  submit(): Promise<unknown>;
+}): Promise<void> {
+  store.set('refreshPatientPage', true);
+  form.onShow();
+  await tick(0);
+  form.choosePatient();
+  const first = form.state.patientInfoList[0];
+  if (first) form.selectPatient(first);
+  form.pickTime(0);
+  await form.submit();
+}
+
 const HOSPITAL = { doc_hos_id: 11, hid: 1, hos_name: '协和眼科', yibao: 1, hos_type: '公立' };
 const DAY: DayRecord = { name: '周一', week: '一', date: '2030-01-10', status: 1, am: 1, pm: 0, night: 0 };
 const PATIENT = {
@@ -442,8 +482,9 @@ const SCREENS: Screen[] = [
       for (const t of fake.records.toasts) expect(t.title).not.toBe('');
     },
   },
-  ...(['all bad', 'behind a good hospital list'] as const).map((mode): Screen => ({
-    name: 'doctor profile, ' + mode,
+  ...sweptTwice({
+    name: 'doctor profile',
+    behindGood: 'behind a good hospital list',
     page: 'pages/doctor/details',
     calls: [
       'doctor/getDetail',
@@ -454,16 +495,13 @@ const SCREENS: Screen[] = [
       'doctor/getDoctorGoodsList',
       'user/setFollow',
       'user/getStatus',
-      ...(mode === 'all bad' ? [] : ['doctor/getDoctorWorkTimes']),
     ],
+    reached: ['doctor/getDoctorWorkTimes'],
     storage: { token: 't', city: 1 },
-    good:
-      mode === 'all bad'
-        ? {}
-        : {
-            'doctor/getDoctorHospitalList': ok([HOSPITAL]),
-            'doctor/getDetail': ok({ name: '林医生', is_follow: 0, follows: 3 }),
-          },
+    good: {
+      'doctor/getDoctorHospitalList': ok([HOSPITAL]),
+      'doctor/getDetail': ok({ name: '林医生', is_follow: 0, follows: 3 }),
+    },
     async drive() {
       doctor = createDoctorDetailsController();
       doctor.bindHeaderMeasure(() => 200);
@@ -504,7 +542,7 @@ const SCREENS: Screen[] = [
       expectRecords(s.doctorGoodsList, 'packages');
       expect(Number.isFinite(s.curPage) && Number.isFinite(s.totalPage)).toBe(true);
     },
-  })),
+  }),
   {
     name: 'patient list',
     page: 'pages/patient/index',
@@ -523,75 +561,69 @@ const SCREENS: Screen[] = [
         expectTexts(p, ['patient_name', 'mobile', 'id_card'], 'patient');
     },
   },
-  ...(['all bad', 'with times and patients'] as const).map((mode): Screen => ({
-    name: 'patient editor, then the booking form ' + mode,
-    page: 'pages/patient/edit',
-    calls: [
-      'user/setPatientInfo',
-      'user/getOrderPreviewInfo',
-      'user/getPatientInfoList',
-      'doctor/getDoctorPullTimes',
-      ...(mode === 'all bad' ? [] : ['user/doOrder']),
-    ],
-    storage: { token: 't', user_id: 5, client_os: 'android' },
-    good:
-      mode === 'all bad'
-        ? {}
-        : {
-            'user/getOrderPreviewInfo': ok({
-              doc_name: '林医生',
-              hos_name: '协和眼科',
-              fee: 50,
-              hid: 1,
-              fid: 4,
-            }),
-            'doctor/getDoctorPullTimes': ok([{ date: '2030-01-12', type: 'am', name: '2030-01-12 上午' }]),
-            'user/getPatientInfoList': ok([PATIENT]),
-          },
-    async drive(fake) {
-      globalData.refreshAddPatientData = {};
-      const edit = createPatientEditController();
-      Object.assign(edit.state, {
-        patient_name: '李四',
-        mobile: '13912345678',
-        id_card: '110101199003071234',
-      });
-      edit.pickType(1);
-      await edit.submit();
-      await tick(1000);
-      // Back on the form, whether or not the editor reported a new patient.
-      fake.nav.push('/pages/order/make');
-      booking = createOrderMakeController();
-      booking.onLoad({ ...BOOKING });
-      await tick(0);
-      store.set('refreshPatientPage', true);
-      booking.onShow();
-      await tick(0);
-      booking.choosePatient();
-      const first = booking.state.patientInfoList[0];
-      if (first) booking.selectPatient(first);
-      booking.pickTime(0);
-      await booking.submit();
-      booking.openMap();
-      booking.onUnload();
+  ...sweptTwice(
+    {
+      name: 'patient editor, then the booking form',
+      behindGood: 'with times and patients',
+      page: 'pages/patient/edit',
+      calls: [
+        'user/setPatientInfo',
+        'user/getOrderPreviewInfo',
+        'user/getPatientInfoList',
+        'doctor/getDoctorPullTimes',
+      ],
+      reached: ['user/doOrder'],
+      storage: { token: 't', user_id: 5, client_os: 'android' },
+      good: {
+        'user/getOrderPreviewInfo': ok({
+          doc_name: '林医生',
+          hos_name: '协和眼科',
+          fee: 50,
+          hid: 1,
+          fid: 4,
+        }),
+        'doctor/getDoctorPullTimes': ok([{ date: '2030-01-12', type: 'am', name: '2030-01-12 上午' }]),
+        'user/getPatientInfoList': ok([PATIENT]),
+      },
+      async drive(fake) {
+        globalData.refreshAddPatientData = {};
+        const edit = createPatientEditController();
+        Object.assign(edit.state, {
+          patient_name: '李四',
+          mobile: '13912345678',
+          id_card: '110101199003071234',
+        });
+        edit.pickType(1);
+        await edit.submit();
+        await tick(1000);
+        // Back on the form, whether or not the editor reported a new patient.
+        fake.nav.push('/pages/order/make');
+        booking = createOrderMakeController();
+        booking.onLoad({ ...BOOKING });
+        await tick(0);
+        await bookFirstListed(booking);
+        booking.openMap();
+        booking.onUnload();
+      },
+      check() {
+        const s = booking.state;
+        expect(s.submitVisible).toBe(false);
+        expect(isRecord(globalData.refreshAddPatientData)).toBe(true);
+        expect(isRecord(s.dataDetails)).toBe(true);
+        expectTexts(
+          s.activePatient as unknown as Rec,
+          ['patient_name', 'patientIDType', 'mobile', 'id_card'],
+          'activePatient',
+        );
+        for (const t of expectRecords(s.doctorPullTimesList ?? [], 'times'))
+          expectTexts(t, ['date', 'type', 'name'], 'time');
+        for (const name of s.doctorPullTimesShowList) expect(typeof name).toBe('string');
+        expectRecords(s.patientInfoList, 'patients');
+        expect(typeof s.tempShowTime).toBe('string');
+      },
     },
-    check() {
-      const s = booking.state;
-      expect(s.submitVisible).toBe(false);
-      expect(isRecord(globalData.refreshAddPatientData)).toBe(true);
-      expect(isRecord(s.dataDetails)).toBe(true);
-      expectTexts(
-        s.activePatient as unknown as Rec,
-        ['patient_name', 'patientIDType', 'mobile', 'id_card'],
-        'activePatient',
-      );
-      for (const t of expectRecords(s.doctorPullTimesList ?? [], 'times'))
-        expectTexts(t, ['date', 'type', 'name'], 'time');
-      for (const name of s.doctorPullTimesShowList) expect(typeof name).toBe('string');
-      expectRecords(s.patientInfoList, 'patients');
-      expect(typeof s.tempShowTime).toBe('string');
-    },
-  })),
+    ' ',
+  ),
   {
     name: 'order list',
     page: 'pages/order/index',
@@ -760,13 +792,14 @@ const SCREENS: Screen[] = [
       expect(Number.isFinite(s.curPage) && Number.isFinite(s.totalPage)).toBe(true);
     },
   },
-  ...(['all bad', 'behind a good article'] as const).map((mode): Screen => ({
-    name: 'article details, ' + mode,
+  ...sweptTwice({
+    name: 'article details',
+    behindGood: 'behind a good article',
     page: 'pages/towntalk/details',
-    calls: ['news/getDetail', ...(mode === 'all bad' ? [] : ['news/getDoctorsRecommend'])],
+    calls: ['news/getDetail'],
+    reached: ['news/getDoctorsRecommend'],
     storage: { city: 1, longitude: 116.4, latitude: 39.9 },
-    good:
-      mode === 'all bad' ? {} : { 'news/getDetail': ok({ news_id: 9, title: '近视', content: '<p>x</p>' }) },
+    good: { 'news/getDetail': ok({ news_id: 9, title: '近视', content: '<p>x</p>' }) },
     async drive() {
       article = createTowntalkDetailsController();
       await article.onLoad({ news_id: '9' });
@@ -784,7 +817,7 @@ const SCREENS: Screen[] = [
       }
       expect(Number.isFinite(s.curPage) && s.curPage >= 1 && Number.isFinite(s.totalPage)).toBe(true);
     },
-  })),
+  }),
   {
     name: 'disease browser',
     page: 'pages/disease/index',
@@ -826,20 +859,19 @@ const SCREENS: Screen[] = [
       expect(store.get('refreshVisible1')).toBe(false);
     },
   },
-  ...(['all bad', 'behind a good list'] as const).map((mode): Screen => ({
-    name: 'followed doctors, ' + mode,
+  ...sweptTwice({
+    name: 'followed doctors',
+    behindGood: 'behind a good list',
     page: 'pages/user/collection',
-    calls: ['user/getMyFollow', ...(mode === 'all bad' ? [] : ['user/setFollow'])],
+    calls: ['user/getMyFollow'],
+    reached: ['user/setFollow'],
     storage: SIGNED_IN,
-    good:
-      mode === 'all bad'
-        ? {}
-        : {
-            'user/getMyFollow': ok({
-              dataList: [{ doc_id: 7, name: '林医生' }, { doc_id: 8 }],
-              totalPage: 2,
-            }),
-          },
+    good: {
+      'user/getMyFollow': ok({
+        dataList: [{ doc_id: 7, name: '林医生' }, { doc_id: 8 }],
+        totalPage: 2,
+      }),
+    },
     async drive() {
       const c = (follows = createCollectionController());
       await c.onLoad();
@@ -858,7 +890,7 @@ const SCREENS: Screen[] = [
         expectTexts(d, ['thumb', 'name', 'title', 'hos_name', 'yibao', 'tag', 'goodat'], 'doctor');
       expect(Number.isFinite(s.curPage) && Number.isFinite(s.totalPage)).toBe(true);
     },
-  })),
+  }),
   {
     name: 'settings',
     page: 'pages/utils/setup',
@@ -972,22 +1004,21 @@ const SCREENS: Screen[] = [
       expect(typeof catalogue.emptyText.value).toBe('string');
     },
   },
-  ...(['all bad', 'behind a good package'] as const).map((mode): Screen => ({
-    name: 'package details, ' + mode,
+  ...sweptTwice({
+    name: 'package details',
+    behindGood: 'behind a good package',
     page: 'pages/organization/details',
     // Without a package shown there is nothing to book.
-    calls: ['goods/getDetail', ...(mode === 'all bad' ? [] : ['user/getStatus'])],
+    calls: ['goods/getDetail'],
+    reached: ['user/getStatus'],
     storage: { ...SIGNED_IN, city: 1, client: 'iOS' },
-    good:
-      mode === 'all bad'
-        ? {}
-        : {
-            'goods/getDetail': ok({
-              goods_id: 9,
-              businessInfo: { hid: 2, latitude: '39.9', longitude: '116.4', hos_name: '明视' },
-              businessDoctorList: [null, { doc_id: 4, name: '林医生' }],
-            }),
-          },
+    good: {
+      'goods/getDetail': ok({
+        goods_id: 9,
+        businessInfo: { hid: 2, latitude: '39.9', longitude: '116.4', hos_name: '明视' },
+        businessDoctorList: [null, { doc_id: 4, name: '林医生' }],
+      }),
+    },
     async drive() {
       const c = (packageDetails = createPackageDetailsController());
       await c.onLoad({ goods_id: '9' });
@@ -1012,27 +1043,22 @@ const SCREENS: Screen[] = [
       for (const d of expectRecords(s.dataDetails.businessDoctorList, 'doctors'))
         expectTexts(d, ['thumb', 'name', 'title', 'tag', 'goodat', 'score_total'], 'doctor');
     },
-  })),
-  ...(['all bad', 'with a doctor, times and patients'] as const).map((mode): Screen => ({
-    name: 'package booking form, ' + mode,
+  }),
+  ...sweptTwice({
+    name: 'package booking form',
+    behindGood: 'with a doctor, times and patients',
     page: 'pages/organization/make',
-    calls: [
-      'goods/getGoodsOrderPreviewInfo',
-      'user/getPatientInfoList',
-      ...(mode === 'all bad' ? [] : ['doctor/getDoctorPullTimes', 'user/doOrderGoods']),
-    ],
+    calls: ['goods/getGoodsOrderPreviewInfo', 'user/getPatientInfoList'],
+    reached: ['doctor/getDoctorPullTimes', 'user/doOrderGoods'],
     storage: { ...SIGNED_IN, client_os: 'android', seletedDocId: '4' },
-    good:
-      mode === 'all bad'
-        ? {}
-        : {
-            'goods/getGoodsOrderPreviewInfo': ok({
-              goodsInfo: { goods_name: '近视检查套餐' },
-              doctorInfo: { doc_id: 4, doc_hos_id: 11, hid: 2, fid: 3, fee: 50 },
-            }),
-            'doctor/getDoctorPullTimes': ok([{ date: '2030-01-12', type: 'pm', name: '2030-01-12 下午' }]),
-            'user/getPatientInfoList': ok([PATIENT]),
-          },
+    good: {
+      'goods/getGoodsOrderPreviewInfo': ok({
+        goodsInfo: { goods_name: '近视检查套餐' },
+        doctorInfo: { doc_id: 4, doc_hos_id: 11, hid: 2, fid: 3, fee: 50 },
+      }),
+      'doctor/getDoctorPullTimes': ok([{ date: '2030-01-12', type: 'pm', name: '2030-01-12 下午' }]),
+      'user/getPatientInfoList': ok([PATIENT]),
+    },
     async drive() {
       const c = (packageForm = createPackageFormController());
       c.onLoad({ goods_id: '9' });
@@ -1040,14 +1066,7 @@ const SCREENS: Screen[] = [
       await tick(0);
       store.set('seletedDocId', '4');
       globalData.refreshAddPatientData = {};
-      store.set('refreshPatientPage', true);
-      c.onShow();
-      await tick(0);
-      c.choosePatient();
-      const first = c.state.patientInfoList[0];
-      if (first) c.selectPatient(first);
-      c.pickTime(0);
-      await c.submit();
+      await bookFirstListed(c);
     },
     check() {
       const s = packageForm.state;
@@ -1071,7 +1090,7 @@ const SCREENS: Screen[] = [
       expect(typeof s.tempShowTime).toBe('string');
       expect(store.get('seletedDocId')).toBe('4');
     },
-  })),
+  }),
   {
     name: 'package doctor choice',
     page: 'pages/organization/doctor',
@@ -1126,15 +1145,14 @@ const SCREENS: Screen[] = [
       expect(store.get('token')).toBe('t');
     },
   },
-  ...(['all bad', 'behind a good order'] as const).map((mode): Screen => ({
-    name: 'package order details, ' + mode,
+  ...sweptTwice({
+    name: 'package order details',
+    behindGood: 'behind a good order',
     page: 'pages/order/org-details',
-    calls: ['user/getGoodsOrderDetail', ...(mode === 'all bad' ? [] : ['user/cancelGoodsOrder'])],
+    calls: ['user/getGoodsOrderDetail'],
+    reached: ['user/cancelGoodsOrder'],
     storage: SIGNED_IN,
-    good:
-      mode === 'all bad'
-        ? {}
-        : { 'user/getGoodsOrderDetail': ok({ order_status: 1, goods_id: 9, patient_name: '张三' }) },
+    good: { 'user/getGoodsOrderDetail': ok({ order_status: 1, goods_id: 9, patient_name: '张三' }) },
     async drive() {
       const c = (packageOrder = createPackageOrderDetailsController());
       await c.onLoad({ order_id: '5' });
@@ -1152,7 +1170,7 @@ const SCREENS: Screen[] = [
         expectTexts(row as unknown as Rec, ['label', 'value', 'placeholder'], 'row');
       expect(c.rows.value.length === 4 || c.rows.value.length === 5).toBe(true);
     },
-  })),
+  }),
   {
     name: 'hospital list',
     page: 'pages/hospital/index',
@@ -1182,8 +1200,9 @@ const SCREENS: Screen[] = [
       );
     },
   },
-  ...(['all bad', 'behind a good partner with packages'] as const).map((mode): Screen => ({
-    name: 'hospital details, ' + mode,
+  ...sweptTwice({
+    name: 'hospital details',
+    behindGood: 'behind a good partner with packages',
     page: 'pages/hospital/details',
     calls: [
       'hospital/getDetail',
@@ -1191,13 +1210,10 @@ const SCREENS: Screen[] = [
       'hospital/getDoctorsRecommend',
       'hospital/getOtherDoctors',
       'goods/getList',
-      ...(mode === 'all bad' ? [] : ['hospital/getGoodsDiseaseList']),
     ],
+    reached: ['hospital/getGoodsDiseaseList'],
     storage: { city: 2, longitude: 121.4, latitude: 31.2 },
-    good:
-      mode === 'all bad'
-        ? {}
-        : { 'hospital/getDetail': ok({ hid: 9, hos_type: '民营', is_cop: 1, is_goods: 1, latitude: 'x' }) },
+    good: { 'hospital/getDetail': ok({ hid: 9, hos_type: '民营', is_cop: 1, is_goods: 1, latitude: 'x' }) },
     async drive() {
       const c = (hospital = createHospitalDetailsController());
       await c.onLoad({ hid: '9' });
@@ -1227,7 +1243,7 @@ const SCREENS: Screen[] = [
       // No map at a place that is no number.
       expect(fake.records.maps).toEqual([]);
     },
-  })),
+  }),
   {
     name: 'quick registration',
     page: 'pages/doctor/list',
