@@ -6,7 +6,9 @@ import { createTestSandbox } from '@tests/helpers/sandbox';
 import {
   call,
   dayFromToday,
+  firstGoods,
   freshMobile,
+  insertGoodsOrder,
   makeClinic,
   type Clinic,
   type Sandbox,
@@ -49,29 +51,16 @@ function addOrder(userId: number, day: number, status = 1): number {
 }
 
 function addGoodsOrder(userId: number, day: number): number {
-  const goods = sb.db.prepare('SELECT goods_id, business_id FROM goods LIMIT 1').get() as {
-    goods_id: number;
-    business_id: number;
-  };
-  return Number(
-    sb.db
-      .prepare(
-        `INSERT INTO goods_orders (user_id, goods_id, business_id, price, doc_id, doc_hos_id, work_time_id, hid, fid,
-           fee, yy_time, yy_type, patient_name, mobile, id_card, created_at)
-         VALUES (?, ?, ?, 99, ?, ?, ?, ?, ?, 50, ?, '上午', '甲', '13800000000', 'X', 1)`,
-      )
-      .run(
-        userId,
-        goods.goods_id,
-        goods.business_id,
-        clinic.docId,
-        clinic.docHosId,
-        clinic.slotId(2, 'am'),
-        clinic.hid,
-        clinic.fid,
-        dayFromToday(day),
-      ).lastInsertRowid,
-  );
+  return insertGoodsOrder(sb.db, {
+    userId,
+    goods: firstGoods(sb.db),
+    clinic,
+    slotDay: 2,
+    day,
+    status: 1,
+    patient: { name: '甲', mobile: '13800000000', idCard: 'X' },
+    createdAt: 1,
+  });
 }
 
 const statusOf = (table: string, id: number) =>

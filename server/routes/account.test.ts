@@ -8,9 +8,10 @@ import {
   addPatient,
   bookMorning,
   call,
-  dayFromToday,
+  firstGoods,
   firstPatientCode,
   freshMobile,
+  insertGoodsOrder,
   makeClinic,
   type Clinic,
   type Sandbox,
@@ -232,10 +233,7 @@ describe('user/closeOut with package bookings', () => {
       { day: 1, period: 'am', capacity: 3, booked: 1 },
       { day: 2, period: 'am', capacity: 3, booked: 1 },
     ]);
-    const goods = sb.db.prepare('SELECT goods_id, business_id FROM goods LIMIT 1').get() as {
-      goods_id: number;
-      business_id: number;
-    };
+    const goods = firstGoods(sb.db);
     const stock = () =>
       (
         sb.db.prepare('SELECT last_num FROM goods_stock WHERE goods_id = ?').get(goods.goods_id) as
@@ -244,36 +242,21 @@ describe('user/closeOut with package bookings', () => {
     const before = stock();
     const mobile = freshMobile();
     const user = await sb.login(mobile);
-    const insert = sb.db.prepare(
-      `INSERT INTO goods_orders (user_id, goods_id, business_id, price, doc_id, doc_hos_id, work_time_id, hid, fid,
-         fee, yy_time, yy_type, patient_name, mobile, id_card, order_status, created_at)
-       VALUES (?, ?, ?, 99, ?, ?, ?, ?, ?, 50, ?, '上午', '赵六', '13800002222', '110101199003071234', ?, 0)`,
-    );
     // One awaiting, one already cancelled (its place was given back then).
-    insert.run(
-      user.user_id,
-      goods.goods_id,
-      goods.business_id,
-      clinic.docId,
-      clinic.docHosId,
-      clinic.slotId(1, 'am'),
-      clinic.hid,
-      clinic.fid,
-      dayFromToday(1),
-      1,
-    );
-    insert.run(
-      user.user_id,
-      goods.goods_id,
-      goods.business_id,
-      clinic.docId,
-      clinic.docHosId,
-      clinic.slotId(2, 'am'),
-      clinic.hid,
-      clinic.fid,
-      dayFromToday(2),
-      2,
-    );
+    const patient = { name: '赵六', mobile: '13800002222', idCard: '110101199003071234' };
+    const packageOrder = (day: number, status: number) =>
+      insertGoodsOrder(sb.db, {
+        userId: user.user_id,
+        goods,
+        clinic,
+        slotDay: day,
+        day,
+        status,
+        patient,
+        createdAt: 0,
+      });
+    packageOrder(1, 1);
+    packageOrder(2, 2);
     const ts = Date.now();
     await sb.call('/sms/send', {
       mobile,

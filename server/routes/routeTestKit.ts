@@ -225,6 +225,57 @@ export function bookMorning(
   );
 }
 
+/** The first package of the seed with its institution. */
+export function firstGoods(db: Database): { goods_id: number; business_id: number } {
+  return db.prepare('SELECT goods_id, business_id FROM goods LIMIT 1').get() as {
+    goods_id: number;
+    business_id: number;
+  };
+}
+
+/**
+ * A package booking of a morning written straight into the database (no place is taken):
+ * price 99, fee 50, at the clinic's half-day of `slotDay`, visiting on `day`.
+ */
+export function insertGoodsOrder(
+  db: Database,
+  o: {
+    userId: number;
+    goods: { goods_id: number; business_id: number };
+    clinic: Clinic;
+    slotDay: number;
+    day: number;
+    status: number;
+    patient: { name: string; mobile: string; idCard: string };
+    createdAt: number;
+  },
+): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO goods_orders (user_id, goods_id, business_id, price, doc_id, doc_hos_id, work_time_id, hid, fid,
+           fee, yy_time, yy_type, patient_name, mobile, id_card, order_status, created_at)
+         VALUES (?, ?, ?, 99, ?, ?, ?, ?, ?, 50, ?, '上午', ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        o.userId,
+        o.goods.goods_id,
+        o.goods.business_id,
+        o.clinic.docId,
+        o.clinic.docHosId,
+        o.clinic.slotId(o.slotDay, 'am'),
+        o.clinic.hid,
+        o.clinic.fid,
+        dayFromToday(o.day),
+        o.patient.name,
+        o.patient.mobile,
+        o.patient.idCard,
+        o.status,
+        o.createdAt,
+      ).lastInsertRowid,
+  );
+}
+
 let mobileSeq = 0;
 /** A mobile number no other test uses. */
 export function freshMobile(): string {
