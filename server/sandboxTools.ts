@@ -4,6 +4,8 @@
 
 import { isIP } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import type { Database } from './db/index';
+import { fail, ok } from './envelope';
 
 export const SANDBOX_PREFIX = '/__sandbox/';
 
@@ -22,5 +24,26 @@ export function guardSandboxTools(app: FastifyInstance, openToNetwork: boolean):
     if (!request.url.startsWith(SANDBOX_PREFIX)) return;
     if (isLoopback(request.socket.remoteAddress)) return;
     return reply.code(404).send({ error: 'Not Found' });
+  });
+}
+
+/**
+ * `POST /__sandbox/<path>/:id/complete`: the visit of an order of `table` took place (status 3);
+ * 404 when there is no such order, 409 when it was cancelled.
+ */
+export function registerCompletion(
+  app: FastifyInstance,
+  db: Database,
+  path: 'orders' | 'goods-orders',
+  table: 'orders' | 'goods_orders',
+): void {
+  app.post<{ Params: { id: string } }>(`${SANDBOX_PREFIX}${path}/:id/complete`, async (request, reply) => {
+    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    const order = db.prepare(`SELECT order_status FROM ${table} WHERE order_id = ?`).get(id) as
+      { order_status: number } | undefined;
+    if (!order) return reply.code(404).send(fail(404, '订单不存在'));
+    if (order.order_status === 2) return reply.code(409).send(fail(400, '已取消的订单不能完成'));
+    db.prepare(`UPDATE ${table} SET order_status = 3 WHERE order_id = ?`).run(id);
+    return ok({ order_id: id, order_status: 3 }, 'ok');
   });
 }

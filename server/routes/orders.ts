@@ -11,6 +11,7 @@ import { fail, ok } from '../envelope';
 import { maskIdCard } from '../identity';
 import { idParam, pageParams, param } from '../params';
 import { BAD_PICTURE, foreignPicture } from '../pictures';
+import { registerCompletion } from '../sandboxTools';
 import { decodeUriOnce, parseOtherData } from '../texts';
 import { chinaMinute } from '../time';
 
@@ -188,13 +189,5 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
     return ok(info, '');
   });
 
-  app.post<{ Params: { id: string } }>('/__sandbox/orders/:id/complete', async (request, reply) => {
-    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
-    const order = db.prepare('SELECT order_status FROM orders WHERE order_id = ?').get(id) as
-      { order_status: number } | undefined;
-    if (!order) return reply.code(404).send(fail(404, '订单不存在'));
-    if (order.order_status === 2) return reply.code(409).send(fail(400, '已取消的订单不能完成'));
-    db.prepare('UPDATE orders SET order_status = 3 WHERE order_id = ?').run(id);
-    return ok({ order_id: id, order_status: 3 }, 'ok');
-  });
+  registerCompletion(app, db, 'orders', 'orders');
 }

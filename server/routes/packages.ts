@@ -18,6 +18,7 @@ import { idParam, numberParam, pageParams, param } from '../params';
 import type { Params } from '../params';
 import { SLOT_TAKEN, aheadSql, bookableSlot, chosenHalfDay, givePlaceBack, takePlace } from '../schedule';
 import type { Period } from '../schedule';
+import { registerCompletion } from '../sandboxTools';
 import { decodeUriOnce } from '../texts';
 import { SCHEDULE_DAYS, addDays, chinaDate } from '../time';
 
@@ -527,13 +528,5 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
   );
 
   // Sandbox only: the visit of a package order took place.
-  app.post<{ Params: { id: string } }>('/__sandbox/goods-orders/:id/complete', async (request, reply) => {
-    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
-    const order = db.prepare('SELECT order_status FROM goods_orders WHERE order_id = ?').get(id) as
-      { order_status: number } | undefined;
-    if (!order) return reply.code(404).send(fail(404, '订单不存在'));
-    if (order.order_status === 2) return reply.code(409).send(fail(400, '已取消的订单不能完成'));
-    db.prepare('UPDATE goods_orders SET order_status = 3 WHERE order_id = ?').run(id);
-    return ok({ order_id: id, order_status: 3 }, 'ok');
-  });
+  registerCompletion(app, db, 'goods-orders', 'goods_orders');
 }
