@@ -5,6 +5,7 @@ import designUnits from './build/design-units';
 import precompress from './build/compress';
 import firstScreenPreload from './build/first-screen';
 import deepLinkPreload from './build/deep-link';
+import earlyStart from './build/early-start';
 import vantIcons from './build/icons';
 import { publicSettingsDefine } from './server/settings';
 
@@ -15,6 +16,7 @@ export default defineConfig({
     vantIcons(),
     firstScreenPreload('/src/pages/index/index/index.vue'),
     deepLinkPreload('pages/index/index'),
+    earlyStart('src/early.ts'),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

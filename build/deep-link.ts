@@ -3,7 +3,9 @@
 // the built HTML cannot name the screen's chunks itself: it starts, first of all and
 // without blocking anything, a tiny classic script that reads the fragment and adds the
 // modulepreload (and style preload) links of that screen's view chunk and the chunks it
-// imports. The entry screen's code is in the entry already, so it has no row.
+// imports. The entry screen's code is in the entry already, so it has no row. The page's
+// inline start script loads it, and only for a link to another screen (the home screen
+// would fetch it for nothing); without the start script the page loads it itself.
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -60,11 +62,25 @@ function pagePathsOf(bundle: Record<string, { type: string }>): string[] {
   return [...paths];
 }
 
-export default function deepLinkPreload(entryPage: string): Plugin {
+/** What the plugin tells the start-script plugin: the script's address, once the HTML is made. */
+export interface DeepLinkApi {
+  /** Set by a plugin that loads the script itself: the page then carries no tag for it. */
+  loadedByStartScript: boolean;
+  address(): string | null;
+}
+
+export const DEEP_LINK_PLUGIN = 'vk-deep-link-preload';
+
+export default function deepLinkPreload(entryPage: string): Plugin<DeepLinkApi> {
   let base = '/';
   let file: { name: string; text: string } | null = null;
+  const api: DeepLinkApi = {
+    loadedByStartScript: false,
+    address: () => (file ? base + file.name : null),
+  };
   return {
-    name: 'vk-deep-link-preload',
+    name: DEEP_LINK_PLUGIN,
+    api,
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -76,6 +92,7 @@ export default function deepLinkPreload(entryPage: string): Plugin {
         const text = deepLinkScript(deepLinkFiles(ctx.bundle, pagePathsOf(ctx.bundle), entryPage), base);
         const hash = createHash('sha256').update(text).digest('base64url').slice(0, 8);
         file = { name: `assets/deep-link-${hash}.js`, text };
+        if (api.loadedByStartScript) return html;
         return {
           html,
           tags: [{ tag: 'script', attrs: { async: true, src: base + file.name }, injectTo: 'head-prepend' }],

@@ -4,16 +4,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildApp } from './app';
 import { loadSettings } from './settings';
-import { contentSecurityPolicy, inlineStyleHashes } from './static';
+import { contentSecurityPolicy, inlineScriptHashes, inlineStyleHashes } from './static';
 import { compressFile } from '../build/compress';
 
 const SKELETON_CSS = '#vk-boot{position:fixed;inset:0;background:#f8f9fb}';
-const HTML = `<!doctype html><html><head><style>${SKELETON_CSS}</style><script type="module" src="./assets/index-AbC123xy.js"></script></head><body><div id="app"></div>${'<p>骨架</p>'.repeat(40)}</body></html>`;
+const START_SCRIPT = '(function(){window.__started=1})();';
+const HTML = `<!doctype html><html><head><style>${SKELETON_CSS}</style><script>${START_SCRIPT}</script><script type="module" src="./assets/index-AbC123xy.js"></script></head><body><div id="app"></div>${'<p>骨架</p>'.repeat(40)}</body></html>`;
 const SCRIPT = `export const screens = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `screen-${i}`))};`;
 
 let dist: string;
@@ -125,9 +127,13 @@ describe('security headers', () => {
         .map(([name, ...values]) => [name, values]),
     );
 
-  it('allows scripts only from the app itself and the skeleton style only by its hash', () => {
+  it('allows scripts from the app itself, the start script and the skeleton style only by their hashes', () => {
     const d = directives(contentSecurityPolicy(loadSettings(), HTML));
-    expect(d.get('script-src')).toEqual(["'self'"]);
+    const started = `'sha256-${createHash('sha256').update(START_SCRIPT).digest('base64')}'`;
+    // The file script is allowed by 'self', never by a hash.
+    expect(inlineScriptHashes(HTML)).toEqual([started]);
+    expect(d.get('script-src')).toEqual(["'self'", started]);
+    expect(d.get('script-src')).not.toContain("'unsafe-inline'");
     expect(d.get('default-src')).toEqual(["'self'"]);
     expect(d.get('object-src')).toEqual(["'none'"]);
     expect(d.get('frame-ancestors')).toEqual(["'self'"]);

@@ -30,16 +30,24 @@ function sources(base: string[], addresses: string[]): string {
   return [...new Set([...base, ...extra])].join(' ');
 }
 
+const hashSource = (text: string): string =>
+  `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
 /** `'sha256-…'` sources of the inline style blocks of a page (the first-paint skeleton). */
 export function inlineStyleHashes(html: string): string[] {
-  return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map(
-    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
-  );
+  return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => hashSource(m[1]));
+}
+
+/** `'sha256-…'` sources of the inline scripts of a page (the start script); files are not hashed. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => !/\ssrc\s*=/i.test(m[1] ?? ''))
+    .map((m) => hashSource(m[2]));
 }
 
 /**
  * The Content-Security-Policy of the app page. Scripts come only from the app's own
- * origin (no inline script at all); the one inline style block is allowed by its hash;
+ * origin, and the one inline start script is allowed by its hash; so is the inline style block;
  * style attributes stay allowed because the server's rich text and Vue's static markup
  * carry them. Pictures may come from the picture and upload hosts, data: (small icons
  * inlined by the build) and blob: (pictures the user picked); the web-page screens frame
@@ -49,7 +57,7 @@ export function contentSecurityPolicy(settings: PublicSettings, html: string): s
   const hashes = inlineStyleHashes(html);
   const directives = [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${["'self'", ...inlineScriptHashes(html)].join(' ')}`,
     `style-src ${["'self'", ...hashes].join(' ')}`,
     `style-src-elem ${["'self'", ...hashes].join(' ')}`,
     "style-src-attr 'unsafe-inline'",

@@ -41,6 +41,11 @@ export function launchQueryFromUrl(href: string): LaunchQuery {
 
 export function onLaunch(query: LaunchQuery = {}): void {
   console.log('App Launch');
+  applyLaunch(query);
+}
+
+/** What the launch hook writes to the store; the page's start script writes the same, earlier. */
+export function applyLaunch(query: LaunchQuery): void {
   store.set('refreshVisible', false);
   store.set('refreshVisible1', false);
   store.set('refreshLocation', false);

@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { installPlatform } from '../platform/runtime';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { initMetrics } from './metrics';
 import { NETWORK_TIMEOUTS } from '../platform/timeouts';
-import { NETWORK_ERROR_MSG, downloadFile, joinUrl, postRequest, request } from './request';
+import { NETWORK_ERROR_MSG, buildRequest, downloadFile, joinUrl, postRequest, request } from './request';
+import { sendEarly } from './earlyAnswers';
 import { settings } from './settings';
 import { store } from './store';
 
@@ -213,5 +214,37 @@ describe('downloadFile', () => {
     fake.http.download = () => ({ done: Promise.reject(new Error('gone')) });
     expect(await downloadFile('https://cdn.example/app.apk', () => {})).toMatchObject({ status: 0 });
     expect(fake.records.toasts.map((t) => t.title)).toEqual([NETWORK_ERROR_MSG]);
+  });
+});
+
+describe('request: an answer the start script fetched already', () => {
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>).__vkEarlyCalls;
+  });
+
+  it('is used for the identical call instead of sending it again, once', async () => {
+    const early = buildRequest('data/getSetting', { city: 1 });
+    sendEarly(early, async () => ({ status: 200, data: { code: 200, msg: '', data: { early: 1 } } }), NOW);
+    const first = await request('data/getSetting', { city: 1 });
+    expect(first.data).toEqual({ early: 1 });
+    expect(fake.records.requests).toHaveLength(0);
+    // The next call of the screen (a city change, a return) asks the server again.
+    const again = await request('data/getSetting', { city: 1 });
+    expect(again.data).toEqual({ ok: 1 });
+    expect(fake.records.requests).toHaveLength(1);
+  });
+
+  it('goes through the envelope handling like any answer, and a different call is sent', async () => {
+    sendEarly(
+      buildRequest('data/getSetting', { city: 1 }),
+      async () => ({ status: 0, data: undefined }),
+      NOW,
+    );
+    const other = await request('data/getSetting', { city: 2 });
+    expect(other.code).toBe(200);
+    expect(fake.records.requests).toHaveLength(1);
+    const failed = await request('data/getSetting', { city: 1 });
+    expect(failed.code).toBe(-1);
+    expect(fake.records.toasts.at(-1)?.title).toBe(NETWORK_ERROR_MSG);
   });
 });

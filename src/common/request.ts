@@ -8,6 +8,7 @@ import { platform } from '../platform/runtime';
 import { NETWORK_TIMEOUTS } from '../platform/timeouts';
 import type { DownloadResult, HttpRequest } from '../platform/types';
 import { getClientData } from './clientData';
+import { takeEarly } from './earlyAnswers';
 import { handleData, isEnvelope } from './envelope';
 import { metrics } from './metrics';
 import { settings } from './settings';
@@ -109,9 +110,9 @@ export async function request<T = unknown>(
   } catch {
     return networkFailure<T>(opts);
   }
-  const res = await platform()
-    .http.request(req)
-    .catch(() => ({ status: 0, data: undefined }));
+  // The start script may have sent this very call already; its answer counts as this one's.
+  const early = takeEarly(req, platform().now());
+  const res = await (early ?? platform().http.request(req)).catch(() => ({ status: 0, data: undefined }));
   // The body decides: a 5xx that carries an envelope has the server's own message.
   if (res.status === 0 || !isEnvelope(res.data)) return networkFailure<T>(opts);
   const body = res.data as Envelope<T>;

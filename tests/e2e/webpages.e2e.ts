@@ -2,7 +2,7 @@
 // privacy texts (and that hostile server HTML stays inert), the plain web page screen,
 // and the content page opened from a home banner with its message channel.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { baseUrl, dbQuery, openApp, type OpenedApp, sandboxGet, sandboxPost } from './harness';
 
 const SETTLED = { cityName: '北京市', city: 1, status: 1, locationDescription: true };
@@ -105,15 +105,19 @@ describe('web page screens', () => {
   });
 
   it('a banner with a web link opens the content page with the user context; its messages open a doctor', async () => {
+    // The start script asks for the settings as soon as the page is in: listen from the start.
+    let settingAnswer: Promise<Response> | null = null;
     const app = await openApp({
       ua: 'android',
       geo: null,
       storage: { ...SETTLED, token: 'tok-1', user_id: 7, longitude: 116.4, latitude: 39.9 },
+      prepare: async (page) => {
+        settingAnswer = page.waitForResponse((r) => r.url().includes('/api/data/getSetting'));
+      },
     });
     const { page } = app;
-    const settingAnswer = await page.waitForResponse((r) => r.url().includes('/api/data/getSetting'));
     const banners = (
-      (await settingAnswer.json()) as { data: { banner: Array<{ link: string; title: string }> } }
+      (await (await settingAnswer!).json()) as { data: { banner: Array<{ link: string; title: string }> } }
     ).data.banner;
     const web = banners.find((b) => b.link.includes('http'))!;
     expect(web.link).toContain('?topic=rank_2026');

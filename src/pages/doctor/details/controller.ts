@@ -24,6 +24,7 @@ import {
   introductionToggleShown,
   shortTitle,
 } from './rules';
+import { detailCall } from './firstCall';
 
 /** Fields of the doctor record the profile prints or hands to the rich-text view. */
 const DOCTOR_TEXTS = ['thumb', 'name', 'title', 'doctor_desc', 'hos_name', 'goodat', 'score_desc'];
@@ -193,7 +194,7 @@ export function createDoctorDetailsController() {
   });
 
   async function getDetail(): Promise<void> {
-    const res = await request('doctor/getDetail', { doc_id: state.docId, city: city() });
+    const res = await request(...detailCall(state.docId, city()));
     state.loaddingVisible = false;
     const rec = res.code === 200 ? recordOf(res.data) : null;
     if (!rec) return;

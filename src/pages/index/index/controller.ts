@@ -10,6 +10,7 @@ import { findPage } from '@/shell/registry';
 import { resolvePath } from '@/shell/stack';
 import { createLocationLogic, DEFAULT_CITY_NAME, isStored, LOCATING_NAME, storedOr } from './location';
 import { readVersionData } from './update';
+import { settingCall } from './firstCall';
 import { goodatText, isTagSelected, publishedText, readersText, showsDuodian } from './display';
 import { asRecordList, asText, idOf, withTexts } from '@/utils/answer';
 import type { Banner, DiseaseTag, GoodsItem, HomeState, HotDoctor, Topic } from './types';
@@ -94,11 +95,7 @@ export function createHomeController() {
   const position = () => ({ longitude: store.get('longitude'), latitude: store.get('latitude') });
 
   async function getSetting(): Promise<void> {
-    const res = await request(
-      'data/getSetting',
-      { city: city(), oaid: store.get('oaidData'), channeldAndroid: getClientData().brand_model },
-      { rawBrand: true },
-    );
+    const res = await request(...settingCall(city()));
     if (res.code !== 200) return;
     const data = (res.data ?? {}) as { banner?: unknown; mobile_code_tips?: unknown };
     state.bannerList = listOf<Banner>(data.banner, BANNER_TEXTS);

@@ -1,0 +1,86 @@
+// The page's inline start script: for a returning user it sends the first screen's slowest
+// call before the app's code has arrived, the app takes that answer instead of asking
+// again, and the home screen's start-up frame shows the first banner meanwhile.
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { apiGet, screenOf, startQuiet } from './harness';
+
+/** Records the API calls of `endpoint` and holds the app's code until `until` has come true. */
+async function watch(page: Page, endpoint: string, until?: (page: Page) => Promise<unknown>) {
+  const calls: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(`/api/${endpoint}?`)) calls.push(r);
+  });
+  if (until) {
+    let open: Promise<unknown> | null = null;
+    await page.route('**/assets/*.js', async (route) => {
+      open ??= until(page);
+      await open;
+      await route.continue();
+    });
+  }
+  return calls;
+}
+
+describe('the start script', () => {
+  it('shows the first banner in the start-up frame and the home screen asks for its settings once', async () => {
+    let calls: Request[] = [];
+    const app = await startQuiet({
+      prepare: async (page) => {
+        // The frame has its banner while no line of the app's code has come in.
+        calls = await watch(page, 'data/getSetting', (p) =>
+          p.locator('#vk-boot .vkb-banner img').waitFor({ state: 'visible' }),
+        );
+      },
+    });
+    const home = screenOf(app.page, 'pages/index/index');
+    const first = home.locator('.home__banner-img').first();
+    await first.waitFor();
+    await home.locator('.doctor').first().waitFor();
+    await app.idle();
+    expect(calls).toHaveLength(1);
+    const settings = await apiGet<{ banner: Array<{ pic_url: string }> }>('data/getSetting', { city: 1 });
+    expect(await first.getAttribute('src')).toBe(settings.data.banner[0].pic_url);
+    expect(await app.page.locator('#vk-boot').count()).toBe(0);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('a link to a doctor asks for the record once, early, and the screen shows it', async () => {
+    const hot = await apiGet<Array<{ doc_id: number; name: string }>>('doctor/getDiseaseDoctorsRecommend', {
+      city: 1,
+      type: 1,
+    });
+    const doctor = hot.data[0];
+    let calls: Request[] = [];
+    const app = await startQuiet({
+      hash: `#/pages/doctor/details?doc_id=${doctor.doc_id}`,
+      prepare: async (page) => {
+        calls = await watch(page, 'doctor/getDetail', async () => {
+          await expect.poll(() => calls.length).toBe(1);
+        });
+      },
+    });
+    const details = screenOf(app.page, 'pages/doctor/details');
+    await expect.poll(() => details.locator('.name-card__name').innerText()).toContain(doctor.name);
+    await app.idle();
+    expect(calls).toHaveLength(1);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('a first start sends nothing before the consent, and the home screen asks once after it', async () => {
+    let calls: Request[] = [];
+    const app = await startQuiet({
+      consent: false,
+      prepare: async (page) => {
+        calls = await watch(page, 'data/getSetting');
+      },
+    });
+    const agree = app.page.getByRole('button', { name: '同意并继续' });
+    await agree.waitFor();
+    expect(calls).toHaveLength(0);
+    await agree.click();
+    await screenOf(app.page, 'pages/index/index').locator('.home__banner-img').first().waitFor();
+    await app.idle();
+    expect(calls).toHaveLength(1);
+  });
+});
