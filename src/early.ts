@@ -7,14 +7,14 @@
 // the carousel will show it. It must never get in the way of the start: anything
 // unexpected, and it does nothing (the app then sends the call itself).
 import { applyLaunch } from './common/launch';
-import { initMetrics } from './common/metrics';
+import { initMetrics, metrics } from './common/metrics';
 import { buildRequest, type RequestOptions } from './common/request';
 import { sendEarly } from './common/earlyAnswers';
 import type { Params } from './common/signature';
 import { store } from './common/store';
 import { installPlatform } from './platform/runtime';
 import type { HttpResponse, Platform } from './platform/types';
-import { createWebHttp } from './platform/web/http';
+import { webRequest } from './platform/web/http';
 import { createWebStorage } from './platform/web/storage';
 import { systemInfoFromUserAgent } from './platform/web/systemInfo';
 import { needsPrivacyConsent } from './shell/consent';
@@ -22,6 +22,25 @@ import { parseUrl } from './shell/stack';
 import { settingCall } from './pages/index/index/firstCall';
 import { storedOr } from './pages/index/index/location';
 import { detailCall } from './pages/doctor/details/firstCall';
+import { introductionText, introductionToggleShown } from './pages/doctor/details/rules';
+
+/** The paragraphs of the server's rich text as the reader sees them, parsed in an inert document. */
+function paragraphs(html: unknown): string[] {
+  if (typeof html !== 'string' || !html) return [];
+  const body = new DOMParser().parseFromString(html, 'text/html').body;
+  const blocks = [...body.children].filter((e) => /^(P|DIV|H[1-6]|LI|BLOCKQUOTE)$/.test(e.tagName));
+  const texts = blocks.length ? blocks.map((e) => e.textContent ?? '') : [body.textContent ?? ''];
+  return texts.map((t) => t.trim()).filter(Boolean);
+}
+
+function isWebAddress(src: unknown): src is string {
+  if (typeof src !== 'string' || !src) return false;
+  try {
+    return /^https?:$/.test(new URL(src, location.href).protocol);
+  } catch {
+    return false;
+  }
+}
 
 /** The first banner's picture in the start-up frame, when the frame is still up. */
 function showBanner(answer: Promise<HttpResponse>): void {
@@ -30,7 +49,7 @@ function showBanner(answer: Promise<HttpResponse>): void {
     const first = body?.code === 200 && Array.isArray(body.data?.banner) ? body.data.banner[0] : undefined;
     const src = typeof first?.pic_url === 'string' ? first.pic_url : '';
     const box = document.querySelector('#vk-boot .vkb-banner');
-    if (!src || !box || !/^https?:$/.test(new URL(src, location.href).protocol)) return;
+    if (!box || !isWebAddress(src)) return;
     const img = document.createElement('img');
     img.alt = '';
     img.src = src;
@@ -40,6 +59,60 @@ function showBanner(answer: Promise<HttpResponse>): void {
 
 /** The preloader of a linked screen's code (build/deep-link.ts); '' in a build without it. */
 declare const __VK_DEEP_LINK__: string;
+
+/**
+ * The frame of a doctor's page in place of the home frame: the blue header, the name card
+ * and the introduction, in the page's own sizes, filled in from the record once it is in.
+ * Texts go in as text, never as markup.
+ */
+function showDoctorFrame(answer: Promise<HttpResponse> | null): void {
+  const boot = document.getElementById('vk-boot');
+  if (!boot) return;
+  const add = (parent: Element, tag: string, cls = '', text = ''): HTMLElement => {
+    const node = parent.appendChild(document.createElement(tag));
+    if (cls) node.className = cls;
+    if (text) node.textContent = text;
+    return node;
+  };
+  boot.style.setProperty('--vkb-bar', String(metrics.barHeight));
+  const frame = add(boot, 'div', 'vkd');
+  const top = add(frame, 'div', 'vkd-top');
+  const thumb = add(top, 'span', 'vkd-thumb');
+  const desc = add(add(top, 'div', 'vkd-desc', '专业资历'), 'p');
+  const nameCard = add(frame, 'div', 'vkd-card');
+  const name = add(nameCard, 'div', 'vkd-name');
+  add(nameCard, 'div', 'vkd-figures');
+  const intro = add(add(frame, 'div', 'vkd-card'), 'p');
+  intro.parentElement?.prepend(Object.assign(document.createElement('b'), { textContent: '医生介绍' }));
+  const goodat = add(add(frame, 'div', 'vkd-card'), 'p');
+  goodat.parentElement?.prepend(Object.assign(document.createElement('b'), { textContent: '擅长疾病' }));
+  boot.dataset.screen = 'doctor';
+  void answer?.then((res) => {
+    const body = res.data as { code?: unknown; data?: Record<string, unknown> } | undefined;
+    const d = body?.code === 200 && body.data && typeof body.data === 'object' ? body.data : null;
+    if (!d || !document.getElementById('vk-boot')) return;
+    const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+    if (isWebAddress(d.thumb)) {
+      const img = document.createElement('img');
+      img.className = 'vkd-thumb';
+      img.alt = '';
+      img.src = d.thumb;
+      thumb.replaceWith(img);
+    }
+    const paras = paragraphs(d.doctor_desc);
+    if (paras.length) for (const para of paras) add(desc, 'span', '', para);
+    else desc.textContent = text(d.hos_name);
+    add(name, 'b', '', text(d.name));
+    name.append(text(d.title));
+    const introduction = text(d.introduction);
+    intro.textContent = introductionText(introduction, false);
+    if (introductionToggleShown(introduction)) {
+      intro.append(' ');
+      add(intro, 'em', '', '[展开]');
+    }
+    goodat.textContent = text(d.goodat);
+  });
+}
 
 function start(): void {
   const { path, query } = parseUrl(location.hash.replace(/^#\/?/, ''));
@@ -51,10 +124,9 @@ function start(): void {
   }
   // A launch with a query (the host's token, a shared link) changes what the app signs.
   if (location.search) return;
-  const http = createWebHttp();
   installPlatform({
     storage: createWebStorage(),
-    http,
+    http: { request: webRequest },
     now: () => Date.now(),
     device: {
       systemInfo: () =>
@@ -71,12 +143,12 @@ function start(): void {
   applyLaunch({});
   initMetrics();
   const send = (call: [string, Params, RequestOptions?]) =>
-    sendEarly(buildRequest(...call), (req) => http.request(req), Date.now());
+    sendEarly(buildRequest(...call), webRequest, Date.now());
   if (path === '' || path === 'pages/index/index') {
     const answer = send(settingCall(storedOr('city', 1)));
     if (answer) showBanner(answer);
   } else if (path === 'pages/doctor/details' && query.doc_id) {
-    send(detailCall(query.doc_id, store.get('city')));
+    showDoctorFrame(send(detailCall(query.doc_id, store.get('city'))));
   }
 }
 

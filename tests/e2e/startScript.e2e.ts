@@ -45,23 +45,35 @@ describe('the start script', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
-  it('a link to a doctor asks for the record once, early, and the screen shows it', async () => {
+  it('a link to a doctor shows the doctor in the frame before the app, and asks for the record once', async () => {
     const hot = await apiGet<Array<{ doc_id: number; name: string }>>('doctor/getDiseaseDoctorsRecommend', {
       city: 1,
       type: 1,
     });
     const doctor = hot.data[0];
+    const record = await apiGet<{ introduction: string; goodat: string }>('doctor/getDetail', {
+      doc_id: doctor.doc_id,
+      city: 1,
+    });
     let calls: Request[] = [];
     const app = await startQuiet({
       hash: `#/pages/doctor/details?doc_id=${doctor.doc_id}`,
       prepare: async (page) => {
-        calls = await watch(page, 'doctor/getDetail', async () => {
-          await expect.poll(() => calls.length).toBe(1);
+        calls = await watch(page, 'doctor/getDetail', async (p) => {
+          const frame = p.locator('#vk-boot .vkd');
+          await frame.getByText(doctor.name, { exact: true }).waitFor();
+          await frame.getByText(record.data.goodat, { exact: true }).waitFor();
+          // The home frame is not what a doctor link should show.
+          expect(await p.locator('#vk-boot .vkb-tiles').isVisible()).toBe(false);
         });
       },
     });
     const details = screenOf(app.page, 'pages/doctor/details');
     await expect.poll(() => details.locator('.name-card__name').innerText()).toContain(doctor.name);
+    // The frame's introduction is the one the screen shows, folded the same way.
+    expect(await details.locator('[data-test="introduction"]').innerText()).toContain(
+      record.data.introduction.slice(0, 20),
+    );
     await app.idle();
     expect(calls).toHaveLength(1);
     expect(app.consoleErrors).toEqual([]);

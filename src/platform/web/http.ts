@@ -2,7 +2,7 @@
 // AbortController, form uploads of picked pictures and downloads with progress (which
 // time out when the line goes quiet). No call
 // sets headers of its own (a JSON body goes as text/plain, which the API accepts).
-import type { DownloadTask, Http, HttpResponse } from '../types';
+import type { DownloadTask, Http, HttpRequest, HttpResponse } from '../types';
 
 function parseBody(text: string): unknown {
   if (text === '') return undefined;
@@ -45,13 +45,16 @@ export function fileNameOf(filePath: string): string {
   return filePath.split('/').pop() || 'image.jpg';
 }
 
+/** One API request (the page's start script uses it alone, without the rest). */
+export function webRequest(req: HttpRequest): Promise<HttpResponse> {
+  const init: RequestInit =
+    req.method === 'POST' ? { method: 'POST', body: JSON.stringify(req.body ?? {}) } : { method: 'GET' };
+  return timedFetch(req.url, init, req.timeout);
+}
+
 export function createWebHttp(): Http {
   return {
-    request(req) {
-      const init: RequestInit =
-        req.method === 'POST' ? { method: 'POST', body: JSON.stringify(req.body ?? {}) } : { method: 'GET' };
-      return timedFetch(req.url, init, req.timeout);
-    },
+    request: webRequest,
     async upload(req) {
       let blob: Blob;
       try {
