@@ -16,7 +16,7 @@ import { installPlatform } from './platform/runtime';
 import type { HttpResponse, Platform } from './platform/types';
 import { webRequest } from './platform/web/http';
 import { createWebStorage } from './platform/web/storage';
-import { systemInfoFromUserAgent } from './platform/web/systemInfo';
+import { browserSystemInfo } from './platform/web/systemInfo';
 import { needsPrivacyConsent } from './shell/consent';
 import { parseUrl } from './shell/stack';
 import { settingCall } from './pages/index/index/firstCall';
@@ -128,13 +128,7 @@ function start(): void {
     storage: createWebStorage(),
     http: { request: webRequest },
     now: () => Date.now(),
-    device: {
-      systemInfo: () =>
-        systemInfoFromUserAgent(navigator.userAgent, {
-          width: window.innerWidth,
-          height: window.innerHeight,
-        }),
-    },
+    device: { systemInfo: browserSystemInfo },
   } as unknown as Platform);
   // A first start asks for consent first; the iOS host opens its screens one by one.
   if (needsPrivacyConsent({}) || store.get('client') === 'iOS') return;

@@ -6,7 +6,7 @@ import { createWebHttp } from './http';
 import { createWebMedia } from './media';
 import { createWebPermissions } from './permissions';
 import { createWebStorage } from './storage';
-import { systemInfoFromUserAgent } from './systemInfo';
+import { browserSystemInfo } from './systemInfo';
 import { createWebUi } from './ui';
 
 type HostWindow = Window & {
@@ -50,8 +50,7 @@ function currentPosition(): Promise<GeolocationPosition> {
 
 function webDevice(): Device {
   return {
-    systemInfo: () =>
-      systemInfoFromUserAgent(navigator.userAgent, { width: window.innerWidth, height: window.innerHeight }),
+    systemInfo: browserSystemInfo,
     async getLocation(type) {
       const { coords } = await currentPosition();
       if (type === 'wgs84') return { longitude: coords.longitude, latitude: coords.latitude };
@@ -122,10 +121,7 @@ export function createWebPlatform(nav: Navigator): Platform {
     nav,
     host: webHost(),
     stats: { event: sendStats },
-    permissions: createWebPermissions(
-      systemInfoFromUserAgent(navigator.userAgent, { width: 0, height: 0 }).osName,
-      ui,
-    ),
+    permissions: createWebPermissions(browserSystemInfo().osName, ui),
     now: () => Date.now(),
   };
 }

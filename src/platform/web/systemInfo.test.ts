@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { brandFromUserAgent, systemInfoFromUserAgent } from './systemInfo';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { brandFromUserAgent, browserSystemInfo, systemInfoFromUserAgent } from './systemInfo';
 
 const UA = {
   iphone:
@@ -33,5 +33,31 @@ describe('systemInfoFromUserAgent', () => {
     const info = systemInfoFromUserAgent(UA[ua], { width: 375, height: 812 });
     expect(info).toEqual({ osName, brand, statusBarHeight, windowWidth: 375, windowHeight: 812, oaid: '' });
     expect(brandFromUserAgent(UA[ua])).toBe(brand);
+  });
+});
+
+describe('browserSystemInfo', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reads the window size only when asked (reading it forces a layout), and follows the user agent', () => {
+    let reads = 0;
+    vi.stubGlobal('navigator', { userAgent: UA.huawei });
+    vi.stubGlobal('window', {
+      get innerWidth() {
+        reads++;
+        return 390;
+      },
+      get innerHeight() {
+        reads++;
+        return 844;
+      },
+    });
+    const info = browserSystemInfo();
+    expect([info.osName, info.brand, info.statusBarHeight]).toEqual(['android', 'HUAWEI', 20]);
+    expect(reads).toBe(0);
+    expect([info.windowWidth, info.windowHeight]).toEqual([390, 844]);
+    expect(reads).toBe(2);
+    vi.stubGlobal('navigator', { userAgent: UA.iphone });
+    expect(browserSystemInfo().osName).toBe('ios');
   });
 });

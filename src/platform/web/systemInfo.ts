@@ -39,3 +39,22 @@ export function systemInfoFromUserAgent(ua: string, size: { width: number; heigh
     oaid: '',
   };
 }
+
+let parsed: { ua: string; info: SystemInfo } | null = null;
+
+/**
+ * The browser's system info. Screens ask for it on every request, so the user agent is
+ * read once, and the window size only when a caller reads it: reading it makes the
+ * browser finish any pending layout first, which during start-up costs a full layout
+ * each time.
+ */
+export function browserSystemInfo(): SystemInfo {
+  const ua = navigator.userAgent;
+  if (parsed?.ua !== ua) parsed = { ua, info: systemInfoFromUserAgent(ua, { width: 0, height: 0 }) };
+  const info = { ...parsed.info };
+  Object.defineProperties(info, {
+    windowWidth: { get: () => window.innerWidth, enumerable: true },
+    windowHeight: { get: () => window.innerHeight, enumerable: true },
+  });
+  return info;
+}
