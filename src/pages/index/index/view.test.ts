@@ -70,7 +70,7 @@ function routes(over: Record<string, Route> = {}): Record<string, Route> {
   };
 }
 
-async function mountHome(over: Record<string, Route> = {}) {
+async function mountHome(over: Record<string, Route> = {}, opts: { steps?: boolean } = {}) {
   const api = scriptedApi(routes(over));
   p = createFakePlatform({
     http: api.http,
@@ -86,7 +86,14 @@ async function mountHome(over: Record<string, Route> = {}) {
   initMetrics();
   const w = mount(HomeView, { attachTo: document.body });
   await flushPromises();
+  if (opts.steps !== false) await allSteps();
   return { w, api };
+}
+
+/** Lets the screen's drawing steps run (one task each). */
+async function allSteps(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((next) => setTimeout(next, 0));
+  await flushPromises();
 }
 
 beforeEach(() => {
@@ -205,6 +212,26 @@ describe('home view', () => {
     await flushPromises();
     expect(w.findAll('.card__title').map((e) => e.text())).toEqual(['热门医生', '优选商品', '健康知识']);
     expect(w.findAll('.topic')).toHaveLength(1);
+  });
+
+  it('draws the frame first and the carousel, doctors, packages and articles one task after another', async () => {
+    const { w } = await mountHome({}, { steps: false });
+    const drawn = () => ({
+      carousel: w.find('.home__swipe').exists(),
+      doctors: w.find('.doctors').exists(),
+      articles: w.findAll('.card__title').some((t) => t.text() === '健康知识'),
+    });
+    const seen = [drawn()];
+    for (let i = 0; i < 4; i++) {
+      await new Promise((next) => setTimeout(next, 0));
+      await flushPromises();
+      seen.push(drawn());
+    }
+    // Each block arrives in a task of its own, top first.
+    const arrivals = (['carousel', 'doctors', 'articles'] as const).map((k) => seen.findIndex((d) => d[k]));
+    expect(arrivals.every((at) => at >= 0)).toBe(true);
+    expect(arrivals[0] < arrivals[1] && arrivals[1] < arrivals[2]).toBe(true);
+    expect(w.find('.entry--quick').exists()).toBe(true);
   });
 
   it('keeps the loading overlay while the hot doctors are on their way', async () => {
