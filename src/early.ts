@@ -82,10 +82,13 @@ function showDoctorFrame(answer: Promise<HttpResponse> | null): void {
   const nameCard = add(frame, 'div', 'vkd-card');
   const name = add(nameCard, 'div', 'vkd-name');
   add(nameCard, 'div', 'vkd-figures');
-  const intro = add(add(frame, 'div', 'vkd-card'), 'p');
-  intro.parentElement?.prepend(Object.assign(document.createElement('b'), { textContent: '医生介绍' }));
-  const goodat = add(add(frame, 'div', 'vkd-card'), 'p');
-  goodat.parentElement?.prepend(Object.assign(document.createElement('b'), { textContent: '擅长疾病' }));
+  const card = (heading: string): HTMLElement => {
+    const box = add(frame, 'div', 'vkd-card');
+    add(box, 'b', '', heading);
+    return add(box, 'p');
+  };
+  const intro = card('医生介绍');
+  const goodat = card('擅长疾病');
   boot.dataset.screen = 'doctor';
   void answer?.then((res) => {
     const body = res.data as { code?: unknown; data?: Record<string, unknown> } | undefined;
