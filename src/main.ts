@@ -1,8 +1,8 @@
 // Browser entry of the client. Start order matters: the platform and settings first, then
 // the screen metrics and the screen context (whose 1 ms timer settles whether we run
-// inside the iOS host), the app root, the launch hook, mounting, the host functions, and
-// only once the timer has fired the first screen, so it draws with settled values (and
-// after it the upload policy of this run). When that screen is the home screen its
+// inside the iOS host), the app root, the launch hook, the host functions, mounting (in a
+// task of its own), and only once the timer has fired the first screen, so it draws with
+// settled values (and after it the upload policy of this run). When that screen is the home screen its
 // controller starts right then, before its view has mounted, so its requests leave as
 // early as they can; a deep link's screen is fetched from the very start, and when its
 // controller can start on its own (EARLY_CONTROLLERS) it starts as soon as its code is in.
@@ -92,21 +92,25 @@ function onConsent(): void {
 const app = createApp(App, { nav, consentPending, onConsent });
 installScreenGlobals(app);
 onLaunch(launchQuery);
-app.mount('#app');
 installDialogFocus();
 installKeyboard();
-removeSkeletonOnceDrawn(document.getElementById('app') as HTMLElement);
 if (store.get('client') === 'iOS') registerHostFunctions();
 
-// Armed after the screen context's own 1 ms timer, so it runs right after the settling.
+// The app is mounted in a task of its own, after the one that evaluated the code: on a
+// slow phone the two together block it for too long.
 setTimeout(() => {
-  syncScreen();
-  if (!consentPending.value) openFirstScreen();
-  // One policy per run, made at start: an app left open for more than a month and a day
-  // gets its uploads refused by the storage, as it would in the field. Signed in a task of
-  // its own, after the first screen's.
-  setTimeout(() => uploadPolicy(), 0);
-}, 1);
+  app.mount('#app');
+  removeSkeletonOnceDrawn(document.getElementById('app') as HTMLElement);
+  // Armed after the screen context's own 1 ms timer, so it runs right after the settling.
+  setTimeout(() => {
+    syncScreen();
+    if (!consentPending.value) openFirstScreen();
+    // One policy per run, made at start: an app left open for more than a month and a day
+    // gets its uploads refused by the storage, as it would in the field. Signed in a task of
+    // its own, after the first screen's.
+    setTimeout(() => uploadPolicy(), 0);
+  }, 1);
+}, 0);
 
 let hidden = false;
 function appHidden(): void {
