@@ -176,8 +176,8 @@ describe('evaluation stars', () => {
 describe('less motion', () => {
   const activeBanner = (page: Page) =>
     page
-      .locator('.home__swipe .van-swipe__indicator')
-      .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')));
+      .locator('.home__swipe .carousel__dot')
+      .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('carousel__dot--on')));
 
   it.each([
     ['no-preference', 1],
@@ -188,7 +188,7 @@ describe('less motion', () => {
       const app = await startQuiet({ clock: true, prepare: (page) => page.emulateMedia({ reducedMotion }) });
       const { page } = app;
       await onPage(page, 'pages/index/index');
-      await expect.poll(() => page.locator('.home__swipe .van-swipe__indicator').count()).toBeGreaterThan(1);
+      await expect.poll(() => page.locator('.home__swipe .carousel__dot').count()).toBeGreaterThan(1);
       expect(await activeBanner(page)).toBe(0);
       await app.idle(4500);
       await expect.poll(() => activeBanner(page)).toBe(slide);

@@ -231,6 +231,21 @@ export async function pickOption(
   await confirm.click();
 }
 
+/** A finger dragging the element (the first that `selector` finds) 200 px to the left, as a swipe. */
+export async function swipeLeft(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`nothing to swipe at ${selector}`);
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width - 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let d = 20; d <= 200; d += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - d, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** A finger pulling the list down by 90 px from the given element, then lifted. */
 export async function pullDown(page: Page, from: Locator): Promise<void> {
   const box = await from.boundingBox();

@@ -3,7 +3,7 @@
 // tips and the update dialog.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, type OpenedApp, sandboxPost } from './harness';
+import { apiGet, onPage, openApp, type OpenedApp, sandboxPost, swipeLeft } from './harness';
 
 // Browser positions are WGS-84, as a phone reports them; the app converts them.
 const SHANGHAI = { latitude: 31.2323, longitude: 121.4691 };
@@ -125,6 +125,45 @@ describe('home layout', () => {
     expect(new Set(cards.map((c) => c.badge))).toEqual(new Set([true, false]));
     expect(new Set(cards.map((c) => c.hos)).size).toBe(1);
     expect(new Set(cards.map((c) => c.score)).size).toBe(1);
+  });
+});
+
+describe('banners', () => {
+  it('turn with a finger, and a banner reached with the keyboard is shown and opens with Enter', async () => {
+    const app = await openApp({
+      ua: 'android',
+      geo: null,
+      clock: true,
+      storage: { cityName: '北京市', city: 1, status: 1, locationDescription: true },
+    });
+    const { page } = app;
+    const settings = await apiGet<{ banner: Array<{ title: string; link: string }> }>('data/getSetting', {
+      city: 1,
+    });
+    const banners = settings.data.banner;
+    const shown = () =>
+      page
+        .locator('.home__swipe .carousel__dot')
+        .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('carousel__dot--on')));
+    await expect.poll(() => page.locator('.home__swipe .carousel__dot').count()).toBe(banners.length);
+    await swipeLeft(page, '.home__swipe');
+    await expect.poll(shown).toBe(1);
+
+    // Tab on to the banner that leads to a screen: each banner reached slides into view, and
+    // the one with the focus holds still.
+    const target = banners.findIndex((b) => b.link.startsWith('/pages/'));
+    expect(target).toBeGreaterThan(0);
+    const slide = page.getByRole('button', { name: banners[target].title, exact: true });
+    for (let i = 0; i < 12 && !(await slide.evaluate((el) => el === document.activeElement)); i++) {
+      await page.keyboard.press('Tab');
+    }
+    await expect.poll(shown).toBe(target);
+    await app.idle(9000);
+    expect(await shown()).toBe(target);
+    // In view once its slide has ended.
+    await expect.poll(async () => Math.round((await slide.boundingBox())?.x ?? -1)).toBe(12);
+    await page.keyboard.press('Enter');
+    await onPage(page, banners[target].link.replace(/^\//, '').split('?')[0]);
   });
 });
 

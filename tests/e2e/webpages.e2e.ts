@@ -122,7 +122,7 @@ describe('web page screens', () => {
     const web = banners.find((b) => b.link.includes('http'))!;
     expect(web.link).toContain('?topic=rank_2026');
     const index = banners.indexOf(web);
-    await page.locator('.home__banner .van-swipe-item').nth(index).dispatchEvent('click');
+    await page.locator('.home__banner button.carousel__slide').nth(index).dispatchEvent('click');
 
     const screen = page.locator('[data-page="pages/utils/messagePage"]');
     const frameEl = screen.locator('iframe');

@@ -1,10 +1,6 @@
 // Pictures in the browser: picking through one hidden file input (kept in the page so
 // automated tests can hand it files), JPEG compression through a canvas, and the
 // full-screen viewer with an optional "删除" action.
-import { createApp, h, onMounted, ref } from 'vue';
-import { ImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
-import './media.css';
 import type { Media, PickedImage } from '../types';
 
 let input: HTMLInputElement | null = null;
@@ -116,50 +112,9 @@ async function compressImage(path: string, quality: number): Promise<string> {
   return URL.createObjectURL(blob) + name;
 }
 
+// The viewer (and the carousel inside it) comes with its first use, not with the app.
 function previewImages(urls: string[], current: number, onDelete?: (index: number) => void): void {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const app = createApp({
-    setup() {
-      // Opened after mounting: the viewer takes its start position when `show` turns true.
-      const show = ref(false);
-      const index = ref(current);
-      onMounted(() => (show.value = true));
-      return () =>
-        h(
-          ImagePreview,
-          {
-            show: show.value,
-            images: urls,
-            startPosition: current,
-            'onUpdate:show': (v: boolean) => (show.value = v),
-            onChange: (i: number) => (index.value = i),
-            onClosed: () => {
-              app.unmount();
-              host.remove();
-            },
-          },
-          onDelete
-            ? {
-                cover: () =>
-                  h(
-                    'button',
-                    {
-                      type: 'button',
-                      class: 'vk-preview-delete',
-                      onClick: () => {
-                        show.value = false;
-                        onDelete(index.value);
-                      },
-                    },
-                    '删除',
-                  ),
-              }
-            : undefined,
-        );
-    },
-  });
-  app.mount(host);
+  void import('./imageViewer').then((m) => m.openImageViewer(urls, current, onDelete));
 }
 
 export function createWebMedia(): Media {

@@ -1,17 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import '@/shell/test-support/nodeNameShim';
-import { Swipe } from 'vant';
 import { installPlatform } from '@/platform/runtime';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { initMetrics } from '@/common/metrics';
 import { screenState } from '@/shell/page';
 import HomeView from './index.vue';
 
-// Style sheets are the browser's business; Node cannot load them.
-vi.mock('vant/es/swipe/style/index', () => ({}));
-vi.mock('vant/es/swipe-item/style/index', () => ({}));
 import { scriptedApi, storedAs, type Route } from '@tests/helpers/scriptedApi';
 
 let p: FakePlatform;
@@ -160,20 +156,13 @@ describe('home view', () => {
     [0, false],
     [1, false],
     [2, true],
-  ])('%s banners → swiping allowed: %s', async (count, touchable) => {
+  ])('%s banners → a slide button each; dots: %s', async (count, dots) => {
     const banner = { pic_url: '/static/img/banner-1.svg', link: '', title: 'x' };
     const { w } = await mountHome({
       'data/getSetting': () => ({ code: 200, data: { banner: Array.from({ length: count }, () => banner) } }),
     });
-    const swipe = w.findComponent(Swipe);
-    expect(swipe.props()).toMatchObject({
-      touchable,
-      autoplay: 4000,
-      duration: 500,
-      loop: true,
-      showIndicators: true,
-    });
-    expect(w.findAll('.home__banner-img')).toHaveLength(count);
+    expect(w.findAll('button.carousel__slide')).toHaveLength(count);
+    expect(w.find('.carousel__dots').exists()).toBe(dots);
   });
 
   it('a tag tap reloads the hot doctors for it and moves the selection', async () => {
