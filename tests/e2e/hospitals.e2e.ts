@@ -306,7 +306,7 @@ describe('quick registration', () => {
     });
     const { page } = app;
     const calls = requestsTo(page, 'doctor/getDoctorList');
-    await page.getByRole('button', { name: /快速挂号/ }).click();
+    await page.getByRole('button', { name: '快速挂号 轻松预约一分钟挂号' }).click();
     await onPage(page, QUICK);
     const root = screenOf(page, QUICK);
     const title = root.locator('[data-test="list-title"]');
