@@ -97,6 +97,15 @@ describe('banner carousel', () => {
     expect(shown()).toBe(0);
   });
 
+  it('names every slide: by its title, or by its place when it has none', () => {
+    carousel({ banners: [BANNERS[0], { ...BANNERS[1], title: '' }] });
+    const slides = w.findAll('button.carousel__slide');
+    expect(slides.map((s) => s.attributes('aria-label') ?? s.find('img').attributes('alt'))).toEqual([
+      '甲',
+      '横幅2',
+    ]);
+  });
+
   it('a single banner has neither dots nor a copy and never moves', async () => {
     carousel({ banners: BANNERS.slice(0, 1) });
     expect(w.findAll('.carousel__slide')).toHaveLength(1);
