@@ -426,7 +426,7 @@ async function pageGoals(browser: Browser): Promise<Goal[]> {
   for (const s of scenarios) {
     const r = runs.get(s.name) ?? [];
     console.log(
-      `  ${s.name.padEnd(13)} FCP ${ms(med(s.name, 'fcp')).padStart(7)}  LCP ${ms(med(s.name, 'lcp')).padStart(7)}  CLS ${med(s.name, 'cls').toFixed(3)}  TBT ${ms(med(s.name, 'tbt')).padStart(6)}   LCP runs: ${r.map((x) => Math.round(x.lcp)).join(' ')}`,
+      `  ${s.name.padEnd(13)} FCP ${ms(med(s.name, 'fcp')).padStart(7)}  LCP ${ms(med(s.name, 'lcp')).padStart(7)}  CLS ${med(s.name, 'cls').toFixed(3)}  TBT ${ms(med(s.name, 'tbt')).padStart(6)}   LCP runs: ${r.map((x) => Math.round(x.lcp)).join(' ')}   TBT runs: ${r.map((x) => Math.round(x.tbt)).join(' ')}`,
     );
   }
   console.log('\nWhere the time goes (first run of each app screen):');
