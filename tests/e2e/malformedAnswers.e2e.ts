@@ -25,6 +25,19 @@ const SCREENS: ScreenRow[] = [
     rest: () => '优选商品',
   },
   {
+    // Sent by the page's start script before the app has arrived; the app takes that answer.
+    name: 'home settings',
+    page: 'pages/index/index',
+    endpoint: 'data/getSetting',
+    rest: () => '优选商品',
+  },
+  {
+    name: 'doctor record',
+    page: 'pages/doctor/details?doc_id=1',
+    endpoint: 'doctor/getDetail',
+    rest: () => '出诊信息',
+  },
+  {
     name: 'doctor details',
     page: 'pages/doctor/details?doc_id=1',
     endpoint: 'doctor/getDoctorsRecommend',

@@ -79,6 +79,39 @@ describe('the start script', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
+  it('fills the doctor frame with text only: markup stays inert and odd values show nothing', async () => {
+    const record = {
+      doc_id: 1,
+      name: { first: '王' },
+      title: 5,
+      thumb: 'javascript:alert(1)',
+      doctor_desc: '<img src="x" onerror="window.__vkHit=1"><p>第一段</p><script>window.__vkHit=2</script>',
+      introduction: null,
+      goodat: ['青光眼'],
+    };
+    const app = await startQuiet({
+      hash: '#/pages/doctor/details?doc_id=1',
+      prepare: async (page) => {
+        await page.route('**/api/doctor/getDetail?**', (route) =>
+          route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({ code: 200, msg: '', data: record }),
+          }),
+        );
+        await watch(page, 'doctor/getDetail', async (p) => {
+          const frame = p.locator('#vk-boot .vkd');
+          await frame.getByText('第一段', { exact: true }).waitFor();
+          expect(await frame.locator('img').count()).toBe(0);
+          expect(await frame.locator('.vkd-name').innerText()).toBe('5');
+          expect(await p.evaluate(() => (window as { __vkHit?: number }).__vkHit)).toBeUndefined();
+        });
+      },
+    });
+    await screenOf(app.page, 'pages/doctor/details').getByText('出诊信息').waitFor();
+    await app.idle();
+    expect(await app.page.evaluate(() => (window as { __vkHit?: number }).__vkHit)).toBeUndefined();
+  });
+
   it('a first start sends nothing before the consent, and the home screen asks once after it', async () => {
     let calls: Request[] = [];
     const app = await startQuiet({
