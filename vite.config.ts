@@ -12,7 +12,9 @@ import { publicSettingsDefine } from './server/settings';
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    // Every component here and in Vant is written with setup(): Vue's Options API support
+    // would only add code to the entry.
+    vue({ features: { optionsAPI: false } }),
     vantIcons(),
     firstScreenPreload('/src/pages/index/index/index.vue'),
     deepLinkPreload('pages/index/index'),
