@@ -19,6 +19,7 @@ import { createWebStorage } from './platform/web/storage';
 import { browserSystemInfo } from './platform/web/systemInfo';
 import { needsPrivacyConsent } from './shell/consent';
 import { parseUrl } from './shell/stack';
+import { isWebAddress } from './utils/webAddress';
 import { settingCall } from './pages/index/index/firstCall';
 import { storedOr } from './pages/index/index/location';
 import { detailCall } from './pages/doctor/details/firstCall';
@@ -33,12 +34,14 @@ function paragraphs(html: unknown): string[] {
   return texts.map((t) => t.trim()).filter(Boolean);
 }
 
-function isWebAddress(src: unknown): src is string {
-  if (typeof src !== 'string' || !src) return false;
+/** A picture address of the answer made absolute against the page, or '' for none. */
+function pictureAddress(src: unknown): string {
+  if (typeof src !== 'string' || !src) return '';
   try {
-    return /^https?:$/.test(new URL(src, location.href).protocol);
+    const address = new URL(src, location.href).href;
+    return isWebAddress(address) ? address : '';
   } catch {
-    return false;
+    return '';
   }
 }
 
@@ -47,9 +50,9 @@ function showBanner(answer: Promise<HttpResponse>): void {
   void answer.then((res) => {
     const body = res.data as { code?: unknown; data?: { banner?: Array<{ pic_url?: unknown }> } } | undefined;
     const first = body?.code === 200 && Array.isArray(body.data?.banner) ? body.data.banner[0] : undefined;
-    const src = typeof first?.pic_url === 'string' ? first.pic_url : '';
+    const src = pictureAddress(first?.pic_url);
     const box = document.querySelector('#vk-boot .vkb-banner');
-    if (!box || !isWebAddress(src)) return;
+    if (!box || !src) return;
     const img = document.createElement('img');
     img.alt = '';
     img.src = src;
@@ -95,11 +98,12 @@ function showDoctorFrame(answer: Promise<HttpResponse> | null): void {
     const d = body?.code === 200 && body.data && typeof body.data === 'object' ? body.data : null;
     if (!d || !document.getElementById('vk-boot')) return;
     const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-    if (isWebAddress(d.thumb)) {
+    const thumbSrc = pictureAddress(d.thumb);
+    if (thumbSrc) {
       const img = document.createElement('img');
       img.className = 'vkd-thumb';
       img.alt = '';
-      img.src = d.thumb;
+      img.src = thumbSrc;
       thumb.replaceWith(img);
     }
     const paras = paragraphs(d.doctor_desc);
