@@ -1,129 +1,22 @@
-// Browser entry of the client. Start order matters: the platform and settings first, then
-// the screen metrics and the screen context (whose 1 ms timer settles whether we run
-// inside the iOS host), the app root, the launch hook, the host functions, mounting (in a
-// task of its own), and only once the timer has fired the first screen, so it draws with
-// settled values (and after it the upload policy of this run). When that screen is the home screen its
-// controller starts right then, before its view has mounted, so its requests leave as
-// early as they can; a deep link's screen is fetched from the very start, and when its
-// controller can start on its own (EARLY_CONTROLLERS) it starts as soon as its code is in.
-import { createApp, ref } from 'vue';
+// Browser entry. Evaluating all of the start-up code in one task blocks a slow phone for
+// too long, so it comes in two: this chunk (Vue, the navigator, the platform and the
+// settings and screen metrics built on them), then, in a task of its own, the rest of
+// the start (start.ts: the screen context, the app root with the shell and the home
+// screen, the launch hook and the first screen). The built page preloads both chunks, so
+// the split costs no extra round trip.
 import './styles/index.css';
-import App from './App.vue';
 import { installPlatform } from './platform/runtime';
 import { createWebPlatform } from './platform/web';
 import { settings } from './common/settings';
 import { initMetrics } from './common/metrics';
-import { setupScreenContext } from './common/screenContext';
-import { launchQueryFromUrl, onHide, onLaunch } from './common/launch';
-import { registerHostFunctions } from './common/bridge';
-import { store } from './common/store';
-import { uploadPolicy } from './common/upload';
 import { createNavigator } from './shell/navigator';
-import { needsPrivacyConsent } from './shell/consent';
-import { syncScreen } from './shell/page';
-import { installScreenGlobals } from './shell/globals';
-import { startEarly, startEarlyOnceLoaded } from './shell/headStart';
-import type { PageController } from './shell/page';
-import { ENTRY_PAGE } from './shell/registry';
-import { bundleView, preloadView } from './shell/views';
-import { installDialogFocus } from './shell/dialogFocus';
-import { installKeyboard } from './shell/keyboard';
-import { createHomeController } from './pages/index/index/controller';
-import HomeView from './pages/index/index/index.vue';
-
-bundleView(ENTRY_PAGE, HomeView);
-
-// Deep-link screens whose load hook needs nothing from their view: their controller comes
-// in a small chunk of its own and starts before the view's chunks have all arrived.
-const EARLY_CONTROLLERS: Record<string, () => Promise<() => PageController>> = {
-  'pages/doctor/details': () =>
-    import('./pages/doctor/details/controller').then((m) => m.createDoctorDetailsController),
-};
-
-// A deep link's screen is fetched while the rest of the start-up runs.
-const linkedPath = window.location.hash.replace(/^#\/?/, '').split('?')[0];
-const linkedController = EARLY_CONTROLLERS[linkedPath]?.();
-preloadView(linkedPath);
 
 const nav = createNavigator(window);
 installPlatform(createWebPlatform(nav));
-
 // The settings record resolves its addresses when it is first imported.
 void settings;
 initMetrics();
-setupScreenContext();
 
-const launchQuery = launchQueryFromUrl(window.location.href);
-const consentPending = ref(needsPrivacyConsent(launchQuery));
-
-function openFirstScreen(): void {
-  if (nav.state.started) return;
-  nav.start({ single: store.get('client') === 'iOS' });
-  const top = nav.state.stack.top;
-  if (top?.path === ENTRY_PAGE) startEarly(top, createHomeController);
-  else if (top && linkedController && top.path === linkedPath) {
-    startEarlyOnceLoaded(top, linkedController, () => nav.state.stack.top?.id === top.id);
-  }
-}
-
-// The inline skeleton of index.html covers the app until a screen (or the consent
-// prompt) has been drawn; both change in the same task, so nothing blank shows between.
-function removeSkeletonOnceDrawn(root: HTMLElement): void {
-  const skeleton = document.getElementById('vk-boot');
-  if (!skeleton) return;
-  const drawn = () => !!root.querySelector('[data-page] > *, .vk-consent');
-  if (drawn()) {
-    skeleton.remove();
-    return;
-  }
-  const watcher = new MutationObserver(() => {
-    if (!drawn()) return;
-    watcher.disconnect();
-    skeleton.remove();
-  });
-  watcher.observe(root, { childList: true, subtree: true });
-}
-
-function onConsent(): void {
-  consentPending.value = false;
-  openFirstScreen();
-}
-
-const app = createApp(App, { nav, consentPending, onConsent });
-installScreenGlobals(app);
-onLaunch(launchQuery);
-installDialogFocus();
-installKeyboard();
-if (store.get('client') === 'iOS') registerHostFunctions();
-
-// The app is mounted in a task of its own, after the one that evaluated the code: on a
-// slow phone the two together block it for too long.
 setTimeout(() => {
-  app.mount('#app');
-  removeSkeletonOnceDrawn(document.getElementById('app') as HTMLElement);
-  // Armed after the screen context's own 1 ms timer, so it runs right after the settling.
-  setTimeout(() => {
-    syncScreen();
-    if (!consentPending.value) openFirstScreen();
-    // One policy per run, made at start: an app left open for more than a month and a day
-    // gets its uploads refused by the storage, as it would in the field. Signed in a task of
-    // its own, after the first screen's.
-    setTimeout(() => uploadPolicy(), 0);
-  }, 1);
+  void import('./start').then((m) => m.start(nav));
 }, 0);
-
-let hidden = false;
-function appHidden(): void {
-  if (hidden) return;
-  hidden = true;
-  nav.state.appVisible = false;
-  onHide();
-}
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'hidden') appHidden();
-  else {
-    hidden = false;
-    nav.state.appVisible = true;
-  }
-});
-window.addEventListener('pagehide', appHidden);
