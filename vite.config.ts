@@ -7,6 +7,7 @@ import firstScreenPreload from './build/first-screen';
 import deepLinkPreload from './build/deep-link';
 import earlyStart from './build/early-start';
 import vantIcons from './build/icons';
+import svgIcons from './build/svg-icons';
 import { publicSettingsDefine } from './server/settings';
 
 export default defineConfig({
@@ -16,6 +17,7 @@ export default defineConfig({
     // would only add code to the entry.
     vue({ features: { optionsAPI: false } }),
     vantIcons(),
+    svgIcons(),
     firstScreenPreload('/src/pages/index/index/index.vue'),
     deepLinkPreload('pages/index/index'),
     earlyStart('src/early.ts'),

@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import svgIcons from './build/svg-icons';
 import { fileURLToPath, URL } from 'node:url';
 import { publicSettingsDefine } from './server/settings';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), svgIcons()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -5,3 +5,7 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+declare module '*.svg?icon' {
+  const icon: import('./shell/svgIcon').SvgIconData;
+  export default icon;
+}
