@@ -150,7 +150,7 @@ describe('every screen under axe-core', () => {
 });
 
 describe('evaluation stars', () => {
-  // Vant draws them in inline colours: lit #FFB300 and unlit #E3E6EB by default.
+  // Lit #FFB300 and unlit #E3E6EB by default.
   it.each([
     ['no-preference', 'rgb(255, 179, 0)', 'rgb(227, 230, 235)'],
     ['more', 'rgb(129, 62, 0)', 'rgb(81, 81, 81)'],
@@ -165,11 +165,9 @@ describe('evaluation stars', () => {
     const stars = app.page.locator('.evaluate-list__rate');
     await stars.first().waitFor();
     const colours = (selector: string) =>
-      stars
-        .locator(selector)
-        .evaluateAll((icons) => [...new Set(icons.map((i) => getComputedStyle(i).color))]);
-    expect(await colours('.van-rate__icon--full')).toEqual([lit]);
-    expect(await colours('.van-rate__icon:not(.van-rate__icon--full)')).toEqual([unlit]);
+      stars.locator(selector).evaluateAll((rows) => [...new Set(rows.map((r) => getComputedStyle(r).fill))]);
+    expect(await colours('.evaluate-list__row--lit')).toEqual([lit]);
+    expect(await colours('.evaluate-list__row:not(.evaluate-list__row--lit)')).toEqual([unlit]);
   });
 });
 

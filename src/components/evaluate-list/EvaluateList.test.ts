@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { Rate } from 'vant';
 import EvaluateList from './EvaluateList.vue';
+import { litWidth, STAR_ROW_WIDTH } from './stars';
 
 describe('evaluation list', () => {
   it('shows the empty state without evaluations', () => {
@@ -26,10 +26,33 @@ describe('evaluation list', () => {
     expect(items[0].text()).toContain('张**');
     expect(items[0].text()).toContain('2小时前');
     expect(items[0].text()).toContain('很耐心👍');
-    const rates = w.findAllComponents(Rate);
-    expect(rates.map((r) => r.props('modelValue'))).toEqual([3.5, 5]);
-    expect(rates[0].props('readonly')).toBe(true);
-    expect(rates[0].props('allowHalf')).toBe(true);
+    // One picture per score for a screen reader; the lit row ends at the score.
+    expect(w.findAll('[role="img"]').map((s) => s.attributes('aria-label'))).toEqual(['3.5 星', '5 星']);
+    const lit = w.findAll('.evaluate-list__row--lit').map((s) => s.attributes('style'));
+    expect(lit).toEqual([
+      `clip-path: inset(0 ${100 - (51.5 / STAR_ROW_WIDTH) * 100}% 0 0);`,
+      'clip-path: inset(0 0% 0 0);',
+    ]);
+    expect(w.findAll('[data-test="stars"] svg').every((s) => s.attributes('aria-hidden') === 'true')).toBe(
+      true,
+    );
     expect(w.text()).not.toContain('23');
+  });
+
+  // Half steps, rounded down; what the server may send otherwise still draws a row.
+  it.each([
+    [5, 73],
+    [4.7, 66.5],
+    [4.5, 66.5],
+    [4.3, 60],
+    [0.5, 6.5],
+    [0, 0],
+    ['3.5', 51.5],
+    [7, 73],
+    [-1, 0],
+    ['高', 0],
+    [undefined, 0],
+  ])('a score of %s lights %s px of the stars', (score, px) => {
+    expect(litWidth(score)).toBe(px);
   });
 });
