@@ -54,6 +54,18 @@ describe('sort sheet', () => {
     expect(document.querySelector<HTMLElement>('.vk-popup')!.style.top).toBe('calc(130 * var(--rpx))');
   });
 
+  it('draws each order its own icon before the title, left out of what screen readers say', async () => {
+    await openSheet();
+    const buttons = Array.from(document.querySelectorAll('[role="dialog"] button'));
+    const icons = buttons.map((b) => b.firstElementChild!);
+    expect(icons.map((i) => [i.tagName.toLowerCase(), i.getAttribute('aria-hidden')])).toEqual(
+      Array(4).fill(['svg', 'true']),
+    );
+    const drawings = icons.map((i) => i.innerHTML);
+    expect(drawings.every((d) => d.includes('<path'))).toBe(true);
+    expect(new Set(drawings).size).toBe(4);
+  });
+
   it('drops from the top edge inside the iOS host, where there is no bar of ours', async () => {
     Object.assign(screenState, { client: true, barHeight: 0 });
     await openSheet();

@@ -1,9 +1,9 @@
 // The sort orders the hospital list offers, in the order the sheet lists them.
 import type { SortOption } from '../scroll-screen/filterBar';
-import overallIcon from './icons/overall.svg';
-import gradeIcon from './icons/grade.svg';
-import nearestIcon from './icons/nearest.svg';
-import insuranceIcon from './icons/insurance.svg';
+import overallIcon from './icons/overall.svg?icon';
+import gradeIcon from './icons/grade.svg?icon';
+import nearestIcon from './icons/nearest.svg?icon';
+import insuranceIcon from './icons/insurance.svg?icon';
 
 export const DEFAULT_SORT_OPTIONS: readonly SortOption[] = [
   { key: 1, title: '综合排序', icon: overallIcon },

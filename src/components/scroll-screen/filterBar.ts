@@ -1,6 +1,7 @@
 // What the filter bars share: the entry shapes holders hand in, how an entry is matched
 // against the selection, the rows of the "more" sheet and the strip scroll offset.
 import { looseEqual } from '@/common/store';
+import type { SvgIconData } from '@/shell/svgIcon';
 
 /** A tag of the disease strips; holders pass their own records, the bars read `name` and `disease_id`. */
 export type { TagEntry } from '@/common/types';
@@ -11,11 +12,11 @@ export interface TabEntry {
   value: string | number;
 }
 
-/** A choice of the sort sheet; `icon` is a picture address. */
+/** A choice of the sort sheet, with the icon drawn before its title. */
 export interface SortOption {
   key: number;
   title: string;
-  icon?: string;
+  icon?: SvgIconData;
 }
 
 export type SelectionId = string | number | null | undefined;

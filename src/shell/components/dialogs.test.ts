@@ -11,8 +11,9 @@ import ConfirmModal from './ConfirmModal.vue';
 import PopupLayer from './PopupLayer.vue';
 import Tooltips from './Tooltips.vue';
 import RadioCheck from './RadioCheck.vue';
-import emptyCircle from '@/assets/shell/circle-empty.svg';
-import tickedCircle from '@/assets/shell/circle-ticked.svg';
+import emptyCircle from '@/assets/shell/circle-empty.svg?icon';
+import tickedCircle from '@/assets/shell/circle-ticked.svg?icon';
+import type { SvgIconData } from '../svgIcon';
 
 beforeEach(() => {
   installPlatform(createFakePlatform());
@@ -249,19 +250,30 @@ describe('Tooltips', () => {
   });
 });
 
+/** The shapes of an icon file as the page would hold them, to compare with a drawn one. */
+function shapesOf(icon: SvgIconData): string {
+  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  svg.innerHTML = icon.body;
+  return svg.innerHTML;
+}
+
 describe('RadioCheck', () => {
   it.each([
-    [false, false, null],
-    [true, false, null],
-    [false, true, emptyCircle],
-    [true, true, tickedCircle],
+    [false, false, 'nothing', null],
+    [true, false, 'nothing', null],
+    [false, true, 'the empty circle', emptyCircle],
+    [true, true, 'the ticked circle', tickedCircle],
   ])(
-    'checked %s on the ruler page %s shows %s and reports the current state',
-    async (checked, rulerPage, image) => {
+    'checked %s on the ruler page %s draws %s and reports the current state',
+    async (checked, rulerPage, _drawing, circle) => {
       const w = mount(RadioCheck, { props: { checked, rulerPage } });
-      const img = w.find('img');
-      if (image) expect(img.attributes('src')).toBe(image);
-      else expect(img.exists()).toBe(false);
+      const icon = w.find('svg');
+      if (circle) {
+        expect(icon.element.innerHTML).toBe(shapesOf(circle));
+        expect(icon.attributes('viewBox')).toBe(circle.viewBox);
+        // The state is told by the checkbox itself; the drawing is not read out.
+        expect(icon.attributes('aria-hidden')).toBe('true');
+      } else expect(icon.exists()).toBe(false);
       await w.trigger('click');
       expect(w.emitted('changeRadio')).toEqual([[checked]]);
     },

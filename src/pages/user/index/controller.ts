@@ -17,9 +17,13 @@ export interface UserCentreData {
   my_fav_nums: number | string;
 }
 
+/** The icons of the tiles and entries, by name (the view draws them). */
+export type TileIcon = 'patient' | 'order' | 'goods' | 'follow';
+export type EntryIcon = 'feedback' | 'about' | 'privacy' | 'agreement' | 'account' | 'test';
+
 export interface Tile {
   title: string;
-  icon: string;
+  icon: TileIcon;
   target: string;
   count: keyof Pick<
     UserCentreData,
@@ -30,7 +34,7 @@ export interface Tile {
 
 export interface Entry {
   title: string;
-  icon: string;
+  icon: EntryIcon;
   /** Page to open; empty for the cache-clearing row. */
   target: string;
 }
