@@ -29,11 +29,14 @@ export function isWebLink(href: string | null | undefined): href is string {
   return !!href && /^https?:\/\//i.test(href.trim());
 }
 
-let hooked = false;
+let ready = false;
 
-function ensureHook(): void {
-  if (hooked) return;
-  hooked = true;
+// Set up once: DOMPurify would otherwise rebuild its lists of allowed tags and attributes
+// on every call, which the first screen with an introduction pays for while it draws.
+function setUp(): void {
+  if (ready) return;
+  ready = true;
+  DOMPurify.setConfig({ FORBID_TAGS, ALLOW_DATA_ATTR: false, ADD_ATTR: ['target'] });
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName !== 'A') return;
     const el = node as Element;
@@ -50,10 +53,6 @@ function ensureHook(): void {
 
 export function sanitizeHtml(html: unknown): string {
   if (html === null || html === undefined || html === '') return '';
-  ensureHook();
-  return DOMPurify.sanitize(String(html), {
-    FORBID_TAGS,
-    ALLOW_DATA_ATTR: false,
-    ADD_ATTR: ['target'],
-  });
+  setUp();
+  return DOMPurify.sanitize(String(html));
 }
