@@ -1,7 +1,7 @@
 // Home screen: banner, entries, hot doctors by disease tag, packages and articles for
 // the chosen city, plus the start-up work that hangs off it (visit event, location,
 // agreement tips on iOS, the update check and the iOS advertising-identifier upload).
-import { computed, nextTick, reactive } from 'vue';
+import { computed, nextTick, reactive, ref } from 'vue';
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
 import { request } from '@/common/request';
@@ -126,10 +126,18 @@ export function createHomeController() {
     state.hotDoctorList = listOf<HotDoctor>(res.data, DOCTOR_TEXTS);
   }
 
+  // The packages have answered once (with a list or not): the articles under them wait for
+  // it, or a late list of packages would push them down the screen.
+  const goodsIn = ref(false);
+
   async function getGoods(): Promise<void> {
-    const res = await request('goods/getGoodsRecommend', { city: city(), ...position() });
-    if (res.code !== 200) return;
-    state.goodsList = listOf<GoodsItem>(res.data, GOODS_TEXTS);
+    try {
+      const res = await request('goods/getGoodsRecommend', { city: city(), ...position() });
+      if (res.code !== 200) return;
+      state.goodsList = listOf<GoodsItem>(res.data, GOODS_TEXTS);
+    } finally {
+      goodsIn.value = true;
+    }
   }
 
   async function getTopics(): Promise<void> {
@@ -296,6 +304,7 @@ export function createHomeController() {
         readers: readersText(topic),
       })),
     ),
+    goodsIn,
     onLoad,
     onShow,
     onUnload,

@@ -203,6 +203,28 @@ describe('home view', () => {
     expect(w.findAll('.topic')).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'a list',
+      { code: 200, data: [{ goods_id: 4, thumb: '', goods_name: '套餐', business_name: '诊所', price: 9 }] },
+    ],
+    ['a refusal', { code: 500, msg: '服务繁忙' }],
+  ])(
+    'draws the articles only once the packages have answered (%s), so a late list never pushes them down',
+    async (_, goods) => {
+      let answer: (v: unknown) => void = () => {};
+      const { w } = await mountHome({
+        'goods/getGoodsRecommend': () => new Promise((done) => (answer = done)),
+      });
+      expect(w.findAll('.card__title').map((e) => e.text())).toEqual(['热门医生']);
+      answer(goods);
+      await flushPromises();
+      expect(w.findAll('.card__title').map((e) => e.text())).toEqual(
+        goods.code === 200 ? ['热门医生', '优选商品', '健康知识'] : ['热门医生', '健康知识'],
+      );
+    },
+  );
+
   it('draws the frame first and the carousel, doctors, packages and articles one task after another', async () => {
     const { w } = await mountHome({}, { steps: false });
     const drawn = () => ({
