@@ -1,6 +1,6 @@
 // Lets the browser fetch the first screen's code together with the entry: the built
-// HTML gets a modulepreload link for the entry screen's view chunk and the chunks it
-// imports, and a preload for their style sheets (preloaded, not applied, so a deep
+// HTML gets a modulepreload link for the chunk that holds the entry screen's view (the
+// second part of the start) and the chunks it imports, and a preload for their style sheets (preloaded, not applied, so a deep
 // link to another screen does not wait for them). The entry's style sheet moves from
 // the head to the end of the body: the inline skeleton above it then paints as soon as
 // the HTML is in, and the scripts still run only once the sheet has loaded.
@@ -12,19 +12,25 @@ interface ChunkLike {
   facadeModuleId?: string | null;
   imports: string[];
   isEntry: boolean;
+  modules?: Record<string, unknown>;
   viteMetadata?: { importedCss: Set<string> };
 }
 
 /**
- * The chunks (and their CSS) a view chunk needs, entry chunks left out; null when the
- * view has no chunk of its own (it is bundled into the entry, or does not exist).
+ * The chunks (and their CSS) a view needs, entry chunks left out: the view's own chunk, or
+ * the one it is bundled into (the entry screen comes with the second part of the start),
+ * and the chunks they import; null when no chunk holds the view.
  */
 export function chunksOf(
   bundle: Record<string, { type: string }>,
   viewModule: string,
 ): { js: string[]; css: string[] } | null {
   const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk');
-  const view = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(viewModule));
+  const view =
+    chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(viewModule)) ??
+    chunks.find((c) =>
+      Object.keys(c.modules ?? {}).some((id) => id.replace(/\\/g, '/').endsWith(viewModule)),
+    );
   if (!view) return null;
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const js: string[] = [];
@@ -65,13 +71,9 @@ export default function firstScreenPreload(viewModule: string): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html;
-        const inEntry = Object.values(ctx.bundle).some(
-          (c) =>
-            c.type === 'chunk' && c.isEntry && Object.keys(c.modules).some((id) => id.endsWith(viewModule)),
-        );
         const found = chunksOf(ctx.bundle, viewModule);
-        if (!found && !inEntry) throw new Error(`first screen: ${viewModule} is in no chunk of the build`);
-        const { js, css } = found ?? { js: [], css: [] };
+        if (!found) throw new Error(`first screen: ${viewModule} is in no chunk of the build`);
+        const { js, css } = found;
         const href = (file: string) => base + file;
         const tags: HtmlTagDescriptor[] = [
           ...css.map((file) => ({

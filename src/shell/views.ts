@@ -6,11 +6,16 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import NotBuilt from './components/NotBuilt.vue';
 
-const modules = import.meta.glob<{ default: Component }>('../pages/**/index.vue');
+// The entry screen is left out: it comes with the start's own chunk (bundleView), and a
+// lazy way to it as well would cost a chunk of its own that only points back there.
+const modules = import.meta.glob<{ default: Component }>([
+  '../pages/**/index.vue',
+  '!../pages/index/index/index.vue',
+]);
 const cache = new Map<string, Component>();
 
 export function hasView(path: string): boolean {
-  return `../${path}/index.vue` in modules;
+  return cache.has(path) || `../${path}/index.vue` in modules;
 }
 
 /** Makes `view` the view of `path`, already loaded. */

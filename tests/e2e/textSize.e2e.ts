@@ -61,14 +61,18 @@ async function clippedText(page: Page, scope: string): Promise<Clipped[]> {
 async function sidewaysOverflow(page: Page, scope: string): Promise<string[]> {
   return page.evaluate((scope) => {
     const width = document.documentElement.clientWidth;
-    return Array.from(document.querySelectorAll<HTMLElement>(`${scope} *`))
-      .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).position !== 'fixed')
-      .filter((el) => {
-        const r = el.getBoundingClientRect();
-        // Horizontal strips scroll on purpose; their content is in reach by scrolling.
-        return r.right > width + 1 && !el.closest('[class*="strip"]');
-      })
-      .map((el) => `${el.className}: ${el.textContent?.trim().slice(0, 30)}`);
+    return (
+      Array.from(document.querySelectorAll<HTMLElement>(`${scope} *`))
+        // Shapes inside a picture are cut off at its edges: the picture's own box is what counts.
+        .filter((el) => !(el instanceof SVGElement && el.ownerSVGElement))
+        .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).position !== 'fixed')
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          // Horizontal strips scroll on purpose; their content is in reach by scrolling.
+          return r.right > width + 1 && !el.closest('[class*="strip"]');
+        })
+        .map((el) => `${el.className}: ${el.textContent?.trim().slice(0, 30)}`)
+    );
   }, scope);
 }
 
