@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
-import { useSteps } from './steps';
+import { useRowsDrawn, useSteps } from './steps';
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() =>
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  }),
+);
 afterEach(() => vi.useRealTimers());
 
 describe('useSteps', () => {
@@ -38,6 +42,57 @@ describe('useSteps', () => {
     scope.stop();
     vi.runAllTimers();
     expect(step.value).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('useRowsDrawn', () => {
+  /** One frame and the task after it: the next lot of rows. */
+  const nextLot = () => {
+    vi.advanceTimersToNextFrame();
+    vi.runOnlyPendingTimers();
+  };
+
+  it('draws a first page and each further page a few rows a frame, keeping the rows drawn', async () => {
+    const rows = ref(0);
+    const scope = effectScope();
+    const drawn = scope.run(() => useRowsDrawn(() => rows.value, 4))!;
+    expect(drawn.value).toBe(0);
+    rows.value = 10;
+    await nextTick();
+    // The first lot comes with the rows themselves, the others one frame after another.
+    const seen = [drawn.value];
+    for (let i = 0; i < 3; i++) {
+      nextLot();
+      seen.push(drawn.value);
+    }
+    expect(seen).toEqual([4, 8, 10, 10]);
+    rows.value = 20;
+    await nextTick();
+    expect(drawn.value).toBe(14);
+    nextLot();
+    nextLot();
+    expect(drawn.value).toBe(20);
+    scope.stop();
+  });
+
+  it('starts over from the first rows when the list shrinks, and stops with the view', async () => {
+    const rows = ref(12);
+    const scope = effectScope();
+    const drawn = scope.run(() => useRowsDrawn(() => rows.value, 5))!;
+    nextLot();
+    nextLot();
+    expect(drawn.value).toBe(12);
+    // A new first page while a long list was shown.
+    rows.value = 3;
+    await nextTick();
+    expect(drawn.value).toBe(3);
+    rows.value = 13;
+    await nextTick();
+    expect(drawn.value).toBe(8);
+    scope.stop();
+    nextLot();
+    expect(drawn.value).toBe(8);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

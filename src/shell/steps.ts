@@ -27,3 +27,50 @@ export function useSteps(last: number, ready: () => boolean = () => true): Reado
   });
   return step;
 }
+
+/**
+ * How many rows of a growing list to draw: the rows drawn before stay, and rows that
+ * arrive are added `perFrame` at a time, each lot once the one before is on screen (the
+ * next lot waits for a frame, or the browser would set several lots in one go), so a
+ * page of rows added to a long list never costs a slow phone one long task. A list that
+ * shrinks (a new first page, another tab) starts over from its first rows.
+ */
+export function useRowsDrawn(count: () => number, perFrame: number): Readonly<Ref<number>> {
+  const drawn = ref(0);
+  let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waiting = () => frame !== 0 || timer !== undefined;
+  const cancel = (): void => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    frame = 0;
+    timer = undefined;
+  };
+  const grow = (): void => {
+    timer = undefined;
+    const total = count();
+    drawn.value = Math.min(total, drawn.value + perFrame);
+    if (drawn.value < total) {
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        timer = setTimeout(grow, 0);
+      });
+    }
+  };
+  const stop = watch(
+    count,
+    (total, before) => {
+      if (total < (before ?? 0) || drawn.value > total) {
+        cancel();
+        drawn.value = 0;
+      }
+      if (!waiting() && drawn.value < total) grow();
+    },
+    { immediate: true },
+  );
+  onScopeDispose(() => {
+    cancel();
+    stop();
+  });
+  return drawn;
+}
