@@ -368,8 +368,13 @@ async function pageGoals(browser: Browser): Promise<Goal[]> {
     for (const dep of chunk.imports ?? []) filesOf(dep, into);
     return into;
   }
+  // What the app loads at start: the entry's chunks and every code file the home screen
+  // asked for (the second part of the start, with the home screen in it, is not a static import).
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry) ?? 'index.html';
   const atStart = filesOf(entryKey);
+  for (const q of homeRuns[0]?.requests ?? []) {
+    if (CODE_TYPES.has(q.type)) atStart.add(pathOf(q.url).replace(/^\//, ''));
+  }
   console.log(`\nOwn chunks of every other screen (beyond what the app loads at start; as served):`);
   for (const row of PAGES) {
     const key = `src/${row.path}/index.vue`;
