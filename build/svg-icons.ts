@@ -28,6 +28,7 @@ export function parseSvgIcon(svg: string, name: string): SvgIconData {
   if (!viewBox) throw new Error(`${name}: no viewBox`);
   delete attrs.viewBox;
   const prefix = `vki${createHash('sha256').update(text).digest('hex').slice(0, 6)}-`;
+  const hasIds = /\bid="/.test(root[2]);
   const body = root[2]
     .replace(/\bid="([^"]+)"/g, (_, id: string) => `id="${prefix}${id}"`)
     .replace(/url\(#([^)]+)\)/g, (_, id: string) => `url(#${prefix}${id})`)
@@ -36,9 +37,7 @@ export function parseSvgIcon(svg: string, name: string): SvgIconData {
       (_, x: string | undefined, id: string) => `${x ?? ''}href="#${prefix}${id}"`,
     )
     .trim();
-  return body.includes(`"${prefix}`) || body.includes(`#${prefix}`)
-    ? { viewBox, attrs, body, ids: prefix }
-    : { viewBox, attrs, body };
+  return hasIds ? { viewBox, attrs, body, ids: prefix } : { viewBox, attrs, body };
 }
 
 export default function svgIcons(): Plugin {

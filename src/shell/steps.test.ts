@@ -48,17 +48,23 @@ describe('useSteps', () => {
 
 describe('useRowsDrawn', () => {
   /** One frame and the task after it: the next lot of rows. */
+  const upTo = (n: number) => Array.from({ length: n }, (_, i) => i);
   const nextLot = () => {
     vi.advanceTimersToNextFrame();
     vi.runOnlyPendingTimers();
   };
 
   it('draws a first page and each further page a few rows a frame, keeping the rows drawn', async () => {
-    const rows = ref(0);
+    const rows = ref<number[]>([]);
     const scope = effectScope();
-    const drawn = scope.run(() => useRowsDrawn(() => rows.value, 4))!;
+    const shown = scope.run(() => useRowsDrawn(() => rows.value, 4))!;
+    const drawn = {
+      get value() {
+        return shown.value.length;
+      },
+    };
     expect(drawn.value).toBe(0);
-    rows.value = 10;
+    rows.value = upTo(10);
     await nextTick();
     // The first lot comes with the rows themselves, the others one frame after another.
     const seen = [drawn.value];
@@ -67,27 +73,34 @@ describe('useRowsDrawn', () => {
       seen.push(drawn.value);
     }
     expect(seen).toEqual([4, 8, 10, 10]);
-    rows.value = 20;
+    rows.value = upTo(20);
     await nextTick();
     expect(drawn.value).toBe(14);
     nextLot();
     nextLot();
     expect(drawn.value).toBe(20);
+    // The rows drawn are the list's first ones, in order.
+    expect(shown.value).toEqual(upTo(20));
     scope.stop();
   });
 
   it('starts over from the first rows when the list shrinks, and stops with the view', async () => {
-    const rows = ref(12);
+    const rows = ref(upTo(12));
     const scope = effectScope();
-    const drawn = scope.run(() => useRowsDrawn(() => rows.value, 5))!;
+    const shown = scope.run(() => useRowsDrawn(() => rows.value, 5))!;
+    const drawn = {
+      get value() {
+        return shown.value.length;
+      },
+    };
     nextLot();
     nextLot();
     expect(drawn.value).toBe(12);
     // A new first page while a long list was shown.
-    rows.value = 3;
+    rows.value = upTo(3);
     await nextTick();
     expect(drawn.value).toBe(3);
-    rows.value = 13;
+    rows.value = upTo(13);
     await nextTick();
     expect(drawn.value).toBe(8);
     scope.stop();

@@ -2,7 +2,7 @@
 // busy for long: step 1 comes one task after `ready()` first holds (at once when it
 // already does: one task after the screen's first draw), each next step one task later.
 // The pending step dies with the view.
-import { onScopeDispose, ref, watch, type Ref } from 'vue';
+import { computed, onScopeDispose, ref, watch, type ComputedRef, type Ref } from 'vue';
 
 export function useSteps(last: number, ready: () => boolean = () => true): Readonly<Ref<number>> {
   const step = ref(0);
@@ -29,13 +29,14 @@ export function useSteps(last: number, ready: () => boolean = () => true): Reado
 }
 
 /**
- * How many rows of a growing list to draw: the rows drawn before stay, and rows that
+ * The rows of a growing list to draw: the rows drawn before stay, and rows that
  * arrive are added `perFrame` at a time, each lot once the one before is on screen (the
  * next lot waits for a frame, or the browser would set several lots in one go), so a
  * page of rows added to a long list never costs a slow phone one long task. A list that
  * shrinks (a new first page, another tab) starts over from its first rows.
  */
-export function useRowsDrawn(count: () => number, perFrame: number): Readonly<Ref<number>> {
+export function useRowsDrawn<T>(rows: () => readonly T[], perFrame: number): ComputedRef<T[]> {
+  const count = () => rows().length;
   const drawn = ref(0);
   let frame = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -72,5 +73,5 @@ export function useRowsDrawn(count: () => number, perFrame: number): Readonly<Re
     cancel();
     stop();
   });
-  return drawn;
+  return computed(() => rows().slice(0, drawn.value));
 }

@@ -14,10 +14,6 @@ const modules = import.meta.glob<{ default: Component }>([
 ]);
 const cache = new Map<string, Component>();
 
-export function hasView(path: string): boolean {
-  return cache.has(path) || `../${path}/index.vue` in modules;
-}
-
 /** Makes `view` the view of `path`, already loaded. */
 export function bundleView(path: string, view: Component): void {
   cache.set(path, view);

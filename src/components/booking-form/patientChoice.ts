@@ -29,6 +29,17 @@ export interface PatientChoiceState {
   patientPopupVisible: boolean;
 }
 
+/**
+ * The contact and document lines under a patient's name. `spaced` sets the values apart
+ * from their labels with six and three no-break spaces (else none, and one plain space).
+ */
+export function patientLines(p: ChosenPatient, spaced: boolean): { contact: string; identity: string } {
+  return {
+    contact: `联系方式${spaced ? '\u00a0'.repeat(6) : ''}${p.mobile ?? ''}`,
+    identity: `${p.patientIDType}${spaced ? '\u00a0'.repeat(3) : ' '}${p.id_card ?? ''}`,
+  };
+}
+
 const emptyPatient = (): ChosenPatient => ({ patient_name: '', patientIDType: '', id_card_type: '' });
 
 /** Fields of a patient the form prints or sends on. */

@@ -34,6 +34,11 @@ export const STAR_ROW = [0, 1, 2, 3, 4]
   )
   .join('');
 
+/** The lit row's clip for a score: cut off on the right where the lit stars end. */
+export function litClip(score: unknown): string {
+  return `inset(0 ${100 - (litWidth(score) / STAR_ROW_WIDTH) * 100}% 0 0)`;
+}
+
 /** How far (in px of the row) the lit stars reach for a score (0–5; anything else is clamped). */
 export function litWidth(score: unknown): number {
   const n = Number(score);
