@@ -2,13 +2,8 @@
 // both reminders, and which orders get no entry at all.
 import { describe, expect, it } from 'vitest';
 import ICAL from 'ical.js';
-import {
-  calendarFile,
-  calendarFileName,
-  calendarVisitOf,
-  chinaTime,
-  type CalendarVisit,
-} from './visitCalendar';
+import { calendarFile } from './calendarFile';
+import { calendarFileName, calendarVisitOf, chinaTime, type CalendarVisit } from './visitCalendar';
 
 /** A time as a clock in China shows it, whatever zone the tests run in. */
 function shanghai(ms: number): string {

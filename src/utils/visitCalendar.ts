@@ -1,7 +1,9 @@
 // A booked visit as an entry of the phone's calendar: which orders get one, the half-day as a
-// time range in China time, and the .ics text with its two reminders.
-import { createEvent, type EventAttributes } from 'ics';
+// time range in China time, and when the phone reminds. The file itself is `calendarFile.ts`,
+// loaded only when a reader asks for it.
 import { asText, isFlag, type Rec } from './answer';
+
+export const HALF_DAY_NAMES: Record<HalfDayKey, string> = { am: '上午', pm: '下午', night: '夜间' };
 
 export type HalfDayKey = 'am' | 'pm' | 'night';
 
@@ -100,61 +102,6 @@ function dayBefore(date: string): string {
 /** When the phone reminds: the evening before at 18:00 (the last moment to cancel), and two hours ahead. */
 export function reminderTimes(v: CalendarVisit): number[] {
   return [chinaTime(dayBefore(v.date), '18:00'), visitTimes(v).start - 2 * HOUR_MS];
-}
-
-const HALF_DAY_NAMES: Record<HalfDayKey, string> = { am: '上午', pm: '下午', night: '夜间' };
-
-function eventTexts(v: CalendarVisit): { title: string; description: string; location: string } {
-  const lines = [
-    v.packageName ? `套餐：${v.packageName}` : '',
-    `就诊时间：${v.date} ${HALF_DAY_NAMES[v.period]}`,
-    v.remote ? '就诊方式：视频门诊' : `就诊医院：${v.place}`,
-    v.address ? `地址：${v.address}` : '',
-    v.doctor ? `医生：${v.doctor}` : '',
-    v.patient ? `就诊人：${v.patient}` : '',
-    `订单号：${v.orderId}`,
-  ].filter((l) => l !== '');
-  const what = v.kind === 'package' ? '套餐预约' : v.remote ? '视频门诊' : '就诊';
-  return {
-    title: [what, v.place, v.doctor].filter((t) => t !== '').join(' · '),
-    description: lines.join('\n'),
-    location: v.remote ? '' : [v.place, v.address].filter((t) => t !== '').join(' '),
-  };
-}
-
-/** The .ics text of the visit; `now` stamps it, so the same order gives the same file. */
-export function calendarFile(v: CalendarVisit, now: number): string {
-  const { start, end } = visitTimes(v);
-  const texts = eventTexts(v);
-  const [evening, ahead] = reminderTimes(v);
-  const attributes: EventAttributes & { timestamp: number } = {
-    productId: 'viskora/visit',
-    // The same order added twice stays one entry in the calendar.
-    uid: `${v.kind}-${v.orderId}@viskora`,
-    start,
-    startInputType: 'utc',
-    startOutputType: 'utc',
-    end,
-    endInputType: 'utc',
-    endOutputType: 'utc',
-    timestamp: now,
-    title: texts.title,
-    description: texts.description,
-    ...(texts.location ? { location: texts.location } : {}),
-    status: 'CONFIRMED',
-    busyStatus: 'BUSY',
-    alarms: [
-      {
-        action: 'display',
-        description: `明天${HALF_DAY_NAMES[v.period]}就诊：${texts.title}`,
-        trigger: evening,
-      },
-      { action: 'display', description: `两小时后就诊：${texts.title}`, trigger: ahead },
-    ],
-  };
-  const { error, value } = createEvent(attributes);
-  if (error || value === null) throw error ?? new Error('calendar entry not made');
-  return value;
 }
 
 export function calendarFileName(v: CalendarVisit): string {

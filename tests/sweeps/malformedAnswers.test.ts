@@ -49,6 +49,7 @@ import { createPackageDetailsController } from '@/pages/organization/details/con
 import { createPackageFormController } from '@/pages/organization/make/controller';
 import { createDoctorChoiceController } from '@/pages/organization/doctor/controller';
 import { createPackageSuccessController } from '@/pages/organization/succes/controller';
+import { createOrderSuccessController } from '@/pages/order/success/controller';
 import { createPackageOrdersController } from '@/pages/order/org-index/controller';
 import { createPackageOrderDetailsController } from '@/pages/order/org-details/controller';
 import { createCollectionController } from '@/pages/user/collection/controller';
@@ -1110,18 +1111,37 @@ const SCREENS: Screen[] = [
       expect(Number.isFinite(s.curPage) && Number.isFinite(s.totalPage)).toBe(true);
     },
   },
-  {
-    name: 'package booked',
-    page: 'pages/organization/succes',
-    calls: [],
-    storage: SIGNED_IN,
-    async drive() {
-      createPackageSuccessController().goHome();
-    },
-    check(fake) {
-      expect(fake.records.nav.at(-1)).toMatchObject({ op: 'relaunch' });
-    },
-  },
+  ...(
+    [
+      [
+        'package booked',
+        'pages/organization/succes',
+        'user/getGoodsOrderDetail',
+        createPackageSuccessController,
+      ],
+      ['visit booked', 'pages/order/success', 'user/getOrderDetail', createOrderSuccessController],
+    ] as const
+  ).map(([name, page, endpoint, create]) => {
+    let success: ReturnType<typeof create>;
+    return {
+      name,
+      page,
+      calls: [endpoint],
+      storage: SIGNED_IN,
+      async drive() {
+        success = create();
+        await success.onLoad({ order_id: '5' });
+        await success.calendar.add();
+        success.goHome();
+      },
+      check(fake: FakePlatform) {
+        expect(fake.records.nav.at(-1)).toMatchObject({ op: 'relaunch' });
+        const visit = success.calendar.visit.value;
+        if (visit)
+          expectTexts({ ...visit }, ['date', 'place', 'address', 'doctor', 'patient', 'orderId'], 'visit');
+      },
+    };
+  }),
   {
     name: 'package orders',
     page: 'pages/order/org-index',

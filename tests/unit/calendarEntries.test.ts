@@ -1,0 +1,78 @@
+// "加入日历" on the details of a registration and of a package booking: there for a visit
+// still to come, gone the moment it is cancelled, never for a cancelled, completed or past
+// order, nor inside the iOS host.
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '@/platform/fake';
+import { installPlatform } from '@/platform/runtime';
+import { store } from '@/common/store';
+import { chinaTime } from '@/utils/visitCalendar';
+import { ok, scriptedApi } from '@tests/helpers/scriptedApi';
+import { createOrderDetailsController } from '@/pages/order/details/controller';
+import { createPackageOrderDetailsController } from '@/pages/order/org-details/controller';
+
+const NOW = chinaTime('2027-01-04', '10:00');
+const ORDER = {
+  order_status: 1,
+  yy_time: '2027-01-05',
+  yy_type: '下午',
+  hos_name: '北京同仁眼科中心',
+  business_name: '北京明视眼科医院',
+  hospital_address: '北京市东城区东交民巷1号',
+  doc_name: '王建国',
+  patient_name: '李小梅',
+  goods_name: '干眼症综合诊疗套餐',
+  is_remote: 0,
+  descriptionList: [],
+};
+
+const SCREENS = [
+  [
+    'registration',
+    createOrderDetailsController,
+    'user/getOrderDetail',
+    'user/cancelOrder',
+    'pages/order/details',
+  ],
+  [
+    'package booking',
+    createPackageOrderDetailsController,
+    'user/getGoodsOrderDetail',
+    'user/cancelGoodsOrder',
+    'pages/order/org-details',
+  ],
+] as const;
+
+async function open(screen: (typeof SCREENS)[number], order: object, storage: Record<string, string> = {}) {
+  const [, create, detail, cancel, page] = screen;
+  const api = scriptedApi({ [detail]: () => ok(order), [cancel]: () => ok(null) });
+  const fake = createFakePlatform({ http: api.http, now: () => NOW, startPage: page });
+  installPlatform(fake);
+  store.set('token', 'tok');
+  for (const [k, v] of Object.entries(storage)) store.set(k, v);
+  const ctrl = create();
+  await ctrl.onLoad({ order_id: '12' });
+  return { fake, ctrl };
+}
+
+describe.each(SCREENS)('"加入日历" on the %s details', (...screen) => {
+  it('a visit still to come has it; the file is that order; a cancellation takes it away', async () => {
+    const { fake, ctrl } = await open(screen, ORDER);
+    expect(ctrl.calendar.visit.value).toMatchObject({ orderId: '12', date: '2027-01-05', period: 'pm' });
+    await ctrl.calendar.add();
+    expect(fake.records.sharedFiles.map((f) => f.name)).toEqual(['visit-2027-01-05-12.ics']);
+    ctrl.openCancel();
+    await ctrl.confirmCancel('改期');
+    expect(ctrl.status.value).toBe(2);
+    expect(ctrl.calendar.visit.value).toBeNull();
+  });
+
+  it.each([
+    ['cancelled', { order_status: 2 }, {}],
+    ['completed', { order_status: 3 }, {}],
+    ['past', { yy_time: '2027-01-03' }, {}],
+    ['inside the iOS host', {}, { client: 'iOS' }],
+  ])('%s: none', async (_, change, storage) => {
+    const { ctrl } = await open(screen, { ...ORDER, ...change }, storage);
+    expect(ctrl.calendar.visit.value).toBeNull();
+  });
+});
