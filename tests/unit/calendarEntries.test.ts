@@ -2,6 +2,8 @@
 // still to come, gone the moment it is cancelled, never for a cancelled, completed or past
 // order, nor inside the iOS host.
 import { describe, expect, it } from 'vitest';
+import type { ComputedRef } from 'vue';
+import type { CalendarEntry } from '@/components/add-to-calendar/calendarEntry';
 import { createFakePlatform } from '@/platform/fake';
 import { installPlatform } from '@/platform/runtime';
 import { store } from '@/common/store';
@@ -25,36 +27,49 @@ const ORDER = {
   descriptionList: [],
 };
 
-const SCREENS = [
-  [
-    'registration',
-    createOrderDetailsController,
-    'user/getOrderDetail',
-    'user/cancelOrder',
-    'pages/order/details',
-  ],
-  [
-    'package booking',
-    createPackageOrderDetailsController,
-    'user/getGoodsOrderDetail',
-    'user/cancelGoodsOrder',
-    'pages/order/org-details',
-  ],
-] as const;
+interface DetailsScreen {
+  name: string;
+  create: () => {
+    onLoad(q: Record<string, string>): Promise<void>;
+    openCancel(): void;
+    confirmCancel(reason: string): Promise<void>;
+    status: ComputedRef<number>;
+    calendar: CalendarEntry;
+  };
+  detail: string;
+  cancel: string;
+  page: string;
+}
 
-async function open(screen: (typeof SCREENS)[number], order: object, storage: Record<string, string> = {}) {
-  const [, create, detail, cancel, page] = screen;
-  const api = scriptedApi({ [detail]: () => ok(order), [cancel]: () => ok(null) });
-  const fake = createFakePlatform({ http: api.http, now: () => NOW, startPage: page });
+const SCREENS: DetailsScreen[] = [
+  {
+    name: 'registration',
+    create: createOrderDetailsController,
+    detail: 'user/getOrderDetail',
+    cancel: 'user/cancelOrder',
+    page: 'pages/order/details',
+  },
+  {
+    name: 'package booking',
+    create: createPackageOrderDetailsController,
+    detail: 'user/getGoodsOrderDetail',
+    cancel: 'user/cancelGoodsOrder',
+    page: 'pages/order/org-details',
+  },
+];
+
+async function open(screen: DetailsScreen, order: object, storage: Record<string, string> = {}) {
+  const api = scriptedApi({ [screen.detail]: () => ok(order), [screen.cancel]: () => ok(null) });
+  const fake = createFakePlatform({ http: api.http, now: () => NOW, startPage: screen.page });
   installPlatform(fake);
   store.set('token', 'tok');
   for (const [k, v] of Object.entries(storage)) store.set(k, v);
-  const ctrl = create();
+  const ctrl = screen.create();
   await ctrl.onLoad({ order_id: '12' });
   return { fake, ctrl };
 }
 
-describe.each(SCREENS)('"加入日历" on the %s details', (...screen) => {
+describe.each(SCREENS)('"加入日历" on the $name details', (screen) => {
   it('a visit still to come has it; the file is that order; a cancellation takes it away', async () => {
     const { fake, ctrl } = await open(screen, ORDER);
     expect(ctrl.calendar.visit.value).toMatchObject({ orderId: '12', date: '2027-01-05', period: 'pm' });
