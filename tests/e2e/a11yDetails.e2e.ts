@@ -2,7 +2,9 @@
 // put focus, where focus lands after a redraw, and the names screen readers announce.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { startQuiet } from './harness';
+import { apiGet, newUser, sandboxPost, screenOf, startQuiet } from './harness';
+import { useContrast } from './axe';
+import { bookThroughApi } from './api';
 
 /** The outline the focused element draws ('none' when it draws no ring). */
 async function focusRing(page: Page): Promise<{ name: string; outline: string }> {
@@ -23,5 +25,133 @@ describe('the focus ring', () => {
     await page.getByRole('tab', { name: '首页' }).focus();
     await page.keyboard.press(key);
     expect(await focusRing(page)).toEqual({ name, outline: 'solid' });
+  });
+});
+
+interface TextContrast {
+  text: string;
+  ratio: number;
+}
+
+/**
+ * Contrast of every text inside the elements matching `selector` against what lies behind it:
+ * the nearest background of the element or its holders, a gradient measured at its worst
+ * stop (for light text its lightest), which an automated check that reads only solid
+ * colours leaves out.
+ */
+async function textContrasts(page: Page, selector: string): Promise<TextContrast[]> {
+  return page.evaluate((sel) => {
+    const channels = (css: string) =>
+      [...css.matchAll(/rgba?\(([^)]+)\)/g)].map((m) =>
+        m[1]
+          .split(/[ ,/]+/)
+          .filter(Boolean)
+          .map(Number),
+      );
+    const luminance = ([r, g, b]: number[]) => {
+      const lin = (c: number) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const ratio = (a: number[], b: number[]) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    // What lies behind an element: the stops of the nearest gradient, or the nearest solid
+    // colour; a translucent fill is laid over what lies behind it.
+    function behind(el: Element | null): number[][] {
+      for (let n = el; n; n = n.parentElement) {
+        const st = getComputedStyle(n);
+        if (st.backgroundImage.includes('gradient'))
+          return channels(st.backgroundImage).map((c) => c.slice(0, 3));
+        const [bg] = channels(st.backgroundColor);
+        if (!bg || bg[3] === 0) continue;
+        const alpha = bg[3] ?? 1;
+        if (alpha >= 1) return [bg.slice(0, 3)];
+        return behind(n.parentElement).map((under) => under.map((c, i) => alpha * bg[i] + (1 - alpha) * c));
+      }
+      return [[255, 255, 255]];
+    }
+    const out: Array<{ text: string; ratio: number }> = [];
+    for (const root of document.querySelectorAll(sel)) {
+      if (!(root instanceof HTMLElement) || root.getClientRects().length === 0) continue;
+      for (const el of [root, ...root.querySelectorAll('*')]) {
+        const own = [...el.childNodes]
+          .filter((c) => c.nodeType === Node.TEXT_NODE)
+          .map((c) => c.textContent?.trim() ?? '')
+          .join('');
+        if (!own || el.getClientRects().length === 0) continue;
+        const [fg] = channels(getComputedStyle(el).color);
+        const worst = Math.min(...behind(el).map((stop) => ratio(fg, stop)));
+        out.push({ text: own, ratio: Math.round(worst * 100) / 100 });
+      }
+    }
+    return out;
+  }, selector);
+}
+
+/** Texts under 4.5:1 (none expected). */
+const faint = (list: TextContrast[]) => list.filter((t) => t.ratio < 4.5);
+
+const CONTRASTS = ['no-preference', 'more'] as const;
+
+describe('text on gradients, measured at their worst point', () => {
+  it.each(
+    CONTRASTS.flatMap((contrast) =>
+      (
+        [
+          [1, '您已预约成功, 请合理安排以免过期哦~'],
+          [2, '当前预约 - 已取消'],
+          [3, '订单已完成，如已就诊可评价医生哦~'],
+        ] as const
+      ).map(([status, text]) => [contrast, status, text] as const),
+    ),
+  )('contrast %s: the order details header of status %i', async (contrast, status, text) => {
+    const user = await newUser();
+    const order = await bookThroughApi(user);
+    if (status === 2)
+      await apiGet(
+        'user/cancelOrder',
+        { order_id: order.order_id, cancel_content: '%E6%94%B9%E6%9C%9F' },
+        user.token,
+      );
+    if (status === 3) await sandboxPost(`__sandbox/orders/${order.order_id}/complete`);
+    const { page } = await startQuiet({ user, hash: `#/pages/order/details?order_id=${order.order_id}` });
+    await useContrast(page, contrast);
+    await screenOf(page, 'pages/order/details').getByText(text).waitFor();
+    const texts = await textContrasts(page, '[data-page="pages/order/details"] .details__band');
+    expect(texts.map((t) => t.text)).toEqual(['预约详情', text]);
+    expect(faint(texts)).toEqual([]);
+  });
+
+  it.each(CONTRASTS)('contrast %s: the hospital details header', async (contrast) => {
+    const { page } = await startQuiet({ hash: '#/pages/hospital/details?hid=2' });
+    await useContrast(page, contrast);
+    const head = screenOf(page, 'pages/hospital/details').locator('.head');
+    await head.locator('.head__name').filter({ hasText: /\S/ }).waitFor();
+    const texts = await textContrasts(page, '[data-page="pages/hospital/details"] .head');
+    expect(texts.length).toBeGreaterThan(1);
+    expect(faint(texts)).toEqual([]);
+  });
+
+  it.each(CONTRASTS)('contrast %s: the doctor\'s "关注" and "已关注"', async (contrast) => {
+    const user = await newUser();
+    const { page } = await startQuiet({ user, hash: '#/pages/doctor/details?doc_id=1' });
+    await useContrast(page, contrast);
+    const button = screenOf(page, 'pages/doctor/details').locator('[data-test="follow"]');
+    await button.getByText('关注', { exact: true }).waitFor();
+    expect(await textContrasts(page, '[data-page="pages/doctor/details"] [data-test="follow"]')).toEqual([
+      { text: '关注', ratio: expect.any(Number) },
+    ]);
+    expect(
+      faint(await textContrasts(page, '[data-page="pages/doctor/details"] [data-test="follow"]')),
+    ).toEqual([]);
+    await button.click();
+    await button.getByText('已关注').waitFor();
+    expect(
+      faint(await textContrasts(page, '[data-page="pages/doctor/details"] [data-test="follow"]')),
+    ).toEqual([]);
   });
 });
