@@ -118,6 +118,22 @@ describe('doctor card', () => {
   });
 
   it.each([
+    ['', '林医生 主任医师 北京协和医院眼科中心'],
+    ['seletedDoctor', '选择 林医生 主任医师 北京协和医院眼科中心'],
+  ])('page type %j: a screen reader names the card %j and reads the rest after it', (pageType, name) => {
+    const w = card({ pageType });
+    const button = w.get('[data-test="doctor-item"]');
+    expect(button.attributes('aria-label')).toBe(name);
+    const described = (button.attributes('aria-describedby') ?? '').split(' ').filter(Boolean);
+    expect(described).toHaveLength(2);
+    const rest = described.map((id) => w.get(`[id="${id}"]`).text()).join(' ');
+    for (const text of ['多点执业', '医保定点', '青光眼、白内障', '9.6', '专享挂号费'])
+      expect(rest).toContain(text);
+    // Said once, in the name: not again in what follows it.
+    expect(rest).not.toContain('林医生');
+  });
+
+  it.each([
     [true, '-1', 'true'],
     [false, undefined, undefined],
   ])('swiping forbidden %s: the unfollow button has tabindex %s, hidden %s', (disabled, tabindex, hidden) => {
