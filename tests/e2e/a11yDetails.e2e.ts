@@ -2,7 +2,7 @@
 // put focus, where focus lands after a redraw, and the names screen readers announce.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { apiGet, newUser, sandboxPost, screenOf, startQuiet } from './harness';
+import { apiGet, dbQuery, newUser, sandboxPost, screenOf, startQuiet } from './harness';
 import { useContrast } from './axe';
 import { bookThroughApi } from './api';
 
@@ -153,5 +153,19 @@ describe('text on gradients, measured at their worst point', () => {
     expect(
       faint(await textContrasts(page, '[data-page="pages/doctor/details"] [data-test="follow"]')),
     ).toEqual([]);
+  });
+});
+
+describe('names a screen reader announces', () => {
+  it("the doctor details are headed by the doctor's name", async () => {
+    const [doctor] = dbQuery<{ doc_id: number; name: string }>(
+      'SELECT doc_id, name FROM doctors ORDER BY doc_id LIMIT 1',
+    );
+    const { page } = await startQuiet({ hash: `#/pages/doctor/details?doc_id=${doctor.doc_id}` });
+    const details = screenOf(page, 'pages/doctor/details');
+    await details.locator('[data-test="follow"]').waitFor();
+    await expect
+      .poll(() => details.getByRole('heading', { level: 1 }).allTextContents())
+      .toEqual([doctor.name]);
   });
 });
