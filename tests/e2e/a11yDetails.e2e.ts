@@ -157,6 +157,19 @@ describe('text on gradients, measured at their worst point', () => {
 });
 
 describe('names a screen reader announces', () => {
+  it('the hospital list\'s "排序方式" is one named dialog, not one inside an unnamed other', async () => {
+    const { page } = await startQuiet({ hash: '#/pages/hospital/index' });
+    const root = screenOf(page, 'pages/hospital/index');
+    await root.locator('.hospitals__sort').first().click();
+    await page.getByRole('button', { name: '医院等级' }).waitFor();
+    const dialogs = await page
+      .locator('[role="dialog"]')
+      .evaluateAll((els) =>
+        els.filter((e) => e.getClientRects().length > 0).map((e) => e.getAttribute('aria-label') ?? ''),
+      );
+    expect(dialogs).toEqual(['排序方式']);
+  });
+
   it("the doctor details are headed by the doctor's name", async () => {
     const [doctor] = dbQuery<{ doc_id: number; name: string }>(
       'SELECT doc_id, name FROM doctors ORDER BY doc_id LIMIT 1',
