@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { apiGet, dbQuery, newUser, sandboxPost, screenOf, startQuiet } from './harness';
 import { useContrast } from './axe';
-import { bookThroughApi } from './api';
+import { bookThroughApi, freeDoctorHospital } from './api';
 
 /** The outline the focused element draws ('none' when it draws no ring). */
 async function focusRing(page: Page): Promise<{ name: string; outline: string }> {
@@ -157,6 +157,30 @@ describe('text on gradients, measured at their worst point', () => {
 });
 
 describe('names a screen reader announces', () => {
+  it('the patient editor: required fields are said to be required, not named with a "*"', async () => {
+    const user = await newUser();
+    const { page } = await startQuiet({ user, hash: '#/pages/patient/edit' });
+    const editor = screenOf(page, 'pages/patient/edit');
+    for (const name of ['就诊人姓名', '就诊人手机号', '就诊人有效证件']) {
+      const field = editor.getByRole('textbox', { name, exact: true });
+      expect(await field.getAttribute('aria-required')).toBe('true');
+    }
+    expect(await editor.getByRole('button', { name: /^证件类型\s*（必填）/ }).count()).toBe(1);
+  });
+
+  it('the appointment form: the description box is named by its label, the patient marked required', async () => {
+    const user = await newUser();
+    const link = freeDoctorHospital();
+    const { page } = await startQuiet({
+      user,
+      hash: `#/pages/order/make?doc_hos_id=${link.doc_hos_id}&doc_id=${link.doc_id}&yy_time=&yy_type=pm&from_department=&is_remote=0`,
+    });
+    const form = screenOf(page, 'pages/order/make');
+    await form.getByRole('textbox', { name: '疾病描述', exact: true }).waitFor();
+    expect(await form.getByText('*', { exact: true }).getAttribute('aria-hidden')).toBe('true');
+    await form.getByText('就诊人信息（必填）').waitFor();
+  });
+
   it('the hospital list\'s "排序方式" is one named dialog, not one inside an unnamed other', async () => {
     const { page } = await startQuiet({ hash: '#/pages/hospital/index' });
     const root = screenOf(page, 'pages/hospital/index');
