@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { apiGet, dbQuery, newUser, sandboxPost, screenOf, startQuiet } from './harness';
 import { useContrast } from './axe';
-import { bookThroughApi, freeDoctorHospital } from './api';
+import { bookablePackages, bookThroughApi, freeDoctorHospital } from './api';
 
 /** The outline the focused element draws ('none' when it draws no ring). */
 async function focusRing(page: Page): Promise<{ name: string; outline: string }> {
@@ -204,5 +204,48 @@ describe('names a screen reader announces', () => {
     await expect
       .poll(() => details.getByRole('heading', { level: 1 }).allTextContents())
       .toEqual([doctor.name]);
+  });
+});
+
+/** The smallest side of every shown element matching `selector`, in CSS pixels. */
+async function smallestSides(page: Page, selector: string): Promise<number[]> {
+  return page.locator(selector).evaluateAll((els) =>
+    els
+      .filter((e) => e.getClientRects().length > 0)
+      .map((e) => {
+        const r = e.getBoundingClientRect();
+        return Math.round(Math.min(r.width, r.height) * 10) / 10;
+      }),
+  );
+}
+
+describe('touch targets of at least 44 × 44 px', () => {
+  it.each([
+    [
+      "the schedule's half-day buttons",
+      () => ({ hash: '#/pages/doctor/details?doc_id=1' }),
+      'pages/doctor/details',
+      '.calendar__slot',
+    ],
+    [
+      "the order list's status tabs",
+      () => ({ hash: '#/pages/order/index' }),
+      'pages/order/index',
+      '[role="tab"]',
+    ],
+    [
+      'the package form\'s "选择医生"',
+      () => ({ hash: `#/pages/organization/make?goods_id=${bookablePackages(1)[0].goods_id}` }),
+      'pages/organization/make',
+      '.card-head__link',
+    ],
+  ])('%s', async (_, opts, path, selector) => {
+    const user = await newUser();
+    const { page } = await startQuiet({ user, ...opts() });
+    const target = screenOf(page, path).locator(selector).first();
+    await target.waitFor();
+    const sides = await smallestSides(page, `[data-page="${path}"] ${selector}`);
+    expect(sides.length).toBeGreaterThan(0);
+    expect(sides.filter((s) => s < 44)).toEqual([]);
   });
 });
