@@ -3,7 +3,7 @@
 // of the token to the iOS host.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dbQuery, sandboxNow, startQuiet, uniqueMobile } from './harness';
+import { expectConsoleErrors, dbQuery, sandboxNow, startQuiet, uniqueMobile } from './harness';
 import { QUIET_HOME, expectToast, loginThroughScreen, onPage, waitForSmsCode } from './bookingKit';
 
 function countSmsRequests(page: Page): () => number {
@@ -16,6 +16,8 @@ function countSmsRequests(page: Page): () => number {
 
 describe('login with an SMS code', () => {
   it('checks the number, asks for the agreement once, counts down and sends one code', async () => {
+    // The tips' picture points nowhere.
+    expectConsoleErrors(/^HTTP 404 .*\/x$/, /status of 404/);
     const app = await startQuiet({
       storage: {
         ...QUIET_HOME,
