@@ -25,6 +25,7 @@ import { registerOss, MAX_UPLOAD_BYTES } from './oss';
 import { registerStats } from './stats';
 import { registerStatic } from './static';
 import { guardSandboxTools } from './sandboxTools';
+import { originsFromEnv } from './origins';
 
 export type { Params, UserRow };
 export type { ApiHandler, ApiInput, RouteContext, UpdateOffer } from './api';
@@ -70,6 +71,11 @@ export interface BuildOptions {
   updateOffer?: UpdateOffer | null;
   /** Let /__sandbox/ answer callers off this machine (default: VK_SANDBOX_TOOLS=1). */
   sandboxTools?: boolean;
+  /**
+   * Origins the server is reached at besides the addresses it listens on, e.g. a proxy
+   * in front of it (default: VK_PUBLIC_ORIGINS, comma-separated).
+   */
+  publicOrigins?: string[];
 }
 
 function isApiPath(url: string): boolean {
@@ -130,6 +136,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     dataDir,
     state: { updateOffer: opts.updateOffer ?? null },
     smsLog: opts.smsLog ?? ((line: string) => console.log(line)),
+    publicOrigins: originsFromEnv(opts.publicOrigins?.join(',') ?? process.env.VK_PUBLIC_ORIGINS),
   };
   const ctx: RouteContext = { ...base, api: createApi(app, base) };
   app.decorate('vk', ctx);

@@ -2,7 +2,8 @@
 // services on one port, with the database kept in a file so data survives restarts.
 //   PORT (8080), HOST (127.0.0.1), VK_DATA_DIR (<repo>/data),
 //   VK_OFFER_UPDATE / VK_UPDATE_TYPE / VK_UPDATE_URL (offer an app update),
-//   VK_SANDBOX_TOOLS=1 (the /__sandbox/ helpers answer the network, not only loopback).
+//   VK_SANDBOX_TOOLS=1 (the /__sandbox/ helpers answer the network, not only loopback),
+//   VK_PUBLIC_ORIGINS (origins of a proxy in front, whose picture addresses are kept).
 
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
