@@ -24,3 +24,31 @@ export function callerKey(address: string | undefined): string {
   const groups = ipv6Groups(address);
   return groups ? `${groups.slice(0, 4).join(':')}::/64` : address;
 }
+
+/**
+ * Counts each caller's requests in fixed windows of `windowMs`: `allow(key)` is true for
+ * the first `limit` of a window. Keys of past windows are dropped once the table holds
+ * `maxKeys`, so a crowd of callers cannot grow it without end.
+ */
+export function windowLimit(opts: { limit: number; windowMs: number; now: () => number; maxKeys?: number }) {
+  const maxKeys = opts.maxKeys ?? 10_000;
+  const windows = new Map<string, { start: number; count: number }>();
+  return {
+    allow(key: string): boolean {
+      const now = opts.now();
+      let entry = windows.get(key);
+      if (!entry || now - entry.start >= opts.windowMs || now < entry.start) {
+        if (!entry && windows.size >= maxKeys) {
+          for (const [k, w] of windows) if (now - w.start >= opts.windowMs) windows.delete(k);
+          // Still full of callers of this window: the one seen longest ago goes.
+          if (windows.size >= maxKeys) windows.delete(windows.keys().next().value as string);
+        }
+        entry = { start: now, count: 0 };
+        windows.delete(key);
+        windows.set(key, entry);
+      }
+      entry.count += 1;
+      return entry.count <= opts.limit;
+    },
+  };
+}
