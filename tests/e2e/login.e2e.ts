@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SMS_DAILY_MAX } from '../../server/sms';
-import { apiLogin, dbQuery, startQuiet, uniqueMobile } from './harness';
+import { apiLogin, expectConsoleErrors, dbQuery, sandboxNow, startQuiet, uniqueMobile } from './harness';
 import { QUIET_HOME, expectToast, loginThroughScreen, onPage, waitForSmsCode } from './bookingKit';
 
 function countSmsRequests(page: Page): () => number {
@@ -17,6 +17,8 @@ function countSmsRequests(page: Page): () => number {
 
 describe('login with an SMS code', () => {
   it('checks the number, asks for the agreement once, counts down and sends one code', async () => {
+    // The tips' picture points nowhere.
+    expectConsoleErrors(/^HTTP 404 .*\/x$/, /status of 404/);
     const app = await startQuiet({
       storage: {
         ...QUIET_HOME,
@@ -26,7 +28,7 @@ describe('login with an SMS code', () => {
     });
     const { page } = app;
     const sent = countSmsRequests(page);
-    await page.clock.install();
+    await page.clock.install({ time: sandboxNow() });
     const root = page.locator('[data-page="pages/login/index"]');
     await root.getByText('登录\u00a0|\u00a0注册').waitFor();
     await root.getByText('如未收到短信验证码').waitFor();
