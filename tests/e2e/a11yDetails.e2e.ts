@@ -39,57 +39,69 @@ interface TextContrast {
  * stop (for light text its lightest), which an automated check that reads only solid
  * colours leaves out.
  */
-async function textContrasts(page: Page, selector: string): Promise<TextContrast[]> {
-  return page.evaluate((sel) => {
-    const channels = (css: string) =>
-      [...css.matchAll(/rgba?\(([^)]+)\)/g)].map((m) =>
-        m[1]
-          .split(/[ ,/]+/)
-          .filter(Boolean)
-          .map(Number),
-      );
-    const luminance = ([r, g, b]: number[]) => {
-      const lin = (c: number) => {
-        const s = c / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+async function textContrasts(page: Page, selector: string, backdrop?: number[][]): Promise<TextContrast[]> {
+  return page.evaluate(
+    ([sel, picture]) => {
+      const channels = (css: string) =>
+        [...css.matchAll(/rgba?\(([^)]+)\)/g)].map((m) =>
+          m[1]
+            .split(/[ ,/]+/)
+            .filter(Boolean)
+            .map(Number),
+        );
+      const luminance = ([r, g, b]: number[]) => {
+        const lin = (c: number) => {
+          const s = c / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
       };
-      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-    };
-    const ratio = (a: number[], b: number[]) => {
-      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-      return (hi + 0.05) / (lo + 0.05);
-    };
-    // What lies behind an element: the stops of the nearest gradient, or the nearest solid
-    // colour; a translucent fill is laid over what lies behind it.
-    function behind(el: Element | null): number[][] {
-      for (let n = el; n; n = n.parentElement) {
-        const st = getComputedStyle(n);
-        if (st.backgroundImage.includes('gradient'))
-          return channels(st.backgroundImage).map((c) => c.slice(0, 3));
-        const [bg] = channels(st.backgroundColor);
-        if (!bg || bg[3] === 0) continue;
-        const alpha = bg[3] ?? 1;
-        if (alpha >= 1) return [bg.slice(0, 3)];
-        return behind(n.parentElement).map((under) => under.map((c, i) => alpha * bg[i] + (1 - alpha) * c));
+      const ratio = (a: number[], b: number[]) => {
+        const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+        return (hi + 0.05) / (lo + 0.05);
+      };
+      // What lies behind an element: the stops of the nearest gradient, or the nearest solid
+      // colour; a translucent fill is laid over what lies behind it.
+      function behind(el: Element | null): number[][] {
+        for (let n = el; n; n = n.parentElement) {
+          const st = getComputedStyle(n);
+          if (st.backgroundImage.includes('gradient'))
+            return channels(st.backgroundImage).map((c) => c.slice(0, 3));
+          const [bg] = channels(st.backgroundColor);
+          if (!bg || bg[3] === 0) continue;
+          const alpha = bg[3] ?? 1;
+          if (alpha >= 1) return [bg.slice(0, 3)];
+          return behind(n.parentElement).map((under) => under.map((c, i) => alpha * bg[i] + (1 - alpha) * c));
+        }
+        return [[255, 255, 255]];
       }
-      return [[255, 255, 255]];
-    }
-    const out: Array<{ text: string; ratio: number }> = [];
-    for (const root of document.querySelectorAll(sel)) {
-      if (!(root instanceof HTMLElement) || root.getClientRects().length === 0) continue;
-      for (const el of [root, ...root.querySelectorAll('*')]) {
-        const own = [...el.childNodes]
-          .filter((c) => c.nodeType === Node.TEXT_NODE)
-          .map((c) => c.textContent?.trim() ?? '')
-          .join('');
-        if (!own || el.getClientRects().length === 0) continue;
-        const [fg] = channels(getComputedStyle(el).color);
-        const worst = Math.min(...behind(el).map((stop) => ratio(fg, stop)));
-        out.push({ text: own, ratio: Math.round(worst * 100) / 100 });
+      const out: Array<{ text: string; ratio: number }> = [];
+      for (const root of document.querySelectorAll(sel)) {
+        if (!(root instanceof HTMLElement) || root.getClientRects().length === 0) continue;
+        for (const el of [root, ...root.querySelectorAll('*')]) {
+          const own = [...el.childNodes]
+            .filter((c) => c.nodeType === Node.TEXT_NODE)
+            .map((c) => c.textContent?.trim() ?? '')
+            .join('');
+          if (!own || el.getClientRects().length === 0) continue;
+          const [fg] = channels(getComputedStyle(el).color);
+          const alpha = fg[3] ?? 1;
+          // Translucent text is its colour laid over what lies behind it.
+          const worst = Math.min(
+            ...(picture ?? behind(el)).map((stop) =>
+              ratio(
+                fg.slice(0, 3).map((c, i) => alpha * c + (1 - alpha) * stop[i]),
+                stop,
+              ),
+            ),
+          );
+          out.push({ text: own, ratio: Math.round(worst * 100) / 100 });
+        }
       }
-    }
-    return out;
-  }, selector);
+      return out;
+    },
+    [selector, backdrop ?? null] as const,
+  );
 }
 
 /** Texts under 4.5:1 (none expected). */
@@ -132,6 +144,31 @@ describe('text on gradients, measured at their worst point', () => {
     const head = screenOf(page, 'pages/hospital/details').locator('.head');
     await head.locator('.head__name').filter({ hasText: /\S/ }).waitFor();
     const texts = await textContrasts(page, '[data-page="pages/hospital/details"] .head');
+    expect(texts.length).toBeGreaterThan(1);
+    expect(faint(texts)).toEqual([]);
+  });
+
+  it("the doctor details header: white text over its picture, at the picture's lightest point", async () => {
+    const { page } = await startQuiet({ hash: '#/pages/doctor/details?doc_id=1' });
+    const details = screenOf(page, 'pages/doctor/details');
+    await details.locator('[data-test="follow"]').waitFor();
+    // The picture: a gradient under white circles of some opacity.
+    const picture = await details.locator('.doctor-page__header-bg').evaluate((svg) => {
+      const hex = (h: string) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
+      const stops = [...svg.querySelectorAll('stop')].map((s) =>
+        hex(s.getAttribute('stop-color') ?? '#ffffff'),
+      );
+      const veil = Math.max(
+        0,
+        ...[...svg.querySelectorAll('circle')].map((c) => Number(c.getAttribute('fill-opacity'))),
+      );
+      return stops.map((c) => c.map((v) => veil * 255 + (1 - veil) * v));
+    });
+    const texts = await textContrasts(
+      page,
+      '[data-page="pages/doctor/details"] [data-test="doctor-header"]',
+      picture,
+    );
     expect(texts.length).toBeGreaterThan(1);
     expect(faint(texts)).toEqual([]);
   });
