@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import ICAL from 'ical.js';
 import { calendarFile } from './calendarFile';
+import { CALENDAR_NOW, COMING_VISIT } from '@tests/helpers/comingVisit';
 import { calendarFileName, calendarVisitOf, chinaTime, type CalendarVisit } from './visitCalendar';
 
 /** A time as a clock in China shows it, whatever zone the tests run in. */
@@ -42,19 +43,8 @@ function parse(text: string) {
   };
 }
 
-// 2027-01-04 10:00 in China.
-const NOW = chinaTime('2027-01-04', '10:00');
-
-const visitRecord = {
-  order_status: 1,
-  yy_time: '2027-01-06',
-  yy_type: '下午',
-  hos_name: '北京同仁眼科中心',
-  hospital_address: '北京市东城区东交民巷1号',
-  doc_name: '王建国',
-  patient_name: '李小梅',
-  is_remote: 0,
-};
+const NOW = CALENDAR_NOW;
+const { business_name: _institution, goods_name: _package, ...visitRecord } = COMING_VISIT;
 
 const packageRecord = {
   order_status: 1,

@@ -83,6 +83,49 @@ describe('加入日历', () => {
     expect(await details.getByRole('button', { name: '加入日历' }).count()).toBe(0);
   });
 
+  it('where the browser shares files, the share sheet gets the file and nothing is downloaded', async () => {
+    const user = await newUser();
+    const order = await bookThroughApi({ ...user });
+    const app = await startQuiet({
+      user,
+      hash: `#/pages/order/success?order_id=${order.order_id}`,
+      prepare: async (page) => {
+        await page.addInitScript(() => {
+          // A phone browser's share sheet, recording what it was handed.
+          const shared: Array<{ name: string; type: string; text: string; title: string }> = [];
+          Object.assign(window, { __shared: shared });
+          Object.defineProperty(navigator, 'canShare', {
+            value: (data: { files?: File[] }) => !!data.files?.length,
+          });
+          Object.defineProperty(navigator, 'share', {
+            value: async (data: { files: File[]; title: string }) => {
+              const [f] = data.files;
+              shared.push({ name: f.name, type: f.type, text: await f.text(), title: data.title });
+            },
+          });
+        });
+      },
+    });
+    const { page } = app;
+    let downloads = 0;
+    page.on('download', () => (downloads += 1));
+    const success = screenOf(page, 'pages/order/success');
+    await success.getByRole('button', { name: '加入日历' }).click();
+    const shared = () =>
+      page.evaluate(() => (window as unknown as { __shared: Array<Record<string, string>> }).__shared);
+    await expect.poll(async () => (await shared()).length).toBe(1);
+    const [file] = await shared();
+    expect(file).toMatchObject({
+      name: `visit-${order.yy_time}-${order.order_id}.ics`,
+      type: 'text/calendar',
+      title: '加入日历',
+    });
+    expect(file.text).toContain('BEGIN:VALARM');
+    await app.idle();
+    expect(downloads).toBe(0);
+    expect(await page.getByText('日历文件已保存，打开即可加入日历').count()).toBe(0);
+  });
+
   it('a package booking: from its details', async () => {
     const user = await newUser();
     const [goods] = bookablePackages(1);

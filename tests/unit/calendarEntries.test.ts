@@ -7,25 +7,13 @@ import type { CalendarEntry } from '@/components/add-to-calendar/calendarEntry';
 import { createFakePlatform } from '@/platform/fake';
 import { installPlatform } from '@/platform/runtime';
 import { store } from '@/common/store';
-import { chinaTime } from '@/utils/visitCalendar';
+import { CALENDAR_NOW, COMING_VISIT } from '@tests/helpers/comingVisit';
 import { ok, scriptedApi } from '@tests/helpers/scriptedApi';
 import { createOrderDetailsController } from '@/pages/order/details/controller';
 import { createPackageOrderDetailsController } from '@/pages/order/org-details/controller';
 
-const NOW = chinaTime('2027-01-04', '10:00');
-const ORDER = {
-  order_status: 1,
-  yy_time: '2027-01-05',
-  yy_type: '下午',
-  hos_name: '北京同仁眼科中心',
-  business_name: '北京明视眼科医院',
-  hospital_address: '北京市东城区东交民巷1号',
-  doc_name: '王建国',
-  patient_name: '李小梅',
-  goods_name: '干眼症综合诊疗套餐',
-  is_remote: 0,
-  descriptionList: [],
-};
+const NOW = CALENDAR_NOW;
+const ORDER = { ...COMING_VISIT, yy_time: '2027-01-05', descriptionList: [] };
 
 interface DetailsScreen {
   name: string;

@@ -4,24 +4,13 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import { installPlatform } from '@/platform/runtime';
 import { store } from '@/common/store';
-import { chinaTime } from '@/utils/visitCalendar';
+import { CALENDAR_NOW, COMING_VISIT } from '@tests/helpers/comingVisit';
 import { fail, ok, scriptedApi } from '@tests/helpers/scriptedApi';
 import { createOrderSuccessController } from '@/pages/order/success/controller';
 import { createPackageSuccessController } from '@/pages/organization/succes/controller';
 
-const NOW = chinaTime('2027-01-04', '10:00');
-const ORDER = {
-  order_status: 1,
-  yy_time: '2027-01-06',
-  yy_type: '上午',
-  hos_name: '北京同仁眼科中心',
-  business_name: '北京明视眼科医院',
-  hospital_address: '北京市东城区东交民巷1号',
-  doc_name: '王建国',
-  patient_name: '李小梅',
-  goods_name: '干眼症综合诊疗套餐',
-  is_remote: 0,
-};
+const NOW = CALENDAR_NOW;
+const ORDER = { ...COMING_VISIT, yy_type: '上午' };
 
 function open(answer: unknown, storage: Record<string, string> = {}, create = createOrderSuccessController) {
   const api = scriptedApi({
