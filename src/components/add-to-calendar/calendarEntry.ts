@@ -8,17 +8,26 @@ import { calendarFileName, type CalendarVisit } from '@/utils/visitCalendar';
 export interface CalendarEntry {
   /** The visit to add, or null while the control stays hidden. */
   visit: ComputedRef<CalendarVisit | null>;
+  /** Starts loading the file maker, so that a tap reaches the share sheet at once. */
+  prepare(): void;
   add(): Promise<void>;
 }
+
+// A share sheet opens only close to the tap that asked for it: the file maker is fetched
+// once the control is shown, not after the tap.
+const loadFileMaker = () => import('@/utils/calendarFile');
 
 export function createCalendarEntry(visitOf: (now: number) => CalendarVisit | null): CalendarEntry {
   const visit = computed(() => (isIOSHost() ? null : visitOf(platform().now())));
   return {
     visit,
+    prepare() {
+      void loadFileMaker();
+    },
     async add() {
       const v = visit.value;
       if (!v) return;
-      const { calendarFile } = await import('@/utils/calendarFile');
+      const { calendarFile } = await loadFileMaker();
       const outcome = await platform().media.shareFile({
         name: calendarFileName(v),
         type: 'text/calendar',
