@@ -128,7 +128,8 @@ describe('加入日历', () => {
 
   it('a package booking: from its details', async () => {
     const user = await newUser();
-    const [goods] = bookablePackages(1);
+    // The last bookable package: the package flows count the first ones' places meanwhile.
+    const goods = bookablePackages(1).at(-1)!;
     const orderId = await bookPackage(user, goods.goods_id);
     const app = await startQuiet({ user, hash: `#/pages/order/org-details?order_id=${orderId}` });
     const details = screenOf(app.page, 'pages/order/org-details');
