@@ -4,6 +4,7 @@
 import { platform } from '../platform/runtime';
 import { dateFormatTimestamp } from '../utils/DateFomatUtil';
 import { uncodeUtf16 } from '../utils/emoji';
+import { isIOSHost } from './bridge';
 import { store } from './store';
 import type { Envelope } from './types';
 
@@ -68,7 +69,7 @@ function convertRecords(data: unknown, now: number): void {
 
 function sendToLogin(): void {
   const p = platform();
-  if (store.get('client') === 'iOS') {
+  if (isIOSHost()) {
     p.host.post('JScallLogin', {});
     return;
   }

@@ -6,9 +6,8 @@
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
 import { request } from '@/common/request';
-import { settings } from '@/common/settings';
 import { metrics } from '@/common/metrics';
-import { getClientData } from '@/common/clientData';
+import { channelOf, getClientData } from '@/common/clientData';
 import { isIOSHost, JSCallNext, type NextPayload } from '@/common/bridge';
 import type { Envelope } from '@/common/types';
 import { asRecord, asText, recordOf } from '@/utils/answer';
@@ -162,7 +161,7 @@ export function createBookingCore(state: BookingCoreState, opts: BookingCoreOpti
       state.client_os = store.text('client_os');
       state.client_version = getClientData().client_version;
       state.brandModel = metrics.brandModel;
-      state.channel = state.client_os === 'android' ? settings.channeldAndroid : 'APPStore';
+      state.channel = channelOf(state.client_os === 'android');
       // The notice accompanies the picture uploader; it stops with the form.
       platform().device.startPermissionNotice();
     },

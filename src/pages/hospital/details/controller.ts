@@ -7,7 +7,7 @@ import { computed, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
 import { isNetworkFailure, request } from '@/common/request';
-import { isIOSHost, JSCallNext } from '@/common/bridge';
+import { openPage } from '@/common/bridge';
 import type { DoctorSummary, Envelope, PackageSummary, TagEntry } from '@/common/types';
 import type { PagingState } from '@/shell/paging';
 import { createTabList, GOODS_FIELDS, showTab, type TabList } from '@/shell/tabList';
@@ -336,8 +336,10 @@ export function createHospitalDetailsController() {
     openDoctor(d: Doctor): void {
       const id = idOf(d?.doc_id);
       if (id === '') return;
-      if (isIOSHost()) JSCallNext({ url: 'pages/doctor/index?doc_id=' + id, title: '医生详情' });
-      else platform().nav.push('../doctor/details?doc_id=' + id);
+      openPage('../doctor/details?doc_id=' + id, {
+        url: 'pages/doctor/index?doc_id=' + id,
+        title: '医生详情',
+      });
     },
     openGoods(g: Goods): void {
       const id = idOf(g?.goods_id);
