@@ -103,12 +103,3 @@ export const TAB_BAR = {
     { pagePath: 'pages/user/index', text: '我的', icon: 'user' },
   ] as readonly TabEntry[],
 } as const;
-
-export const APP_IDENTITY = {
-  name: 'Viskora网',
-  versionName: '2.7.2',
-  versionCode: 272,
-} as const;
-
-/** The app's network time-outs; set once, in the platform layer. */
-export { NETWORK_TIMEOUTS } from '@/platform/timeouts';
