@@ -3,13 +3,9 @@
 // success with msg "成功"), or an envelope made with ok() or fail().
 
 import type { FastifyRequest } from 'fastify';
+import type { Envelope } from '../src/common/wire';
 
-export interface Envelope {
-  code: number;
-  msg: string;
-  data: unknown;
-  [extra: string]: unknown;
-}
+export type { Envelope };
 
 const ENVELOPE = Symbol('vk.envelope');
 

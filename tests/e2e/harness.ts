@@ -19,6 +19,7 @@ import { expect, inject } from 'vitest';
 import { loadSettings } from '../../server/settings';
 import { SignatureHelper } from '../../src/common/signature';
 import { authcode } from '../../src/common/authcode';
+import type { Envelope } from '../../src/common/wire';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
@@ -429,12 +430,7 @@ export function dbQuery<T = Record<string, unknown>>(sql: string, params: unknow
   }
 }
 
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-  [k: string]: unknown;
-}
+export type { Envelope };
 
 const settings = loadSettings();
 
