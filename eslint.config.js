@@ -100,6 +100,24 @@ export default tseslint.config(
     },
   },
   {
+    // Typed rules: a condition that is always true or always false is a mistake (a ref read
+    // without `.value`, a check of a value that cannot be missing).
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: { '@typescript-eslint/no-unnecessary-condition': 'error' },
+  },
+  {
+    // Tests read loosely typed answers and DOM on purpose; the rule guards the product code.
+    files: ['**/*.test.ts', 'tests/**/*.ts'],
+    rules: { '@typescript-eslint/no-unnecessary-condition': 'off' },
+  },
+  {
     files: ['src/common/**/*.ts', 'src/utils/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },

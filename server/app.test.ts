@@ -18,7 +18,7 @@ beforeEach(async () => {
   api.route('t/echo', ({ params, user }) => ({ params, user_id: user?.user_id ?? null }), {
     methods: ['GET', 'POST'],
   });
-  api.route('t/mine', ({ user }) => ok({ mobile: user?.mobile }, { login_type: 1 }), { auth: true });
+  api.route('t/mine', ({ user }) => ok({ mobile: user.mobile }, { login_type: 1 }), { auth: true });
   api.route('t/loose', ({ params }) => ({ got: params.doc_hos_id }), { unsigned: true });
   api.route('t/refuse', () => fail(400, '不行'));
   api.route('t/lookalike', () => ({ code: 7, msg: 'a record of its own' }));

@@ -46,8 +46,7 @@ function brand(env: Envelope): Envelope {
  * envelope made by ok() or fail() as it is, anything else as the payload of a success.
  */
 export function toEnvelope(result: unknown): Envelope {
-  if (result && typeof result === 'object' && (result as Branded)[ENVELOPE])
-    return { ...(result as Envelope) };
+  if (typeof result === 'object' && result !== null && ENVELOPE in result) return { ...(result as Branded) };
   return { code: 200, msg: '成功', data: result === undefined ? null : result };
 }
 

@@ -31,7 +31,7 @@ function paragraphs(html: unknown): string[] {
   if (typeof html !== 'string' || !html) return [];
   const body = new DOMParser().parseFromString(html, 'text/html').body;
   const blocks = [...body.children].filter((e) => /^(P|DIV|H[1-6]|LI|BLOCKQUOTE)$/.test(e.tagName));
-  const texts = blocks.length ? blocks.map((e) => e.textContent ?? '') : [body.textContent ?? ''];
+  const texts = blocks.length ? blocks.map((e) => e.textContent) : [body.textContent];
   return texts.map((t) => t.trim()).filter(Boolean);
 }
 

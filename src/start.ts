@@ -28,7 +28,7 @@ bundleView(ENTRY_PAGE, HomeView);
 
 // Deep-link screens whose load hook needs nothing from their view: their controller comes
 // in a small chunk of its own and starts before the view's chunks have all arrived.
-const EARLY_CONTROLLERS: Record<string, () => Promise<() => PageController>> = {
+const EARLY_CONTROLLERS: Partial<Record<string, () => Promise<() => PageController>>> = {
   'pages/doctor/details': () =>
     import('./pages/doctor/details/controller').then((m) => m.createDoctorDetailsController),
 };

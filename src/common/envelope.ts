@@ -92,7 +92,8 @@ export function handleData<T = unknown>(res: Envelope<T>, opts: HandleOptions = 
       sendToLogin();
     }
   } else if (!opts.noErrorToast) {
-    const msg = res.msg === undefined || res.msg === null ? '' : String(res.msg);
+    const raw: unknown = res.msg;
+    const msg = raw === undefined || raw === null ? '' : String(raw);
     if (msg !== '') platform().ui.toast({ title: msg, icon: 'none', duration: 3000 });
   }
   return res;

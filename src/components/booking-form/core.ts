@@ -120,12 +120,12 @@ export function createBookingCore(state: BookingCoreState, opts: BookingCoreOpti
       hid: asText(d.hid),
       fid: asText(d.fid),
       fee: asText(d.fee),
-      doc_id: p.doc_id ?? '',
-      doc_hos_id: p.doc_hos_id ?? '',
+      doc_id: p.doc_id || '',
+      doc_hos_id: p.doc_hos_id || '',
       is_remote: p.is_remote,
       from_department: p.from_department || '',
-      yy_time: p.yy_time ?? '',
-      yy_type: p.yy_type ?? '',
+      yy_time: p.yy_time || '',
+      yy_type: p.yy_type || '',
       ...patient,
       oaid: store.text('oaidData'),
       otherData: uploaderData(),
@@ -154,7 +154,7 @@ export function createBookingCore(state: BookingCoreState, opts: BookingCoreOpti
     /** The load hook's share: the query with the half-day named, the time text, the client fields. */
     load(query: Record<string, string>): void {
       const propsData = { from_department: '', is_remote: '0', ...query } as BookingQuery;
-      const name = HALF_DAY_NAMES[propsData.yy_type ?? ''];
+      const name = HALF_DAY_NAMES[propsData.yy_type || ''];
       if (name) propsData.yy_type = name;
       state.propsData = propsData;
       state.tempShowTime = propsData.yy_time ? slotText(propsData) : TIME_PROMPT;

@@ -328,7 +328,7 @@ export function createDoctorDetailsController() {
     remoteVisible: computed(() => Number(d().is_remote) === 1),
     commentsNumber: computed(() => Number(d().comments) || 0),
     scheduleIn,
-    onLoad(query: Record<string, string>): void {
+    onLoad(query: Record<string, string | undefined>): void {
       state.docId = String(query.doc_id ?? '');
       pager.curPage = 1;
       pager.loadingNext = false;

@@ -85,7 +85,7 @@ export function createEvaluateController() {
     storedTags: computed(() => (Array.isArray(state.tempData.tags) ? state.tempData.tags : [])),
     timeText: computed(() => '评论时间:\u00a0' + (state.tempData.add_time ?? '')),
     submitActive: computed(() => state.tempData.content !== '' && state.tempData.tags !== ''),
-    onLoad(query: Record<string, string>): Promise<void> {
+    onLoad(query: Record<string, string | undefined>): Promise<void> {
       state.doc_id = query.doc_id ?? '';
       state.order_id = query.order_id ?? '';
       return fetchIsComments();

@@ -295,7 +295,7 @@ export function createHospitalDetailsController() {
       return Promise.all([getDetail(), getDiseases(), doctorsFromStart()]);
     },
     /** The tabs' `handleTab`. */
-    handleTab(entry: { value: number | string }): Promise<void> {
+    handleTab(entry: { value: number | string } | undefined): Promise<void> {
       const tab = String(entry?.value);
       if (tab !== '1' && tab !== '2') return Promise.resolve();
       state.disease_id = '';
@@ -303,7 +303,7 @@ export function createHospitalDetailsController() {
       return tab === '1' ? goodsTab.reset() : doctorTab.reset();
     },
     /** The disease strip's or chips' `change`. */
-    async chooseDisease(entry: TagEntry): Promise<void> {
+    async chooseDisease(entry: TagEntry | undefined): Promise<void> {
       state.disease_id = asText(idOf(entry?.disease_id));
       if (showingGoods.value) await goodsTab.reset();
       else await doctorsFromStart();
@@ -333,7 +333,7 @@ export function createHospitalDetailsController() {
         name: h.hos_name,
       });
     },
-    openDoctor(d: Doctor): void {
+    openDoctor(d: Doctor | undefined): void {
       const id = idOf(d?.doc_id);
       if (id === '') return;
       openPage('../doctor/details?doc_id=' + id, {
@@ -341,7 +341,7 @@ export function createHospitalDetailsController() {
         title: '医生详情',
       });
     },
-    openGoods(g: Goods): void {
+    openGoods(g: Goods | undefined): void {
       const id = idOf(g?.goods_id);
       if (id !== '') platform().nav.push('../organization/details?goods_id=' + id);
     },
