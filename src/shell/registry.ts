@@ -1,5 +1,5 @@
 // Every screen of the client under its page path, in registry order, with the flags the
-// shell needs to present it; plus the entry screen, the tab bar and the app identity.
+// shell needs to present it; plus the entry screen and the tab bar.
 // Screens know each other only by these paths.
 
 export interface PageRow {
