@@ -146,7 +146,7 @@ export function createQuickRegController() {
       return state.activeDate.date !== '' && state.activeDate.index === index;
     },
     chooseDate(index: number): Promise<void> {
-      const entry = state.quickRegDatelist.at(index);
+      const entry = state.quickRegDatelist[index] as (typeof state.quickRegDatelist)[number] | undefined;
       if (!entry) return Promise.resolve();
       state.activeDate = { date: entry.date, index };
       state.currentMouth = entry.date;

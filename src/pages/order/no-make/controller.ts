@@ -198,7 +198,7 @@ export function createNoScheduleFormController() {
       state.userData[field] = field === 'mobile' ? value.slice(0, 11) : value;
     },
     pickPatient(index: number): void {
-      const p = state.patientInfoList.at(index);
+      const p = state.patientInfoList[index] as (typeof state.patientInfoList)[number] | undefined;
       if (!p) return;
       state.userData.patient_name = p.patient_name;
       state.userData.mobile = p.mobile;
@@ -207,7 +207,7 @@ export function createNoScheduleFormController() {
       picked.value = p;
     },
     pickType(index: number): void {
-      const type = DOCUMENT_TYPES.at(index);
+      const type = DOCUMENT_TYPES[index] as string | undefined;
       if (type) state.userData.patientIDType = type;
     },
     pickTime: core.pickTime,
