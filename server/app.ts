@@ -48,6 +48,7 @@ export const ROUTE_MODULES = [
   'news',
   'catalog',
   'packages',
+  'packageOrders',
   'hospitals',
   'account',
 ];
