@@ -21,9 +21,6 @@ import {
   GIVEN,
   GOODS,
   HOSPITAL_KINDS,
-  INTRO_LONG,
-  INTRO_MEDIUM,
-  INTRO_SHORT,
   NEWS,
   SPECIALTIES,
   SURNAMES,
@@ -143,6 +140,7 @@ function seedCities({ db }: SeedRun): void {
 interface SeededHospital {
   hid: number;
   type: string;
+  publicOwned: boolean;
   depts: Map<string, number>;
   name: string;
   lng: number;
@@ -167,7 +165,7 @@ function seedCityHospitals({ db }: SeedRun, city: CitySeed): SeededHospital[] {
     const lng = +(city.lng + (h % 2 ? 1 : -1) * (0.012 + 0.009 * h)).toFixed(6);
     const lat = +(city.lat + (h < 2 ? 1 : -1) * (0.008 + 0.006 * h)).toFixed(6);
     const tel = `${city.area}-${String(60000000 + (hash(city.id, h) % 29999999)).slice(0, city.area.length === 3 ? 8 : 7)}`;
-    const intro = `<p>${name}是一所${kind.type === '公立' ? '集医疗、教学、科研于一体的' + kind.level + '医院' : '专业眼科医疗机构'}，眼科开设${kind.type === '公立' ? '白内障、青光眼、眼底病、小儿眼科等亚专业' : '屈光、白内障、干眼及视光中心'}。</p><p>医院配备先进的眼科诊疗设备，年门诊量逾${(h + 3) * 4}万人次。</p>`;
+    const intro = `<p>${name}是一所${kind.publicOwned ? '集医疗、教学、科研于一体的' + kind.level + '医院' : '专业眼科医疗机构'}，眼科开设${kind.publicOwned ? '白内障、青光眼、眼底病、小儿眼科等亚专业' : '屈光、白内障、干眼及视光中心'}。</p><p>医院配备先进的眼科诊疗设备，年门诊量逾${(h + 3) * 4}万人次。</p>`;
     const hid = Number(
       insHos.run(
         city.id,
@@ -187,7 +185,7 @@ function seedCityHospitals({ db }: SeedRun, city: CitySeed): SeededHospital[] {
     const deptNames =
       h === 0 ? DEPARTMENTS : ['眼科', ...DEPARTMENTS.slice(1).filter((_, i) => (i + h) % 2 === 0)];
     for (const d of deptNames) depts.set(d, Number(insDept.run(hid, d).lastInsertRowid));
-    hospitals.push({ hid, type: kind.type, depts, name, lng, lat, address });
+    hospitals.push({ hid, type: kind.type, publicOwned: kind.publicOwned, depts, name, lng, lat, address });
   }
   return hospitals;
 }
@@ -225,9 +223,11 @@ function seedCityDoctors(run: SeedRun, city: CitySeed, hospitals: SeededHospital
     const night = i % 4 === 2 ? 1 : 0;
     const remote = i === 0 ? 1 : 0;
     const hot = [0, 1, 2, 4].includes(i) ? 1 : 0;
-    const introPool = i % 3 === 0 ? INTRO_LONG : i % 3 === 1 ? INTRO_SHORT : INTRO_MEDIUM;
-    const introduction = introPool[(i + city.id) % introPool.length];
+    // Of the speciality's three introductions: long, short and middle-length in turn.
+    const introduction = specialty.intros[[2, 0, 1][i % 3]];
     const name = run.nextName();
+    // The usual fee and the exclusive fee of a booking here: the cards show both, and the
+    // booking's fee (form, order) is the exclusive one.
     const prices = [
       [100, 80],
       [60, 50],
@@ -257,7 +257,7 @@ function seedCityDoctors(run: SeedRun, city: CitySeed, hospitals: SeededHospital
         price: prices[0],
         price_discount: prices[1],
         tag: titleIdx === 0 ? '专家号' : i === 6 ? '夜间门诊' : '',
-        yibao: main.type === '公立' ? '医保' : '',
+        yibao: main.publicOwned ? '医保' : '',
         base_score: baseScore,
         score_desc: baseScore >= 9.5 ? '非常满意' : '满意',
         hot,
@@ -267,21 +267,22 @@ function seedCityDoctors(run: SeedRun, city: CitySeed, hospitals: SeededHospital
     const fidFor = (hos: SeededHospital): number =>
       hos.depts.get(specialty.dept) ?? (hos.depts.get('眼科') as number);
     const mainRow = Number(
-      insDocHos.run(docId, main.hid, fidFor(main), prices[0], 0, 0, TIPS_HTML).lastInsertRowid,
+      insDocHos.run(docId, main.hid, fidFor(main), prices[1], 0, 0, TIPS_HTML).lastInsertRowid,
     );
     insertSchedule(db, now, mainRow, 'normal', night === 1);
     const hids = [main.hid];
     if (duodian) {
       const second = hospitals[(i + 1) % hospitals.length];
       const row = Number(
-        insDocHos.run(docId, second.hid, fidFor(second), prices[0], 0, 1, TIPS_HTML).lastInsertRowid,
+        insDocHos.run(docId, second.hid, fidFor(second), prices[1], 0, 1, TIPS_HTML).lastInsertRowid,
       );
       hids.push(second.hid);
       // In 北京市 one multi-site doctor has a hospital without any schedule and
-      // another one whose every half-day is closed, so both states can be seen.
+      // another one whose every half-day is closed, so both states can be seen; neither
+      // is a package institution, whose doctors are booked there.
       if (city.id === 1 && i === 1) {
         /* no work times at all */
-      } else if (city.id === 1 && i === 4) {
+      } else if (city.id === 1 && i === 7) {
         insertSchedule(db, now, row, 'closed', false);
       } else {
         insertSchedule(db, now, row, 'normal', night === 1);
@@ -441,7 +442,25 @@ function seedCityBanners({ db }: SeedRun, city: CitySeed): void {
   }
 }
 
-/** Articles with their publishers and topics. */
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+
+/**
+ * An article about a season dated in it: `atSec` when that falls in one of the months,
+ * else 10:00 (China time) of the last day of the latest such month before it.
+ */
+export function inSeason(atSec: number, months: number[] | undefined): number {
+  if (!months || months.length === 0) return atSec;
+  let at = atSec * 1000;
+  for (let i = 0; i < 12; i++) {
+    const china = new Date(at + CHINA_OFFSET_MS);
+    if (months.includes(china.getUTCMonth() + 1)) return Math.floor(at / 1000);
+    // Day 0 of this month is the last day of the one before; 02:00 UTC is 10:00 in China.
+    at = Date.UTC(china.getUTCFullYear(), china.getUTCMonth(), 0, 2);
+  }
+  return atSec;
+}
+
+/** Articles with their publishers and topics; a season's articles dated in their season. */
 function seedArticles({ db, nowSec }: SeedRun): void {
   const insNews = db.prepare(
     'INSERT INTO news (city_id, title, thumb, content, views, add_time, recommend) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -460,7 +479,7 @@ function seedArticles({ db, nowSec }: SeedRun): void {
         `/static/img/article-${(i % 6) + 1}.svg`,
         newsHtml(n.title),
         n.views,
-        nowSec - n.hoursAgo * 3600,
+        inSeason(nowSec - n.hoursAgo * 3600, n.season),
         n.recommend,
       ).lastInsertRowid,
     );
@@ -475,7 +494,7 @@ function seedArticles({ db, nowSec }: SeedRun): void {
         `/static/img/article-${((NEWS.length + i) % 6) + 1}.svg`,
         n.content ?? newsHtml(n.title),
         n.views,
-        nowSec - n.minutesAgo * 60,
+        inSeason(nowSec - n.minutesAgo * 60, n.season),
         0,
       ).lastInsertRowid,
     );

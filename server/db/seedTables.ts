@@ -244,11 +244,16 @@ export const CITIES: CitySeed[] = [
   },
 ];
 
+/**
+ * The hospitals of every served city, in order. The platform books all of them, so none
+ * is of the type "公立" (a public hospital the platform does not serve): the public ones
+ * it books are "合作" (partner); `publicOwned` still tells how they describe themselves.
+ */
 export const HOSPITAL_KINDS = [
-  { suffix: '市第一人民医院', type: '公立', level: '三级甲等', yibao: 1, img: 1 },
-  { suffix: '明视眼科医院', type: '民营', level: '二级', yibao: 1, img: 2 },
-  { suffix: '眼耳鼻喉专科医院', type: '公立', level: '三级', yibao: 1, img: 3 },
-  { suffix: '瑞光眼科门诊部', type: '民营', level: '一级', yibao: 0, img: 4 },
+  { suffix: '市第一人民医院', type: '合作', publicOwned: true, level: '三级甲等', yibao: 1, img: 1 },
+  { suffix: '明视眼科医院', type: '民营', publicOwned: false, level: '二级', yibao: 1, img: 2 },
+  { suffix: '眼耳鼻喉专科医院', type: '合作', publicOwned: true, level: '三级', yibao: 1, img: 3 },
+  { suffix: '瑞光眼科门诊部', type: '民营', publicOwned: false, level: '一级', yibao: 0, img: 4 },
 ];
 
 export const DEPARTMENTS = ['眼科', '白内障科', '青光眼科', '屈光科', '眼底病科', '小儿眼科'];
@@ -272,6 +277,8 @@ export interface Specialty {
   diseases: number[]; // disease ids (1-based)
   goodat: string;
   society: string;
+  /** Introductions of the speciality's doctors: short, middle-length and long. */
+  intros: [string, string, string];
 }
 
 export const SPECIALTIES: Specialty[] = [
@@ -280,36 +287,66 @@ export const SPECIALTIES: Specialty[] = [
     diseases: [1, 11],
     goodat: '白内障超声乳化联合人工晶体植入术、复杂白内障手术、晶状体脱位的诊治',
     society: '中华医学会眼科学分会白内障学组委员',
+    intros: [
+      '从事白内障临床工作二十余年，擅长白内障手术。',
+      '毕业于首都医科大学眼科专业，专注白内障诊治十余年，每年完成白内障超声乳化手术一千余例，深受患者好评。',
+      '医学博士，硕士研究生导师。从事眼科临床工作三十年，先后在国内多家知名眼科中心进修学习，累计完成白内障超声乳化及人工晶体植入手术两万余例。主持省部级科研课题多项，在国内外核心期刊发表论文四十余篇。门诊坚持“先检查、再诊断、后治疗”的原则，对每一位患者详细讲解病情和手术方案。',
+    ],
   },
   {
     dept: '青光眼科',
     diseases: [2, 1],
     goodat: '原发性开角型及闭角型青光眼的诊治、小梁切除术、青光眼白内障联合手术',
     society: '中国医师协会眼科医师分会青光眼专业委员会委员',
+    intros: [
+      '青光眼专科医生，问诊耐心细致。',
+      '长期从事青光眼的临床与研究工作，曾赴美国眼科中心进修学习，对难治性青光眼的诊断和手术治疗有丰富经验。',
+      '医学博士，青光眼专科带头人。从事青光眼临床工作二十余年，开展小梁切除术、青光眼引流阀植入及青光眼白内障联合手术三千余例，建立了青光眼患者长期随访档案。多次参与社区青光眼筛查公益活动，撰写科普文章数十篇，提醒中老年人定期检查眼压和视野，早发现、早治疗。',
+    ],
   },
   {
     dept: '屈光科',
     diseases: [3, 4],
     goodat: '近视、远视、散光的屈光矫正，全飞秒激光手术及ICL晶体植入术',
     society: '中华医学会眼科学分会眼视光学组委员',
+    intros: [
+      '屈光手术医生，专注近视矫正。',
+      '从事屈光手术十余年，熟练开展全飞秒、半飞秒及ICL晶体植入手术，重视术前检查和个性化方案，术后视力稳定。',
+      '现任眼科副主任，兼任多个学术团体委员。擅长各类屈光不正的个性化矫正方案设计，开展全飞秒、半飞秒及ICL晶体植入手术五千余例，手术效果稳定。同时关注青少年近视防控，多次参与社区及校园视力筛查公益活动，撰写科普文章百余篇，帮助更多家庭科学护眼。',
+    ],
   },
   {
     dept: '眼底病科',
     diseases: [5, 6, 10, 11],
     goodat: '糖尿病视网膜病变、黄斑变性、视网膜脱离的诊断与玻璃体切割手术',
     society: '中国研究型医院学会眼底病专业委员会委员',
+    intros: [
+      '眼底病专科医生，擅长玻璃体切割手术。',
+      '长期从事眼底病的临床与研究工作，曾赴美国眼科中心进修学习，对复杂眼底疾病的诊断和手术治疗有丰富经验。',
+      '医学博士，硕士研究生导师。从事眼底病临床工作二十五年，擅长糖尿病视网膜病变、黄斑变性及视网膜脱离的诊治，累计完成玻璃体切割手术八千余例，开展抗VEGF眼内注射治疗上万例。主持省部级科研课题多项，参与编写眼底病诊疗指南，定期为糖尿病患者开展免费眼底筛查。',
+    ],
   },
   {
     dept: '小儿眼科',
     diseases: [7, 3],
     goodat: '儿童斜视、弱视的诊治，青少年近视防控及小儿眼病',
     society: '中华医学会眼科学分会斜视与小儿眼科学组委员',
+    intros: [
+      '眼科医学博士，专注儿童眼病诊治。',
+      '从事小儿眼科临床工作十余年，擅长儿童斜视、弱视的诊治和青少年近视防控，善于和小朋友沟通，家长评价很高。',
+      '医学博士，小儿眼科学组委员。从事儿童眼病诊治二十年，完成儿童斜视矫正手术四千余例，建立了区域儿童屈光发育档案，累计为十余万名中小学生进行视力筛查。倡导“每天两小时户外活动”的近视防控理念，多次走进学校为家长和老师讲解科学用眼知识，帮助孩子们守护光明。',
+    ],
   },
   {
     dept: '眼科',
     diseases: [4, 8, 9],
     goodat: '干眼症、角膜炎、结膜炎等眼表疾病的诊治，角膜移植手术',
     society: '中国医师协会眼科医师分会眼表与干眼学组委员',
+    intros: [
+      '眼表疾病医生，擅长干眼症诊治。',
+      '从事眼表疾病临床工作十余年，擅长干眼症、角膜炎和结膜炎的诊治，开展强脉冲光干眼治疗，问诊耐心细致。',
+      '医学博士，眼表与干眼学组委员。从事角膜及眼表疾病临床工作二十余年，擅长干眼症的综合治疗、感染性角膜炎的诊断与用药，开展板层及穿透性角膜移植手术一千余例。主持干眼相关科研课题多项，在国内外核心期刊发表论文三十余篇，门诊对每一位患者详细讲解病因和日常护理方法。',
+    ],
   },
 ];
 
@@ -363,20 +400,6 @@ export const GIVEN = [
 ];
 
 export const TITLES = ['主任医师', '副主任医师', '主治医师'];
-
-export const INTRO_SHORT = [
-  '从事眼科临床工作二十余年，擅长白内障手术。',
-  '眼科医学博士，专注儿童眼病诊治。',
-  '青光眼专科医生，问诊耐心细致。',
-];
-export const INTRO_MEDIUM = [
-  '毕业于首都医科大学眼科专业，从事眼科临床、教学及科研工作十余年，每年完成各类眼科手术一千余例，深受患者好评。',
-  '长期从事眼底病的临床与研究工作，曾赴美国眼科中心进修学习，对复杂眼底疾病的诊断和手术治疗有丰富经验。',
-];
-export const INTRO_LONG = [
-  '医学博士，硕士研究生导师。从事眼科临床工作三十年，先后在国内多家知名眼科中心进修学习，累计完成白内障、青光眼及玻璃体视网膜手术两万余例。主持省部级科研课题多项，在国内外核心期刊发表论文四十余篇，参与编写眼科专著三部。门诊坚持“先检查、再诊断、后治疗”的原则，对每一位患者详细讲解病情和治疗方案。',
-  '现任眼科副主任，兼任多个学术团体委员。擅长各类屈光不正的个性化矫正方案设计，开展全飞秒、半飞秒及ICL晶体植入手术五千余例，手术效果稳定。同时关注青少年近视防控，多次参与社区及校园视力筛查公益活动，撰写科普文章百余篇，帮助更多家庭科学护眼。',
-];
 
 export const COMMENT_TEXTS = [
   '医生非常耐心，讲解得很清楚&#128077;',
@@ -472,13 +495,22 @@ export const GOODS: GoodsSeed[] = [
 export interface NewsSeed {
   title: string;
   hoursAgo: number;
+  /** Months (1–12) the article belongs to, when it speaks of a season. */
+  season?: number[];
   city: number | null;
   recommend: number;
   views: number;
 }
 
 export const NEWS: NewsSeed[] = [
-  { title: '秋冬季节干眼症高发，这些护眼习惯要养成', hoursAgo: 2, city: null, recommend: 1, views: 3281 },
+  {
+    title: '秋冬季节干眼症高发，这些护眼习惯要养成',
+    hoursAgo: 2,
+    season: [9, 10, 11, 12, 1, 2],
+    city: null,
+    recommend: 1,
+    views: 3281,
+  },
   { title: '孩子近视了怎么办？医生教你科学防控', hoursAgo: 26, city: null, recommend: 1, views: 12890 },
   { title: '白内障手术最佳时机是什么时候？', hoursAgo: 50, city: null, recommend: 1, views: 8620 },
   { title: '青光眼：悄无声息的“视力小偷”', hoursAgo: 4 * 24, city: null, recommend: 1, views: 5403 },
@@ -491,6 +523,7 @@ export const NEWS: NewsSeed[] = [
   {
     title: '结膜炎会传染吗？春季过敏性结膜炎防护指南',
     hoursAgo: 27 * 24,
+    season: [3, 4, 5],
     city: null,
     recommend: 0,
     views: 760,
@@ -498,6 +531,13 @@ export const NEWS: NewsSeed[] = [
   { title: '戴隐形眼镜的正确方法与常见误区', hoursAgo: 31 * 24, city: null, recommend: 0, views: 2954 },
   { title: '角膜塑形镜适合哪些孩子？', hoursAgo: 36 * 24, city: null, recommend: 0, views: 3650 },
   { title: '视网膜脱离：出现这些症状请立即就医', hoursAgo: 41 * 24, city: null, recommend: 0, views: 1288 },
-  { title: '北京：暑期青少年视力筛查公益活动开启', hoursAgo: 3, city: 1, recommend: 1, views: 640 },
+  {
+    title: '北京：暑期青少年视力筛查公益活动开启',
+    hoursAgo: 3,
+    season: [7, 8],
+    city: 1,
+    recommend: 1,
+    views: 640,
+  },
   { title: '上海：眼科专家义诊走进社区', hoursAgo: 30, city: 2, recommend: 1, views: 512 },
 ];
