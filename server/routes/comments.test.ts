@@ -193,4 +193,22 @@ describe('evaluation value rules', () => {
     ['8.0', null],
     ['', null],
   ])('scoreParam(%j) is %j', (input, expected) => expect(scoreParam(input)).toBe(expected));
+
+  it.each([[1], [5], [12]])(
+    "counts, for the doctor %s evaluated, the doctor's own tags, as the doctor's page shows them",
+    async (docId) => {
+      const offered = (await call(sb, 'user/getCommentsTagsList', { doc_id: docId }, { token: alice.token }))
+        .data as Array<{ tags_id: number; tags_name: string; nums: number }>;
+      const own = (await call(sb, 'doctor/getCommentsTags', { doc_id: docId })).data as Array<{
+        tags_id: number;
+        nums: number;
+      }>;
+      expect(own.length).toBeGreaterThan(0);
+      expect(
+        offered.filter((t) => t.nums > 0).sort((a, b) => b.nums - a.nums || a.tags_id - b.tags_id),
+      ).toEqual(own);
+      // Every tag is still offered.
+      expect(offered.length).toBeGreaterThanOrEqual(6);
+    },
+  );
 });
