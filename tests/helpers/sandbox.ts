@@ -13,7 +13,7 @@ import type { RouteContext } from '../../server/api';
 import type { Database } from '../../server/db/index';
 import type { PublicSettings } from '../../server/settings';
 import { latestSmsCode } from '../../server/sms';
-import { generateSignature } from '../../src/common/signature';
+import { signedParams, toQuery } from './signedParams';
 
 export interface CallOptions {
   /** Token to send; default none. */
@@ -86,12 +86,6 @@ function parseBody(body: string): unknown {
   }
 }
 
-function toQuery(params: Record<string, string>): string {
-  return Object.entries(params)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('&');
-}
-
 export function multipartBody(
   fields: Record<string, string>,
   file: { name: string; filename: string; bytes: Buffer; type?: string } | null,
@@ -143,28 +137,9 @@ export async function createTestSandbox(opts: BuildOptions = {}): Promise<TestSa
     return { status: res.statusCode, data: parseBody(res.body) };
   };
 
-  // Empty values are neither signed nor sent, as the client does.
-  const signed = (params: Record<string, unknown>, o: CallOptions = {}): Record<string, string> => {
-    const all: Record<string, unknown> =
-      o.common === false
-        ? { ...params }
-        : {
-            client_os: 'android',
-            client_version: '2.7.2',
-            channeld_os: 'HUAWEI',
-            brand_model: settings.channeldAndroid,
-            // The phone's clock agrees with the sandbox's, also when a test sets the latter.
-            timestamp: o.timestamp ?? freshTimestamp(ctx.now()),
-            sign_id: settings.signAPPId,
-            token: o.token ?? '',
-            ...params,
-          };
-    const out: Record<string, string> = {};
-    for (const [k, v] of Object.entries(all))
-      if (v !== undefined && v !== null && v !== '') out[k] = String(v);
-    if (o.sign !== false) out.sign = generateSignature(out, settings.signSecretKey).signMd5;
-    return out;
-  };
+  const signed = (params: Record<string, unknown>, o: CallOptions = {}): Record<string, string> =>
+    // The phone's clock agrees with the sandbox's, also when a test sets the latter.
+    signedParams(settings, params, { ...o, timestamp: o.timestamp ?? freshTimestamp(ctx.now()) });
 
   const postBody = (p: Record<string, string>, body: CallOptions['body']) =>
     body === 'form'
