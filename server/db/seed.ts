@@ -26,7 +26,7 @@ import {
   SURNAMES,
   TITLES,
 } from './seedTables';
-import type { CitySeed, Specialty } from './seedTables';
+import type { CitySeed, GoodsSeed, Specialty } from './seedTables';
 import {
   ABOUT_HTML,
   MOBILE_CODE_TIPS,
@@ -201,17 +201,13 @@ interface SeededDoctor {
  * some at a second one, the first also in the video clinic; schedules and evaluations.
  */
 function seedCityDoctors(run: SeedRun, city: CitySeed, hospitals: SeededHospital[]): SeededDoctor[] {
-  const { db, now } = run;
+  const { db } = run;
   const insDoc = db.prepare(
     `INSERT INTO doctors (city_id, name, title, thumb, doctor_desc, introduction, goodat, is_duodian, is_night, is_remote,
        goods, booking_nums, years, price, price_discount, tag, yibao, base_score, score_desc, hot)
      VALUES (@city_id, @name, @title, @thumb, @doctor_desc, @introduction, @goodat, @is_duodian, @is_night, @is_remote,
        @goods, @booking_nums, @years, @price, @price_discount, @tag, @yibao, @base_score, @score_desc, @hot)`,
   );
-  const insDocHos = db.prepare(
-    'INSERT INTO doctor_hospitals (doc_id, hid, fid, fee, is_remote, sort, tips) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const setRemote = db.prepare('UPDATE doctors SET remote_hos_id = ? WHERE doc_id = ?');
   const insDocDis = db.prepare('INSERT OR IGNORE INTO doctor_diseases (doc_id, disease_id) VALUES (?, ?)');
   const cityDoctors: SeededDoctor[] = [];
   for (let i = 0; i < city.doctors; i++) {
@@ -264,50 +260,81 @@ function seedCityDoctors(run: SeedRun, city: CitySeed, hospitals: SeededHospital
       }).lastInsertRowid,
     );
 
-    const fidFor = (hos: SeededHospital): number =>
-      hos.depts.get(specialty.dept) ?? (hos.depts.get('眼科') as number);
-    const mainRow = Number(
-      insDocHos.run(docId, main.hid, fidFor(main), prices[1], 0, 0, TIPS_HTML).lastInsertRowid,
-    );
-    insertSchedule(db, now, mainRow, 'normal', night === 1);
-    const hids = [main.hid];
-    if (duodian) {
-      const second = hospitals[(i + 1) % hospitals.length];
-      const row = Number(
-        insDocHos.run(docId, second.hid, fidFor(second), prices[1], 0, 1, TIPS_HTML).lastInsertRowid,
-      );
-      hids.push(second.hid);
-      // In 北京市 one multi-site doctor has a hospital without any schedule and
-      // another one whose every half-day is closed, so both states can be seen; neither
-      // is a package institution, whose doctors are booked there.
-      if (city.id === 1 && i === 1) {
-        /* no work times at all */
-      } else if (city.id === 1 && i === 7) {
-        insertSchedule(db, now, row, 'closed', false);
-      } else {
-        insertSchedule(db, now, row, 'normal', night === 1);
-      }
-    }
-    if (remote) {
-      const row = Number(
-        insDocHos.run(
-          docId,
-          main.hid,
-          fidFor(main),
-          prices[1],
-          1,
-          9,
-          '<p>视频门诊请保持网络通畅，医生将在预约时段内发起视频通话。</p>',
-        ).lastInsertRowid,
-      );
-      setRemote.run(row, docId);
-      insertSchedule(db, now, row, 'remote', false);
-    }
+    const hids = seedWorkplaces(run, city, {
+      i,
+      docId,
+      specialty,
+      main,
+      second: duodian ? hospitals[(i + 1) % hospitals.length] : null,
+      fee: prices[1],
+      night: night === 1,
+      remote: remote === 1,
+    });
     for (const d of specialty.diseases) insDocDis.run(docId, d);
     cityDoctors.push({ docId, specialty, hids });
     seedEvaluations(run, docId, i);
   }
   return cityDoctors;
+}
+
+/** Where the i-th doctor of a city works: main hospital, a second one, the video clinic. */
+interface Workplaces {
+  i: number;
+  docId: number;
+  specialty: Specialty;
+  main: SeededHospital;
+  second: SeededHospital | null;
+  /** The booking's fee: the exclusive fee the cards show. */
+  fee: number;
+  night: boolean;
+  remote: boolean;
+}
+
+/** The doctor's hospital rows with their schedules; answers the on-site hospitals. */
+function seedWorkplaces({ db, now }: SeedRun, city: CitySeed, w: Workplaces): number[] {
+  const insDocHos = db.prepare(
+    'INSERT INTO doctor_hospitals (doc_id, hid, fid, fee, is_remote, sort, tips) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const setRemote = db.prepare('UPDATE doctors SET remote_hos_id = ? WHERE doc_id = ?');
+  const fidFor = (hos: SeededHospital): number =>
+    hos.depts.get(w.specialty.dept) ?? (hos.depts.get('眼科') as number);
+  const mainRow = Number(
+    insDocHos.run(w.docId, w.main.hid, fidFor(w.main), w.fee, 0, 0, TIPS_HTML).lastInsertRowid,
+  );
+  insertSchedule(db, now, mainRow, 'normal', w.night);
+  const hids = [w.main.hid];
+  if (w.second) {
+    const row = Number(
+      insDocHos.run(w.docId, w.second.hid, fidFor(w.second), w.fee, 0, 1, TIPS_HTML).lastInsertRowid,
+    );
+    hids.push(w.second.hid);
+    // In 北京市 one multi-site doctor has a hospital without any schedule and
+    // another one whose every half-day is closed, so both states can be seen; neither
+    // is a package institution, whose doctors are booked there.
+    if (city.id === 1 && w.i === 1) {
+      /* no work times at all */
+    } else if (city.id === 1 && w.i === 7) {
+      insertSchedule(db, now, row, 'closed', false);
+    } else {
+      insertSchedule(db, now, row, 'normal', w.night);
+    }
+  }
+  if (w.remote) {
+    const row = Number(
+      insDocHos.run(
+        w.docId,
+        w.main.hid,
+        fidFor(w.main),
+        w.fee,
+        1,
+        9,
+        '<p>视频门诊请保持网络通畅，医生将在预约时段内发起视频通话。</p>',
+      ).lastInsertRowid,
+    );
+    setRemote.run(row, w.docId);
+    insertSchedule(db, now, row, 'remote', false);
+  }
+  return hids;
 }
 
 /** The evaluations of the i-th doctor of a city, over the last weeks. */
@@ -356,6 +383,26 @@ function seedCityPackages(
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insDocGoods = db.prepare('INSERT OR IGNORE INTO doctor_goods (doc_id, goods_id) VALUES (?, ?)');
+  const addGoods = (
+    businessId: number,
+    item: GoodsSeed,
+    o: { picture: number; sales: number; recommend: number },
+  ): number =>
+    Number(
+      insGoods.run(
+        city.id,
+        businessId,
+        item.name,
+        item.desc,
+        `/static/img/package-${o.picture + 1}.svg`,
+        item.price,
+        item.original,
+        o.sales,
+        goodsHtml(item),
+        item.disease,
+        o.recommend,
+      ).lastInsertRowid,
+    );
   const businesses: Array<{ id: number; hid: number | null }> = [];
   for (const hos of hospitals.filter((h) => h.type === '民营')) {
     businesses.push({
@@ -370,21 +417,11 @@ function seedCityPackages(
   for (let g = 0; g < goodsCount; g++) {
     const item = GOODS[(g + city.id) % GOODS.length];
     const biz = businesses[g % businesses.length];
-    const goodsId = Number(
-      insGoods.run(
-        city.id,
-        biz.id,
-        item.name,
-        item.desc,
-        `/static/img/package-${((g + city.id) % 6) + 1}.svg`,
-        item.price,
-        item.original,
-        30 + (hash(city.id, g, 'sales') % 2000),
-        goodsHtml(item),
-        item.disease,
-        g < 3 ? 1 : 0,
-      ).lastInsertRowid,
-    );
+    const goodsId = addGoods(biz.id, item, {
+      picture: (g + city.id) % 6,
+      sales: 30 + (hash(city.id, g, 'sales') % 2000),
+      recommend: g < 3 ? 1 : 0,
+    });
     const linked = cityDoctors.filter(
       (d) => (biz.hid !== null && d.hids.includes(biz.hid)) || d.specialty.diseases.includes(item.disease),
     );
@@ -396,20 +433,10 @@ function seedCityPackages(
     const myopiaDoctors = cityDoctors.filter((d) => d.specialty.diseases.includes(3));
     BEIJING_MYOPIA_GOODS.forEach((item, g) => {
       const biz = businesses[g % businesses.length];
-      const goodsId = Number(
-        insGoods.run(
-          city.id,
-          biz.id,
-          item.name,
-          item.desc,
-          `/static/img/package-${(g % 6) + 1}.svg`,
-          item.price,
-          item.original,
-          20 + (hash(city.id, g, 'myopia') % 900),
-          goodsHtml({ ...item, disease: 3 }),
-          3,
-          0,
-        ).lastInsertRowid,
+      const goodsId = addGoods(
+        biz.id,
+        { ...item, disease: 3 },
+        { picture: g % 6, sales: 20 + (hash(city.id, g, 'myopia') % 900), recommend: 0 },
       );
       for (const d of myopiaDoctors.slice(0, 4)) insDocGoods.run(d.docId, goodsId);
     });
