@@ -416,6 +416,19 @@ describe('a catalogue that agrees with itself', () => {
     },
   );
 
+  it("words a doctor's satisfaction after the score the evaluations give", () => {
+    // The doctor's page shows the score (the evaluations' average, else the base score) over its word.
+    const band = (avg: number) => {
+      const score = Math.round(avg * 10) / 10;
+      return score >= 9.5 ? '非常满意' : score >= 8 ? '满意' : '一般';
+    };
+    const doctors = all<{ name: string; score: number; score_desc: string }>(
+      `SELECT d.name, COALESCE((SELECT AVG(c.score) FROM comments c WHERE c.doc_id = d.doc_id), d.base_score) score,
+              d.score_desc FROM doctors d`,
+    );
+    expect(doctors.filter((d) => d.score_desc !== band(d.score))).toEqual([]);
+  });
+
   it('offers first, at every package institution, a doctor with free places there', () => {
     const rows = all<{ hid: number; business_name: string }>(
       'SELECT DISTINCT b.hid, b.business_name FROM businesses b JOIN goods g ON g.business_id = b.business_id',

@@ -107,6 +107,7 @@ export function seedDatabase(db: Database, now: number): void {
       nextName: run.nextName,
       schedule: (docHosId, night) => insertSchedule(db, now, docHosId, 'normal', night),
     });
+    seedSatisfaction(run);
   });
   tx();
 }
@@ -527,6 +528,24 @@ function seedArticles({ db, nowSec }: SeedRun): void {
     );
     describe(newsId, n);
   });
+}
+
+/**
+ * A doctor's word of satisfaction follows the score the doctor's page shows over it: the
+ * evaluations' average (one decimal), or the base score before any.
+ */
+function seedSatisfaction({ db }: SeedRun): void {
+  const rows = db
+    .prepare(
+      `SELECT d.doc_id, COALESCE((SELECT AVG(c.score) FROM comments c WHERE c.doc_id = d.doc_id), d.base_score) AS score
+         FROM doctors d`,
+    )
+    .all() as Array<{ doc_id: number; score: number }>;
+  const update = db.prepare('UPDATE doctors SET score_desc = ? WHERE doc_id = ?');
+  for (const r of rows) {
+    const score = Math.round(r.score * 10) / 10;
+    update.run(score >= 9.5 ? '非常满意' : score >= 8 ? '满意' : '一般', r.doc_id);
+  }
 }
 
 function seedFreeTexts({ db }: SeedRun): void {
