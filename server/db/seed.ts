@@ -511,7 +511,7 @@ function seedArticles({ db, nowSec }: SeedRun): void {
         n.recommend,
       ).lastInsertRowid,
     );
-    const meta = EXISTING_ARTICLE_META[i];
+    const meta = EXISTING_ARTICLE_META.at(i);
     if (meta) describe(newsId, meta);
   });
   MORE_ARTICLES.forEach((n, i) => {

@@ -20,6 +20,7 @@ import { loadSettings } from '../../server/settings';
 import { shiftPageClock } from './clock';
 import { signedParams, toQuery } from '../helpers/signedParams';
 import { authcode } from '../../src/common/authcode';
+import type { Envelope } from '../../src/common/wire';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
@@ -471,12 +472,7 @@ export function dbQuery<T = Record<string, unknown>>(sql: string, params: unknow
   }
 }
 
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-  [k: string]: unknown;
-}
+export type { Envelope };
 
 const settings = loadSettings();
 
