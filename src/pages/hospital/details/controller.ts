@@ -7,7 +7,7 @@ import { computed, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
 import { isNetworkFailure, request } from '@/common/request';
-import { isIOSHost, JSCallNext } from '@/common/bridge';
+import { openPage } from '@/common/bridge';
 import type { DoctorSummary, Envelope, PackageSummary, TagEntry } from '@/common/types';
 import type { PagingState } from '@/shell/paging';
 import { createTabList, GOODS_FIELDS, showTab, type TabList } from '@/shell/tabList';
@@ -80,6 +80,9 @@ function toHospital(rec: Rec): HospitalRecord {
   out.is_follow = idOf(rec.is_follow) === '' ? 0 : idOf(rec.is_follow);
   return out;
 }
+
+export const NO_SERVICE_NOTICE = '本平台未开通该医院预约挂号服务，请查看其他医院';
+const NO_SLOTS_NOTICE = '该医院暂无号源预约，请查看其他医院可约医生';
 
 export function kindOf(h: HospitalRecord): HospitalKind {
   if (h.hos_type === '公立' && isFlag(h.is_cop, 0)) return 'noService';
@@ -271,12 +274,31 @@ export function createHospitalDetailsController() {
           ? state.textGoodsVisible
           : state.textVisible,
     ),
-    emptyVisible: computed(() =>
-      kind.value !== 'partner'
-        ? false
-        : showingGoods.value
-          ? !goods.loaddingVisible && goods.dataList.length === 0
-          : !doctors.loaddingVisible && doctors.dataList.length === 0,
+    /** The multi-site doctors' heading goes with their list: no heading over nothing. */
+    multiSiteVisible: computed(() => doctors.dataList.length > 0),
+    emptyVisible: computed(() => {
+      if (kind.value === 'noService') {
+        // Nothing of its own and nobody elsewhere: say so rather than end blank.
+        return (
+          pagingOthers.value &&
+          !doctors.loaddingVisible &&
+          !others.loaddingVisible &&
+          doctors.dataList.length === 0 &&
+          others.dataList.length === 0
+        );
+      }
+      if (kind.value !== 'partner') return false;
+      return showingGoods.value
+        ? !goods.loaddingVisible && goods.dataList.length === 0
+        : !doctors.loaddingVisible && doctors.dataList.length === 0;
+    }),
+    /** A hospital that lists nothing ends with a word why, as the doctor's schedule says it. */
+    nothingNotice: computed(() =>
+      kind.value !== 'other' || detail.loading || state.hospitalDetails.hos_name === ''
+        ? ''
+        : state.hospitalDetails.hos_type === '公立'
+          ? NO_SERVICE_NOTICE
+          : NO_SLOTS_NOTICE,
     ),
     emptyText: computed(() => '暂时还没有相关' + (showingGoods.value ? '商品' : '医生') + '~'),
     mapReady,
@@ -295,7 +317,7 @@ export function createHospitalDetailsController() {
       return Promise.all([getDetail(), getDiseases(), doctorsFromStart()]);
     },
     /** The tabs' `handleTab`. */
-    handleTab(entry: { value: number | string }): Promise<void> {
+    handleTab(entry: { value: number | string } | undefined): Promise<void> {
       const tab = String(entry?.value);
       if (tab !== '1' && tab !== '2') return Promise.resolve();
       state.disease_id = '';
@@ -303,7 +325,7 @@ export function createHospitalDetailsController() {
       return tab === '1' ? goodsTab.reset() : doctorTab.reset();
     },
     /** The disease strip's or chips' `change`. */
-    async chooseDisease(entry: TagEntry): Promise<void> {
+    async chooseDisease(entry: TagEntry | undefined): Promise<void> {
       state.disease_id = asText(idOf(entry?.disease_id));
       if (showingGoods.value) await goodsTab.reset();
       else await doctorsFromStart();
@@ -333,13 +355,15 @@ export function createHospitalDetailsController() {
         name: h.hos_name,
       });
     },
-    openDoctor(d: Doctor): void {
+    openDoctor(d: Doctor | undefined): void {
       const id = idOf(d?.doc_id);
       if (id === '') return;
-      if (isIOSHost()) JSCallNext({ url: 'pages/doctor/index?doc_id=' + id, title: '医生详情' });
-      else platform().nav.push('../doctor/details?doc_id=' + id);
+      openPage('../doctor/details?doc_id=' + id, {
+        url: 'pages/doctor/index?doc_id=' + id,
+        title: '医生详情',
+      });
     },
-    openGoods(g: Goods): void {
+    openGoods(g: Goods | undefined): void {
       const id = idOf(g?.goods_id);
       if (id !== '') platform().nav.push('../organization/details?goods_id=' + id);
     },

@@ -57,7 +57,7 @@ export function createPackageOrderDetailsController() {
     text,
     calendar,
     rows: computed(() => patientRows(state.dataDetails)),
-    async onLoad(query: Record<string, string>): Promise<void> {
+    async onLoad(query: Record<string, string | undefined>): Promise<void> {
       state.orderId = query.order_id ?? '';
       state.loaddingVisible = true;
       const res = await request('user/getGoodsOrderDetail', { order_id: state.orderId });
