@@ -41,6 +41,13 @@ describe('settings screen', () => {
       () => ({ code: 400, msg: '失败', data: { mobile: '13900001111' } }),
       '',
     ],
+    ['the query when no answer came', { phone: '13911112222' }, () => new Error('offline'), '13911112222'],
+    [
+      'the query over an error page',
+      { phone: '13911112222' },
+      () => ({ __status: 502, body: 'Bad Gateway' }),
+      '13911112222',
+    ],
   ])('shows %s', async (_l, query, answer, phone) => {
     const c = await open(query, answer);
     expect(c.state.phone).toBe(phone);
@@ -66,6 +73,16 @@ describe('settings screen', () => {
     await flush();
     expect(api.of('user/getUserCenterInfo')).toHaveLength(2);
     expect(c.state.phone).toBe('');
+  });
+
+  it('a dead network on a later show keeps the number shown, and "账号管理 " still opens the account', async () => {
+    let answer: unknown = { code: 200, msg: '', data: { mobile: '13900001111' } };
+    const c = await open({}, () => answer);
+    answer = new Error('offline');
+    await c.onShow();
+    expect(c.state.phone).toBe('13900001111');
+    c.openAccount();
+    expect(fake.records.nav.at(-1)).toMatchObject({ url: '/pages/utils/setup/account?phone=13900001111' });
   });
 
   it.each([

@@ -3,7 +3,7 @@
 // the account screen is only offered to a known number.
 import { reactive } from 'vue';
 import { platform } from '@/platform/runtime';
-import { request } from '@/common/request';
+import { isNetworkFailure, request } from '@/common/request';
 import { store } from '@/common/store';
 import { asRecord, asText } from '@/utils/answer';
 import type { PageQuery } from '@/shell/stack';
@@ -21,7 +21,9 @@ export function createSetupController() {
       },
       { noLoginRedirect: true },
     );
-    // Only an accepted answer names the number; anything else leaves none to go on with.
+    // An answer that never came says nothing about the account: the number shown stays.
+    if (isNetworkFailure(res)) return;
+    // Only an accepted answer names the number; a refusal leaves none to go on with.
     state.phone = res.code === 200 ? asText(asRecord(res.data).mobile) : '';
   }
 
