@@ -3,6 +3,7 @@
 // what the sandbox holds afterwards.
 import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { dbQuery, newUser, pickOption, placesBesidesLiveOrders, startQuiet, uniqueMobile } from './harness';
 import {
   addPatientByApi,
@@ -15,6 +16,8 @@ import {
 } from './bookingKit';
 
 const FIXTURES = resolve('tests/fixtures');
+const visibleButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 describe('booking a registration', () => {
   it('a new user books a free afternoon from a hot doctor, end to end', async () => {
@@ -93,7 +96,8 @@ describe('booking a registration', () => {
         [
           async () => {
             await editor.locator('[data-test="id-type"]').click();
-            await pickOption(page, /^居民身份证$/);
+            // Confirmed with the word every picker of the app uses.
+            await pickOption(page, /^居民身份证$/, visibleButton(page, '确定'));
             await expect
               .poll(() => editor.locator('[data-test="id-type"]').textContent())
               .toContain('居民身份证');
@@ -253,7 +257,7 @@ describe('booking a registration', () => {
       await editor.getByPlaceholder('请输入就诊人姓名').fill('李娜');
       await editor.getByPlaceholder('请输入就诊人手机号').fill('13700137000');
       await editor.locator('[data-test="id-type"]').click();
-      await pickOption(page, /^护照$/);
+      await pickOption(page, /^护照$/, visibleButton(page, '确定'));
       await editor.getByPlaceholder('请输入就诊人有效证件号').fill('E1234');
       await editor.getByRole('button', { name: '确 认' }).click();
       await expectToast(page, '证件号格式错误');
