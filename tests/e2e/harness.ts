@@ -41,6 +41,8 @@ export interface OpenAppOptions {
   /** Android privacy consent already accepted (default true). */
   consent?: boolean;
   viewport?: { width: number; height: number };
+  /** Device pixel ratio (default 2 on a phone, 1 on a desktop). */
+  scale?: number;
   /** Replaces the user agent of `ua` (for a device brand of its own). */
   userAgent?: string;
   /** Starts logged in as this user (its token and user id preset in the store). */
@@ -293,7 +295,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
   const mobile = ua !== 'desktop';
   const context = await b.newContext({
     viewport: opts.viewport ?? (mobile ? { width: 375, height: 812 } : { width: 1280, height: 800 }),
-    deviceScaleFactor: mobile ? 2 : 1,
+    deviceScaleFactor: opts.scale ?? (mobile ? 2 : 1),
     isMobile: mobile,
     hasTouch: mobile,
     userAgent: opts.userAgent ?? UA[ua],
