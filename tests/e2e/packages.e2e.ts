@@ -8,6 +8,8 @@ import {
   dbQuery,
   expectToast,
   newUser,
+  holdAnswers,
+  type HeldAnswers,
   onPage,
   pickOption,
   screenOf,
@@ -73,6 +75,27 @@ describe('package catalogue', () => {
     await details.getByRole('heading', { name: name ?? '' }).waitFor();
     await details.getByText('温馨提示').waitFor();
     await details.getByText('资质已审核').waitFor();
+  });
+});
+
+describe("the package form's time row", () => {
+  it('reads "请选择就诊时间" while the times load, never a claim of no times', async () => {
+    const [pkg] = bookablePackages(1);
+    const user = await newUser();
+    let line!: HeldAnswers;
+    const app = await startQuiet({
+      user,
+      hash: '#/pages/organization/make?goods_id=' + pkg.goods_id,
+      prepare: async (page) => void (line = await holdAnswers(page, 'doctor/getDoctorPullTimes')),
+    });
+    const form = screenOf(app.page, 'pages/organization/make');
+    await expect.poll(() => line.count).toBe(1);
+    await form.locator('[data-test="doctor-name"]').waitFor();
+    expect(await form.locator('[data-test="time"]').textContent()).toBe('请选择就诊时间');
+    line.release();
+    await app.idle();
+    expect(await form.locator('[data-test="time"]').textContent()).toBe('请选择就诊时间');
+    expect(await form.getByText('暂无可选时间').count()).toBe(0);
   });
 });
 

@@ -150,6 +150,7 @@ export function createBookingCore(state: BookingCoreState, opts: BookingCoreOpti
 
   return {
     timeChosen: times.timeChosen,
+    timesAnswered: times.answered,
     pickTime: times.pick,
 
     /** The load hook's share: the query with the half-day named, the time text, the client fields. */

@@ -193,6 +193,7 @@ export function createNoScheduleFormController() {
     // Every show asks again: no refresh flags here.
     onShow: core.reload,
     onUnload: core.unload,
+    timesAnswered: core.timesAnswered,
     bindUploader: core.bindUploader,
     setField(field: 'patient_name' | 'id_card' | 'mobile' | 'description', value: string): void {
       state.userData[field] = field === 'mobile' ? value.slice(0, 11) : value;
