@@ -233,6 +233,14 @@ export async function pickOption(
   await confirm.click();
 }
 
+/** Sets the browser's default font size, which is what a phone's text-size setting changes. */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 },
+  });
+}
+
 /** A finger dragging the element (the first that `selector` finds) 200 px to the left, as a swipe. */
 export async function swipeLeft(page: Page, selector: string): Promise<void> {
   const box = await page.locator(selector).first().boundingBox();

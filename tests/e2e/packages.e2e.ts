@@ -9,6 +9,7 @@ import {
   expectToast,
   newUser,
   holdAnswers,
+  setTextSize,
   type HeldAnswers,
   onPage,
   pickOption,
@@ -76,6 +77,57 @@ describe('package catalogue', () => {
     await details.getByText('温馨提示').waitFor();
     await details.getByText('资质已审核').waitFor();
   });
+});
+
+describe('package details', () => {
+  it.each([100, 200])(
+    'text at %i per cent: "导航" covers no text of the institution and its label fits',
+    async (size) => {
+      const [longest] = dbQuery<{ goods_id: number }>(
+        `SELECT g.goods_id FROM goods g JOIN businesses b ON b.business_id = g.business_id
+        WHERE g.city_id = 1 ORDER BY length(b.business_name) DESC, g.goods_id LIMIT 1`,
+      );
+      const app = await startQuiet({
+        viewport: { width: 320, height: 640 },
+        hash: '#/pages/organization/details?goods_id=' + longest.goods_id,
+        prepare: (page) => setTextSize(page, size),
+      });
+      const { page } = app;
+      const details = screenOf(page, 'pages/organization/details');
+      const nav = details.getByRole('button', { name: '导航' });
+      await nav.waitFor();
+      await app.idle();
+      const boxes = await details.locator('.inst').evaluate((inst) => {
+        const rect = (el: Element | Range) => {
+          const r = el.getBoundingClientRect();
+          return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+        };
+        const button = inst.querySelector('.inst__nav')!;
+        const range = document.createRange();
+        range.selectNodeContents(button);
+        return {
+          nav: rect(button),
+          label: rect(range),
+          // The texts themselves: a box may leave room for the button with its padding.
+          others: ['.inst__name', '.inst__address', '.inst__chips'].map((sel) => {
+            const text = document.createRange();
+            text.selectNodeContents(inst.querySelector(sel)!);
+            return rect(text);
+          }),
+        };
+      });
+      const meets = (a: typeof boxes.nav, b: typeof boxes.nav) =>
+        a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+      expect(boxes.others.map((o) => meets(boxes.nav, o))).toEqual([false, false, false]);
+      const { nav: n, label: l } = boxes;
+      expect([l.left >= n.left, l.right <= n.right, l.top >= n.top, l.bottom <= n.bottom]).toEqual([
+        true,
+        true,
+        true,
+        true,
+      ]);
+    },
+  );
 });
 
 describe("the package form's time row", () => {
