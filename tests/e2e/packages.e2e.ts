@@ -263,6 +263,27 @@ describe('booking a package', () => {
 });
 
 describe('package orders', () => {
+  it('with more than one page of orders page 2 is asked for only at the end of the list', async () => {
+    const user = await newUser();
+    const pkgs = bookablePackages(1);
+    for (let i = 0; i < 12; i += 1) await bookPackage(user, pkgs[i % pkgs.length].goods_id);
+    const app = await startQuiet({ user, hash: '#/pages/order/org-index' });
+    const { page } = app;
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.endsWith('/api/user/getGoodsOrder')) asked.push(u.searchParams.get('page') ?? '');
+    });
+    const list = screenOf(page, 'pages/order/org-index');
+    const cards = list.locator('[data-test="pkg-order-card"]');
+    await expect.poll(() => cards.count()).toBe(10);
+    await app.idle();
+    expect(asked).toEqual(['1']);
+    await cards.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => cards.count()).toBe(12);
+    expect(asked).toEqual(['1', '2']);
+  });
+
   it('"预定的商品": awaiting → details → cancelled with a reason → listed as cancelled → book again', async () => {
     const user = await newUser();
     const [, pkg] = bookablePackages(1);
