@@ -36,10 +36,10 @@ describe('settings screen', () => {
     ['an answer without data', { phone: '13911112222' }, () => ok(null), ''],
     ['a logged-out answer', { phone: '13911112222' }, () => fail(100, '请先登录'), ''],
     [
-      'a refusal that carries a record',
+      'the query over a refusal that carries a record',
       { phone: '13911112222' },
       () => ({ code: 400, msg: '失败', data: { mobile: '13900001111' } }),
-      '',
+      '13911112222',
     ],
     ['the query when no answer came', { phone: '13911112222' }, () => new Error('offline'), '13911112222'],
     [

@@ -3,7 +3,7 @@
 // the account screen is only offered to a known number.
 import { reactive } from 'vue';
 import { platform } from '@/platform/runtime';
-import { isNetworkFailure, request } from '@/common/request';
+import { request } from '@/common/request';
 import { store } from '@/common/store';
 import { asRecord, asText } from '@/utils/answer';
 import type { PageQuery } from '@/shell/stack';
@@ -21,10 +21,10 @@ export function createSetupController() {
       },
       { noLoginRedirect: true },
     );
-    // An answer that never came says nothing about the account: the number shown stays.
-    if (isNetworkFailure(res)) return;
-    // Only an accepted answer names the number; a refusal leaves none to go on with.
-    state.phone = res.code === 200 ? asText(asRecord(res.data).mobile) : '';
+    // Only an accepted answer names the number, and a signed-out one (100) leaves none. Any
+    // other outcome (no answer, a refusal) says nothing about the account: the number stays.
+    if (res.code === 200) state.phone = asText(asRecord(res.data).mobile);
+    else if (res.code === 100 || res.code === '100') state.phone = '';
   }
 
   return {
