@@ -66,7 +66,7 @@ function convertRecords(data: unknown, now: number): void {
   relativeTime(data, 'time_ask', now);
 }
 
-function sendToLogin(): void {
+export function sendToLogin(): void {
   const p = platform();
   if (store.get('client') === 'iOS') {
     p.host.post('JScallLogin', {});
