@@ -105,14 +105,14 @@ export function createPaging<T, A extends PagedAnswer = PagedAnswer>(
   }
 
   function accept(answer: A): void {
-    if (answer) opts.onAnswer?.(answer);
+    opts.onAnswer?.(answer);
     take(answer);
   }
 
   /** A refused answer under the screen's rule; false when it is taken after all. */
   function refuse(answer: A, first: boolean): boolean {
     if (!opts.refused || !isRefused(answer)) return false;
-    if (answer) opts.onAnswer?.(answer);
+    opts.onAnswer?.(answer);
     if (opts.refused === 'empty' || (first && opts.refused === 'clear')) {
       take({ ...answer, data: null });
       return true;

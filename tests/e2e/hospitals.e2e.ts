@@ -180,7 +180,8 @@ describe('a first page that fails', () => {
     const app = await startQuiet({
       storage: { locationStatus: true },
       hash,
-      prepare: (page) => page.route(`**/api/${endpoint}**`, (r) => (down ? r.abort() : r.continue())),
+      prepare: async (page) =>
+        void (await page.route(`**/api/${endpoint}**`, (r) => (down ? r.abort() : r.continue()))),
     });
     const { page } = app;
     const notice = page.locator('[data-test="list-failed"]');
