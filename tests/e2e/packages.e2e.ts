@@ -161,7 +161,12 @@ describe("the package form's time row", () => {
 
 describe('booking a package', () => {
   it('logged out → login → the server-picked doctor → another doctor → a new patient → booked', async () => {
-    const [pkg] = bookablePackages(2);
+    // Other flows book the first bookable packages meanwhile; this one takes a package of its
+    // own, so the places the screen shows are the places left.
+    const booked = bookablePackages(1)
+      .slice(0, 2)
+      .map((p) => p.goods_id);
+    const pkg = bookablePackages(2).find((p) => !booked.includes(p.goods_id))!;
     const before = stockBesidesLiveOrders(pkg.goods_id);
     // The places left as the server answered them when the screen asked (other flows may
     // book the same package meanwhile).
