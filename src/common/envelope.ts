@@ -67,7 +67,7 @@ function convertRecords(data: unknown, now: number): void {
   relativeTime(data, 'time_ask', now);
 }
 
-function sendToLogin(): void {
+export function sendToLogin(): void {
   const p = platform();
   if (isIOSHost()) {
     p.host.post('JScallLogin', {});

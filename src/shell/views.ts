@@ -4,7 +4,7 @@
 // its code then arrives with the app instead of a round trip later, and it draws in the
 // very first render).
 import { defineAsyncComponent, type Component } from 'vue';
-import NotBuilt from './components/NotBuilt.vue';
+import LoadFailed from './components/LoadFailed.vue';
 
 // The entry screen is left out: it comes with the start's own chunk (bundleView), and a
 // lazy way to it as well would cost a chunk of its own that only points back there.
@@ -32,7 +32,7 @@ export function preloadView(path: string): void {
   loaderOf(path)?.().catch(() => undefined);
 }
 
-/** The (lazy) view of a page path, or the "under construction" screen when none exists. */
+/** The (lazy) view of a page path, or the load failure screen when it has none. */
 export function viewFor(path: string): Component {
   const cached = cache.get(path);
   if (cached) return cached;
@@ -40,14 +40,14 @@ export function viewFor(path: string): Component {
   const view = loader
     ? defineAsyncComponent({
         loader: () => loader().then((m) => m.default),
-        errorComponent: NotBuilt,
+        errorComponent: LoadFailed,
         onError(_error, retry, fail, attempts) {
           // A chunk can fail to arrive on a flaky network; one more try before giving up.
           if (attempts <= 1) retry();
           else fail();
         },
       })
-    : NotBuilt;
+    : LoadFailed;
   cache.set(path, view);
   return view;
 }

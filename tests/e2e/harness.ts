@@ -43,6 +43,8 @@ export interface OpenAppOptions {
   /** Android privacy consent already accepted (default true). */
   consent?: boolean;
   viewport?: { width: number; height: number };
+  /** Device pixel ratio (default 2 on a phone, 1 on a desktop). */
+  scale?: number;
   /** Replaces the user agent of `ua` (for a device brand of its own). */
   userAgent?: string;
   /** Starts logged in as this user (its token and user id preset in the store). */
@@ -271,6 +273,14 @@ export async function pickOption(
   await confirm.click();
 }
 
+/** Sets the browser's default font size, which is what a phone's text-size setting changes. */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 },
+  });
+}
+
 /** A finger dragging the element (the first that `selector` finds) 200 px to the left, as a swipe. */
 export async function swipeLeft(page: Page, selector: string): Promise<void> {
   const box = await page.locator(selector).first().boundingBox();
@@ -333,7 +343,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
   const mobile = ua !== 'desktop';
   const context = await b.newContext({
     viewport: opts.viewport ?? (mobile ? { width: 375, height: 812 } : { width: 1280, height: 800 }),
-    deviceScaleFactor: mobile ? 2 : 1,
+    deviceScaleFactor: opts.scale ?? (mobile ? 2 : 1),
     isMobile: mobile,
     hasTouch: mobile,
     userAgent: opts.userAgent ?? UA[ua],

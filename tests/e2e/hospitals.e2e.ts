@@ -171,6 +171,29 @@ describe('hospital list', () => {
   });
 });
 
+describe('a first page that fails', () => {
+  it.each([
+    ['hospital list', '#/pages/hospital/index', 'hospital/getList', '[data-test="hospital-item"]'],
+    ['quick registration', '#/pages/doctor/list', 'doctor/getDoctorList', '[data-test="doctor-item"]'],
+  ])('%s: a dead line leaves a notice with "重新加载", which lists', async (_n, hash, endpoint, row) => {
+    let down = true;
+    const app = await startQuiet({
+      storage: { locationStatus: true },
+      hash,
+      prepare: async (page) =>
+        void (await page.route(`**/api/${endpoint}**`, (r) => (down ? r.abort() : r.continue()))),
+    });
+    const { page } = app;
+    const notice = page.locator('[data-test="list-failed"]');
+    await notice.getByText('加载失败，请稍后重试').waitFor();
+    expect(await page.locator(row).count()).toBe(0);
+    down = false;
+    await notice.getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(() => page.locator(row).count()).toBeGreaterThan(0);
+    expect(await notice.count()).toBe(0);
+  });
+});
+
 describe('hospital details', () => {
   it('pages a hospital without booking service through its multi-site doctors, then other hospitals’ doctors', async () => {
     const hid = hidOf('上海市眼病防治中心');

@@ -169,6 +169,37 @@ describe('knowledge tab', () => {
       .toBeGreaterThan(0);
   });
 
+  it('each recommended doctor shows "多点执业" and "视频门诊" exactly as the answer says', async () => {
+    const id = newsId('全年龄护眼指南：从孩子到老人');
+    const app = await startQuiet({ hash: `#/${DETAILS}?news_id=${id}` });
+    const { page } = app;
+    const details = screenOf(page, DETAILS);
+    const blocks = details.locator('[data-test="hot-doctor"]');
+    type Answered = { name: string; is_duodian: unknown; is_remote: unknown };
+    const answers: Answered[][] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/api/news/getDoctorsRecommend'))
+        void r.json().then((b: { data: { dataList: Answered[] } }) => answers.push(b.data.dataList));
+    });
+    let flagged = 0;
+    for (let turn = 0; turn < 3; turn += 1) {
+      if (turn > 0) await details.getByRole('button', { name: '换一换' }).click();
+      await expect.poll(() => answers.length).toBe(turn + 1);
+      await app.idle();
+      const answer = answers[turn];
+      expect(await blocks.locator('.hot-doctor__name').allTextContents()).toEqual(answer.map((d) => d.name));
+      for (const [i, d] of answer.entries()) {
+        const text = (await blocks.nth(i).textContent()) ?? '';
+        expect([d.name, text.includes('多点执业')]).toEqual([d.name, Number(d.is_duodian) === 1]);
+        const chips = await blocks.nth(i).locator('.hot-doctor__chip').allTextContents();
+        expect([d.name, chips.includes('视频门诊')]).toEqual([d.name, Number(d.is_remote) === 1]);
+        if (Number(d.is_duodian) === 1 || Number(d.is_remote) === 1) flagged += 1;
+      }
+    }
+    // The walk met at least one doctor with a flag, or it proved nothing.
+    expect(flagged).toBeGreaterThan(0);
+  });
+
   it('an article without recommended doctors shows no doctor block', async () => {
     const id = newsId('北京：暑期青少年视力筛查公益活动开启');
     const app = await startQuiet({ hash: `#/${DETAILS}?news_id=${id}` });

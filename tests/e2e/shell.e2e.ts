@@ -117,6 +117,26 @@ describe('page stack', () => {
     await page.locator('.vk-tabbar').waitFor();
   });
 
+  it('a screen whose code does not arrive says so and loads again on "重新加载"', async () => {
+    const app = await startQuiet();
+    const { page } = app;
+    await onPage(page, 'pages/index/index');
+    await app.idle();
+    // From now on no script of the app arrives, until the line comes back.
+    let lineDown = true;
+    await page.route('**/assets/*.js', (route) => (lineDown ? route.abort() : route.continue()));
+    await page.locator('.vk-tabbar__item', { hasText: '知识' }).click();
+    const screen = page.locator('[data-page="pages/towntalk/index"]');
+    await screen.getByText('页面加载失败').waitFor();
+    expect(await screen.getByText('页面建设中').count()).toBe(0);
+    lineDown = false;
+    // The app starts again where it was: the knowledge tab, now with its code.
+    await screen.getByRole('button', { name: '重新加载' }).click();
+    await onPage(page, 'pages/towntalk/index');
+    await screen.locator('[data-test="article-row"]').first().waitFor();
+    expect(await screen.getByText('页面加载失败').count()).toBe(0);
+  });
+
   it('a link to a page that is not registered opens the entry screen and nothing else', async () => {
     const app = await startQuiet({ hash: '#/pages/evil/index?x=1' });
     await onPage(app.page, 'pages/index/index');

@@ -26,7 +26,7 @@ const SCREENS: Screen[] = [
       fake.nav.back(1);
       await c.onShow();
       for (const h of c.state.dataList) c.openHospital(h);
-      void c.emptyVisible.value;
+      void c.notice.value;
     },
     check() {
       const s = hospitalList.state;

@@ -149,6 +149,7 @@ export function createBookingCore(state: BookingCoreState, opts: BookingCoreOpti
 
   return {
     timeChosen: times.timeChosen,
+    timesAnswered: times.answered,
     pickTime: times.pick,
 
     /** The load hook's share: the query with the half-day named, the time text, the client fields. */
@@ -188,7 +189,8 @@ export function createBookingCore(state: BookingCoreState, opts: BookingCoreOpti
      */
     async submit(form: {
       firstFailure(): CheckFailure | null;
-      params(): Record<string, string | number>;
+      /** The order's parameters; null when it cannot be sent (the user was sent to log in). */
+      params(): Record<string, string | number> | null;
     }): Promise<void> {
       if (state.submitVisible) return;
       const failure = form.firstFailure();
@@ -196,8 +198,10 @@ export function createBookingCore(state: BookingCoreState, opts: BookingCoreOpti
         showCheckFailure(failure);
         return;
       }
+      const params = form.params();
+      if (!params) return;
       state.submitVisible = true;
-      const res = await request('user/doOrder', form.params(), {
+      const res = await request('user/doOrder', params, {
         method: 'POST',
         sign: opts.signed,
         rawBrand: true,

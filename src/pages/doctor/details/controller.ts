@@ -176,22 +176,13 @@ export function createDoctorDetailsController() {
   // The schedule block has been published (also when empty), for a view that comes later.
   const scheduleIn = ref(false);
 
-  const paging = createPaging(pager, async (page: number): Promise<Envelope> => {
-    const res = await request('doctor/getCommentList', {
-      doc_id: state.docId,
-      page,
-      pageNum: 10,
-      city: city(),
-    });
-    // A failed answer reads as an empty page, whatever it carries.
-    const data = res.code === 200 ? recordOf(res.data) : null;
-    if (!data) return { ...res, data: null };
-    const dataList = asRecordList<CommentRecord>(data.dataList).map((c) => ({
-      ...c,
-      ...commentStars(c.score),
-    }));
-    return { ...res, data: { ...data, dataList } };
-  });
+  // A failed answer reads as an empty page, whatever it carries.
+  const paging = createPaging(
+    pager,
+    (page: number): Promise<Envelope> =>
+      request('doctor/getCommentList', { doc_id: state.docId, page, pageNum: 10, city: city() }),
+    { refused: 'empty', row: (c) => ({ ...(c as unknown as CommentRecord), ...commentStars(c.score) }) },
+  );
 
   async function getDetail(): Promise<void> {
     const res = await request(...detailCall(state.docId, city()));

@@ -6,7 +6,7 @@
 import { computed, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
-import { isNetworkFailure, request } from '@/common/request';
+import { request } from '@/common/request';
 import { openPage } from '@/common/bridge';
 import type { DoctorSummary, Envelope, PackageSummary, TagEntry } from '@/common/types';
 import type { PagingState } from '@/shell/paging';
@@ -131,22 +131,21 @@ const OTHER_FIELDS = {
 export function createHospitalDetailsController() {
   const doctorTab: TabList<Doctor> = createTabList<Doctor, Envelope>(
     (list, page) =>
-      fetchPage(
-        list,
-        'hospital/getDoctorsRecommend',
-        { pageNum: 10, page, from_department: state.from_department },
-        toDoctor,
-      ),
-    { footer: (list) => list.length > 0 },
+      fetchPage(list, 'hospital/getDoctorsRecommend', {
+        pageNum: 10,
+        page,
+        from_department: state.from_department,
+      }),
+    { row: toDoctor, footer: (list) => list.length > 0 },
   );
   const otherTab: TabList<Doctor> = createTabList<Doctor, Envelope>(
-    (list, page) => fetchPage(list, 'hospital/getOtherDoctors', { page }, toDoctor),
-    { footer: (list) => list.length > 0 },
+    (list, page) => fetchPage(list, 'hospital/getOtherDoctors', { page }),
+    { row: toDoctor, footer: (list) => list.length > 0 },
   );
   // Package requests never show the overlay; their flag only tells one is out.
   const goodsTab: TabList<Goods> = createTabList<Goods, Envelope>(
-    (list, page) => fetchPage(list, 'goods/getList', { page, pageNum: 10 }, toGoods),
-    { footer: (list) => list.length >= 4 },
+    (list, page) => fetchPage(list, 'goods/getList', { page, pageNum: 10 }),
+    { row: toGoods, footer: (list) => list.length >= 4 },
   );
   const doctors = doctorTab.list;
   const others = otherTab.list;
@@ -190,32 +189,10 @@ export function createHospitalDetailsController() {
     latitude: store.get('latitude'),
   });
 
-  /**
-   * One page of a list. A failed answer (its toast is shown) or one without a record keeps
-   * the list, and a failed next page is asked for again at the next scroll to the end.
-   */
-  async function fetchPage<T>(
-    p: PagingState<T>,
-    endpoint: string,
-    params: Rec,
-    read: (r: Rec) => T,
-  ): Promise<Envelope> {
+  /** One page of a list; a failed answer keeps the tab's list (its toast is shown). */
+  function fetchPage<T>(p: PagingState<T>, endpoint: string, params: Rec): Promise<Envelope> {
     p.loaddingVisible = true;
-    const res = await request(endpoint, {
-      ...params,
-      ...common(),
-      disease_id: state.disease_id,
-      hid: state.hid,
-    });
-    // No answer at all: the paging helper keeps the list and its position by itself.
-    if (isNetworkFailure(res)) return res;
-    const data = res.code === 200 ? recordOf(res.data) : null;
-    if (!data) {
-      if (p.loadingNext) p.curPage -= 1;
-      const kept = p.loadingNext ? [] : p.dataList;
-      return { ...res, data: { dataList: kept, totalPage: p.totalPage } };
-    }
-    return { ...res, data: { ...data, dataList: asRecordList(data.dataList).map(read) } };
+    return request(endpoint, { ...params, ...common(), disease_id: state.disease_id, hid: state.hid });
   }
 
   async function getGoodsDiseases(): Promise<void> {

@@ -6,7 +6,7 @@ import { computed, reactive, shallowRef } from 'vue';
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
 import { request } from '@/common/request';
-import { settings } from '@/common/settings';
+import { identityKey } from '@/common/userKey';
 import { authcode } from '@/common/authcode';
 import { utf16toEntities } from '@/utils/emoji';
 import {
@@ -160,10 +160,14 @@ export function createNoScheduleFormController() {
     return title ? { title, duration: CHECK_TOAST_MS } : null;
   }
 
-  /** Every parameter of the order, before the common ones are added (no signature). */
-  function orderParams(): Record<string, string | number> {
+  /**
+   * Every parameter of the order, before the common ones are added (no signature); null
+   * when no user id is known to encode the identity with (the user is sent to log in).
+   */
+  function orderParams(): Record<string, string | number> | null {
     const u = state.userData;
-    const key = settings.authKeyPrefix + store.text('user_id');
+    const key = identityKey();
+    if (key === null) return null;
     return core.orderParams({
       patient_name: u.patient_name,
       description: utf16toEntities(u.description),
@@ -193,6 +197,7 @@ export function createNoScheduleFormController() {
     // Every show asks again: no refresh flags here.
     onShow: core.reload,
     onUnload: core.unload,
+    timesAnswered: core.timesAnswered,
     bindUploader: core.bindUploader,
     setField(field: 'patient_name' | 'id_card' | 'mobile' | 'description', value: string): void {
       state.userData[field] = field === 'mobile' ? value.slice(0, 11) : value;

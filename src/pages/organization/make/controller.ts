@@ -159,6 +159,7 @@ export function createPackageFormController() {
   return {
     state,
     timeChosen: times.timeChosen,
+    timesAnswered: times.answered,
     /** The button looks active with a time and a chosen patient; it stays tappable either way. */
     submitLooksActive: computed(() => times.timeChosen.value && !!state.activePatient.info_encryption),
     onLoad(query: Record<string, string | undefined>): void {
