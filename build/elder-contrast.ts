@@ -1,0 +1,34 @@
+// PostCSS step: elder mode (the `vk-elder` class on <html>) takes every high-contrast
+// variant of the style sheets. Each rule inside `@media (prefers-contrast: more)` gets a
+// twin after the block whose selectors are scoped to the elder root, so the variants are
+// written once, where they are, and both ways of asking for them stay in step.
+import type { Plugin, Root, Rule } from 'postcss';
+
+export const ELDER_ROOT = ':root.vk-elder';
+
+const MORE_CONTRAST = /prefers-contrast:\s*more/;
+
+/** A selector of the high-contrast block, as it reads under the elder root. */
+export function elderSelector(selector: string): string {
+  const s = selector.trim();
+  if (s.startsWith(':root')) return ELDER_ROOT + s.slice(':root'.length);
+  if (/^(html|body)\b/.test(s)) return s.replace(/^html/, ELDER_ROOT).replace(/^body/, `${ELDER_ROOT} body`);
+  return `${ELDER_ROOT} ${s}`;
+}
+
+export default function elderContrast(): Plugin {
+  return {
+    postcssPlugin: 'elder-contrast',
+    Once(root: Root) {
+      root.walkAtRules('media', (at) => {
+        if (!MORE_CONTRAST.test(at.params)) return;
+        // Nested blocks (another media query inside) stay with the original only.
+        const twins = (at.nodes ?? [])
+          .filter((n): n is Rule => n.type === 'rule')
+          .map((rule) => rule.clone({ selectors: rule.selectors.map(elderSelector) }));
+        if (twins.length) at.after(twins);
+      });
+    },
+  };
+}
+elderContrast.postcss = true;
