@@ -3,7 +3,7 @@
 // of the token to the iOS host.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dbQuery, startQuiet, uniqueMobile } from './harness';
+import { dbQuery, sandboxNow, startQuiet, uniqueMobile } from './harness';
 import { QUIET_HOME, expectToast, loginThroughScreen, onPage, waitForSmsCode } from './bookingKit';
 
 function countSmsRequests(page: Page): () => number {
@@ -25,7 +25,7 @@ describe('login with an SMS code', () => {
     });
     const { page } = app;
     const sent = countSmsRequests(page);
-    await page.clock.install();
+    await page.clock.install({ time: sandboxNow() });
     const root = page.locator('[data-page="pages/login/index"]');
     await root.getByText('登录\u00a0|\u00a0注册').waitFor();
     await root.getByText('如未收到短信验证码').waitFor();

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   apiGet,
+  chinaToday,
   dbQuery,
   expectToast,
   newUser,
@@ -16,8 +17,6 @@ import {
 } from './harness';
 import { bookablePackages, bookPackage } from './api';
 import { loginThroughScreen } from './bookingKit';
-
-const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
 
 const lastNum = (goodsId: number) =>
   dbQuery<{ last_num: number }>('SELECT last_num FROM goods_stock WHERE goods_id = ?', [goodsId])[0].last_num;
@@ -115,7 +114,7 @@ describe('booking a package', () => {
          JOIN work_times w ON w.doc_hos_id = dh.doc_hos_id
         WHERE dh.hid = ? AND dh.is_remote = 0 AND d.doc_id != ? AND w.work_date >= ?
           AND w.period IN ('am', 'pm') AND w.capacity > w.booked + 1`,
-      [pkg.hid, picked.doc_id, today()],
+      [pkg.hid, picked.doc_id, chinaToday()],
     );
     const other = withTimes[0];
     await choice
