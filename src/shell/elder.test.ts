@@ -7,6 +7,7 @@ import {
   ELDER_CLASS,
   ELDER_MODE_KEY,
   elderMode,
+  elderTabBarHeight,
   initElderMode,
   setElderMode,
   storedElderMode,
@@ -59,5 +60,16 @@ describe('elder mode', () => {
     p.storage.setItem(ELDER_MODE_KEY, 'false');
     window.dispatchEvent(new StorageEvent('storage', { key: ELDER_MODE_KEY }));
     expect(rootHasClass()).toBe(false);
+  });
+});
+
+describe('the tab bar in elder mode', () => {
+  it.each([
+    [16, 70],
+    [17, 71],
+    [32, 93],
+  ])('at a root size of %i px it is %i px high (its label fits at 1.3 line spacing)', (root, height) => {
+    expect(elderTabBarHeight(root)).toBe(height);
+    expect(height).toBeGreaterThanOrEqual(28 + 2 + 1.125 * root * 1.3);
   });
 });

@@ -3,7 +3,7 @@
 // kept under a shell key that clearing the app store (sign-out, account cancellation,
 // clearing the cache) leaves alone. The style sheet switches its tokens on the root class;
 // screens that lay out differently read the reactive flag.
-import { ref, type Ref } from 'vue';
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { store } from '@/common/store';
 
 export const ELDER_MODE_KEY = 'vk:elderMode';
@@ -38,6 +38,24 @@ export function initElderMode(): void {
 /** Whether elder mode is on, following every switch while the app runs. */
 export function elderMode(): Readonly<Ref<boolean>> {
   return flag;
+}
+
+/**
+ * The tab bar's height in elder mode (pixels): its larger icons and a label of 1.125 root
+ * sizes at 1.3 line spacing, so it grows with the reader's text size.
+ */
+export function elderTabBarHeight(rootPx: number): number {
+  return Math.ceil(28 + 2 + 1.125 * 1.3 * rootPx + 16);
+}
+
+function rootFontPx(): number {
+  if (typeof document === 'undefined') return 16;
+  return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+}
+
+/** The tab bar's height (pixels) as drawn now: the fixed one, or the larger one in elder mode. */
+export function useTabBarHeight(normal: number): ComputedRef<number> {
+  return computed(() => (flag.value ? elderTabBarHeight(rootFontPx()) : normal));
 }
 
 /** Switches elder mode on or off, on every screen at once, and keeps the choice. */
