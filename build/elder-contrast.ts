@@ -1,12 +1,16 @@
 // PostCSS step: elder mode (the `vk-elder` class on <html>) takes every high-contrast
-// variant of the style sheets. Each rule inside `@media (prefers-contrast: more)` gets a
-// twin after the block whose selectors are scoped to the elder root, so the variants are
-// written once, where they are, and both ways of asking for them stay in step.
+// variant of the style sheets and every large-text layout. Each rule inside
+// `@media (prefers-contrast: more)` and inside the large-text query
+// `@media (max-width: 21em)` (a phone whose width is under 21 of the reader's text sizes:
+// a 375 px phone from 112 % text on) gets a twin after the block whose selectors are
+// scoped to the elder root, so the variants are written once, where they are, and both
+// ways of asking for them stay in step.
 import type { Plugin, Root, Rule } from 'postcss';
 
 export const ELDER_ROOT = ':root.vk-elder';
 
-const MORE_CONTRAST = /prefers-contrast:\s*more/;
+/** The media queries whose rules elder mode takes. */
+const TAKEN = [/^\(prefers-contrast:\s*more\)$/, /^\(max-width:\s*21em\)$/];
 
 /** A selector of the high-contrast block, as it reads under the elder root. */
 export function elderSelector(selector: string): string {
@@ -21,7 +25,7 @@ export default function elderContrast(): Plugin {
     postcssPlugin: 'elder-contrast',
     Once(root: Root) {
       root.walkAtRules('media', (at) => {
-        if (!MORE_CONTRAST.test(at.params)) return;
+        if (!TAKEN.some((q) => q.test(at.params.trim()))) return;
         // Nested blocks (another media query inside) stay with the original only.
         const twins = (at.nodes ?? [])
           .filter((n): n is Rule => n.type === 'rule')

@@ -8,10 +8,13 @@ export const ELDER_STORAGE = { 'vk:elderMode': true } as const;
 export const ELDER_RULES = { minFont: 18, minLineRatio: 1.3, minTarget: 60 };
 
 /**
- * Controls a screen may keep under 60 px, with the reason. Everything else a finger can
- * press must be 60 × 60 px at least.
+ * Parts of a screen that may keep smaller type and targets, with the reason. Everything
+ * else follows the rules.
  */
-export const SMALL_TARGETS: Record<string, string> = {};
+export const ELDER_EXCEPTIONS: Record<string, string> = {
+  '.phone-alphabet':
+    'the city index is a scrubber a finger slides along, one letter a row; every letter is also a large heading of the list, and every city a large row',
+};
 
 export interface ElderFindings {
   /** Texts under the least size: "text (px)". */
@@ -43,9 +46,10 @@ export async function elderFindings(page: Page, scope: string): Promise<ElderFin
       const tight: string[] = [];
       const targets: string[] = [];
       const seen = new Set<Element>();
+      const excepted = (el: Element) => exceptions.length > 0 && !!el.closest(exceptions.join(','));
       for (const root of roots) {
         for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
-          if (seen.has(el)) continue;
+          if (seen.has(el) || excepted(el)) continue;
           seen.add(el);
           if (!shown(el)) continue;
           const ownText = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim());
@@ -59,7 +63,7 @@ export async function elderFindings(page: Page, scope: string): Promise<ElderFin
           const control = el.matches(
             'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="tab"], [role="switch"], [role="radio"], [role="checkbox"], [role="link"]',
           );
-          if (control && !el.closest(exceptions.join(',') || ':not(*)')) {
+          if (control) {
             const r = el.getBoundingClientRect();
             if (r.width < rules.minTarget - 0.5 || r.height < rules.minTarget - 0.5)
               targets.push(`${label(el)} ${Math.round(r.width)}x${Math.round(r.height)}`);
@@ -68,6 +72,6 @@ export async function elderFindings(page: Page, scope: string): Promise<ElderFin
       }
       return { small, tight, targets };
     },
-    { scope, rules: ELDER_RULES, exceptions: Object.keys(SMALL_TARGETS) },
+    { scope, rules: ELDER_RULES, exceptions: Object.keys(ELDER_EXCEPTIONS) },
   );
 }

@@ -27,7 +27,17 @@ describe('elder contrast', () => {
     );
   });
 
+  it('twins the large-text layouts too', () => {
+    const css = '@media (max-width: 21em) { .a { white-space: normal } }';
+    expect(run(css).replace(/\s+/g, ' ')).toBe(css + ' :root.vk-elder .a { white-space: normal }');
+  });
+
   it.each([
+    ['another width', '@media (max-width: 30em) { .a { color: red } }'],
+    [
+      'a query with more conditions',
+      '@media (prefers-contrast: more) and (hover: hover) { .a { color: red } }',
+    ],
     ['another media query', '@media (prefers-reduced-motion: reduce) { .a { color: red } }'],
     ['forced colours', '@media (forced-colors: active) { .a { color: red } }'],
     ['no media query', '.a { color: red }'],
