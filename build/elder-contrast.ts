@@ -1,8 +1,8 @@
 // PostCSS step: elder mode (the `vk-elder` class on <html>) takes every high-contrast
 // variant of the style sheets and every large-text layout. Each rule inside
 // `@media (prefers-contrast: more)` and inside the large-text query
-// `@media (max-width: 21em)` (a phone whose width is under 21 of the reader's text sizes:
-// a 375 px phone from 112 % text on) gets a twin after the block whose selectors are
+// `@media (max-width: 20em)` (a phone whose width is under 21 of the reader's text sizes:
+// a 375 px phone from 117 % text on) gets a twin after the block whose selectors are
 // scoped to the elder root, so the variants are written once, where they are, and both
 // ways of asking for them stay in step.
 import type { Plugin, Root, Rule } from 'postcss';
@@ -10,7 +10,7 @@ import type { Plugin, Root, Rule } from 'postcss';
 export const ELDER_ROOT = ':root.vk-elder';
 
 /** The media queries whose rules elder mode takes. */
-const TAKEN = [/^\(prefers-contrast:\s*more\)$/, /^\(max-width:\s*21em\)$/];
+const TAKEN = [/^\(prefers-contrast:\s*more\)$/, /^\(max-width:\s*20em\)$/];
 
 /** A selector of the high-contrast block, as it reads under the elder root. */
 export function elderSelector(selector: string): string {

@@ -3,6 +3,9 @@
 // own); every screen measured against the elder rules (text of 18 px and more, lines
 // spaced 1.3 and more, main controls 60 × 60 px, axe with no colour exception); the booking
 // road and a cancellation end to end; and outside elder mode nothing changed.
+// With VK_SCREENSHOTS=<folder> it also keeps the home and appointment form, normal and 长辈版.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dbQuery, expectToast, newUser, screenOf, startQuiet } from './harness';
@@ -10,6 +13,8 @@ import { addPatientByApi, doctorWithFreeSlot, onPage, slotButton } from './booki
 import { expectAccessible } from './axe';
 import { openScreen, SCREENS } from './screenStates';
 import { ELDER_STORAGE, elderFindings } from './elderKit';
+
+const SHOTS = process.env.VK_SCREENSHOTS;
 
 const elderOn = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('vk-elder'));
 
@@ -215,6 +220,27 @@ describe('outside elder mode', () => {
       expect(await elderOn(app.page)).toBe(false);
       for (const [, selector, size] of DEFAULT_SIZES.filter(([s]) => s === name))
         expect.soft(await sizeOf(app.page, selector, size), `${name} ${selector}`).toBe(size);
+    });
+  }
+});
+
+describe('the home and appointment form, normal and 长辈版', () => {
+  for (const elder of [false, true]) {
+    it(elder ? '长辈版' : 'normal', async () => {
+      const suffix = elder ? 'elder' : 'normal';
+      for (const name of ['home', 'appointment form']) {
+        const row = SCREENS.find((r) => r.name === name)!;
+        const app = await openScreen(row, { storage: elder ? ELDER_STORAGE : {} });
+        const path = await app.page.evaluate(() => location.hash.slice(2).split('?')[0]);
+        expect(await elderOn(app.page)).toBe(elder);
+        await app.page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+        if (SHOTS) {
+          mkdirSync(SHOTS, { recursive: true });
+          const file = `${path === 'pages/index/index' ? 'home' : 'make'}-${suffix}.png`;
+          await app.page.screenshot({ path: join(SHOTS, file) });
+        }
+        await app.close();
+      }
     });
   }
 });

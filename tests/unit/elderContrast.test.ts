@@ -28,7 +28,7 @@ describe('elder contrast', () => {
   });
 
   it('twins the large-text layouts too', () => {
-    const css = '@media (max-width: 21em) { .a { white-space: normal } }';
+    const css = '@media (max-width: 20em) { .a { white-space: normal } }';
     expect(run(css).replace(/\s+/g, ' ')).toBe(css + ' :root.vk-elder .a { white-space: normal }');
   });
 
