@@ -76,6 +76,26 @@ describe('the 长辈版 switch', () => {
     expect(await app.store('vk:elderMode')).toBe(false);
   });
 
+  it('inside the iOS host: switched in the settings page, the next page the host opens is in elder mode', async () => {
+    const user = await newUser();
+    const app = await startQuiet({
+      ua: 'ios',
+      iosHost: true,
+      query: '?client=iOS&token=' + encodeURIComponent(user.token),
+      hash: '#/pages/utils/setup',
+    });
+    const { page } = app;
+    await onPage(page, 'pages/utils/setup');
+    await page.getByRole('switch', { name: /长辈版/ }).click();
+    expect(await elderOn(page)).toBe(true);
+    const next = await app.context.newPage();
+    await next.goto(app.url.split('#')[0] + '#/pages/index/index');
+    await onPage(next, 'pages/index/index');
+    expect(await elderOn(next)).toBe(true);
+    await expect.poll(() => homeOrder(next)).toContain('banner');
+    expect((await homeOrder(next)).slice(0, 2)).toEqual(['快速挂号', '热门医院']);
+  });
+
   it('is kept on the device: it stays after a restart and after sign-out', async () => {
     const user = await newUser();
     const app = await startQuiet({
