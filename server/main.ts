@@ -3,6 +3,7 @@
 //   PORT (8080), HOST (127.0.0.1), VK_DATA_DIR (<repo>/data),
 //   VK_OFFER_UPDATE / VK_UPDATE_TYPE / VK_UPDATE_URL (offer an app update),
 //   VK_SANDBOX_TOOLS=1 (the /__sandbox/ helpers answer the network, not only loopback),
+//   VK_PUBLIC_ORIGINS (origins of a proxy in front, whose picture addresses are kept),
 //   VK_NOW (the sandbox's clock starts at this moment, e.g. 2027-01-05T21:30:00+08:00).
 
 import { dirname, join, resolve } from 'node:path';

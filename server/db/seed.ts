@@ -1070,7 +1070,7 @@ function seedAll(db: Database, now: number): void {
         n.recommend,
       ).lastInsertRowid,
     );
-    const meta = EXISTING_ARTICLE_META[i];
+    const meta = EXISTING_ARTICLE_META.at(i);
     if (meta) describe(newsId, meta);
   });
   MORE_ARTICLES.forEach((n, i) => {

@@ -4,6 +4,7 @@
 import { platform } from '../platform/runtime';
 import { dateFormatTimestamp } from '../utils/DateFomatUtil';
 import { uncodeUtf16 } from '../utils/emoji';
+import { isIOSHost } from './bridge';
 import { store } from './store';
 import type { Envelope } from './types';
 
@@ -68,7 +69,7 @@ function convertRecords(data: unknown, now: number): void {
 
 function sendToLogin(): void {
   const p = platform();
-  if (store.get('client') === 'iOS') {
+  if (isIOSHost()) {
     p.host.post('JScallLogin', {});
     return;
   }
@@ -91,7 +92,8 @@ export function handleData<T = unknown>(res: Envelope<T>, opts: HandleOptions = 
       sendToLogin();
     }
   } else if (!opts.noErrorToast) {
-    const msg = res.msg === undefined || res.msg === null ? '' : String(res.msg);
+    const raw: unknown = res.msg;
+    const msg = raw === undefined || raw === null ? '' : String(raw);
     if (msg !== '') platform().ui.toast({ title: msg, icon: 'none', duration: 3000 });
   }
   return res;

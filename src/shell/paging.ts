@@ -78,7 +78,7 @@ export function createPaging<T, A extends PagedAnswer = PagedAnswer>(
   }
 
   function accept(answer: A): void {
-    if (answer) opts.onAnswer?.(answer);
+    opts.onAnswer?.(answer);
     take(answer);
   }
 

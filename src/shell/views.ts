@@ -14,6 +14,9 @@ const modules = import.meta.glob<{ default: Component }>([
 ]);
 const cache = new Map<string, Component>();
 
+const loaderOf = (path: string): (() => Promise<{ default: Component }>) | undefined =>
+  modules[`../${path}/index.vue`];
+
 /** Makes `view` the view of `path`, already loaded. */
 export function bundleView(path: string, view: Component): void {
   cache.set(path, view);
@@ -26,14 +29,14 @@ export function bundleView(path: string, view: Component): void {
 export function preloadView(path: string): void {
   if (cache.has(path)) return;
   // A failed fetch is viewFor()'s to retry and report.
-  modules[`../${path}/index.vue`]?.().catch(() => undefined);
+  loaderOf(path)?.().catch(() => undefined);
 }
 
 /** The (lazy) view of a page path, or the "under construction" screen when none exists. */
 export function viewFor(path: string): Component {
   const cached = cache.get(path);
   if (cached) return cached;
-  const loader = modules[`../${path}/index.vue`];
+  const loader = loaderOf(path);
   const view = loader
     ? defineAsyncComponent({
         loader: () => loader().then((m) => m.default),

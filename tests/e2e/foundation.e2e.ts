@@ -6,7 +6,15 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, dbQuery, newUser, type OpenedApp, sandboxNow, startQuiet } from './harness';
+import {
+  expectConsoleErrors,
+  baseUrl,
+  dbQuery,
+  newUser,
+  type OpenedApp,
+  sandboxNow,
+  startQuiet,
+} from './harness';
 import { bookThroughApi } from './api';
 import { QUIET_HOME, expectToast, onPage } from './bookingKit';
 
@@ -109,6 +117,7 @@ describe('picture upload to the object storage', () => {
   });
 
   it('an app started more than a month and a day ago has its upload refused with the status code', async () => {
+    expectConsoleErrors(/^HTTP 403 .*\/oss\/$/, /status of 403/);
     // The policy is made when the app starts: start it 40 days in the past, then let the
     // device clock come back to today before the user picks a picture.
     const { page } = await startAt(sandboxNow() - 40 * DAY, '#/pages/order/remark-add?order_id=1');

@@ -27,7 +27,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const dbPath = join(dataDir, 'sandbox.sqlite');
   const clockOffset = flowsStart() - Date.now();
   const now = () => Date.now() + clockOffset;
-  const app = await buildApp({ dbPath, dataDir, distDir, logger: false, now });
+  // The flows read SMS codes from the sandbox's helper; nothing to print.
+  const app = await buildApp({ dbPath, dataDir, distDir, logger: false, now, smsLog: () => {} });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   project.provide('baseUrl', address.replace('[::1]', '127.0.0.1') + '/');
   project.provide('dbPath', dbPath);

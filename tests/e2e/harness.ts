@@ -20,6 +20,7 @@ import { loadSettings } from '../../server/settings';
 import { shiftPageClock } from './clock';
 import { SignatureHelper } from '../../src/common/signature';
 import { authcode } from '../../src/common/authcode';
+import type { Envelope } from '../../src/common/wire';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
@@ -96,10 +97,32 @@ const apps = new Set<{ page: Page; context: BrowserContext }>();
 /** Console errors and uncaught page errors of every app opened since the last take. */
 let pendingErrors: string[] = [];
 
+/** Console errors the running test provokes on purpose (see `expectConsoleErrors`). */
+let provoked: RegExp[] = [];
+
 export function takeConsoleErrors(): string[] {
   const out = pendingErrors;
   pendingErrors = [];
   return out;
+}
+
+/**
+ * Says which console errors the running test provokes on purpose (a refused upload, a
+ * missing picture, a server error): when the test ends, each must have been seen, and
+ * they are not reported. Any other error is reported as usual.
+ */
+export function expectConsoleErrors(...patterns: RegExp[]): void {
+  provoked.push(...patterns);
+}
+
+/** The errors seen apart from the provoked ones, and the provoked ones that never came. */
+export function sortConsoleErrors(errors: string[]): { unexpected: string[]; missing: RegExp[] } {
+  const patterns = provoked;
+  provoked = [];
+  return {
+    unexpected: errors.filter((e) => !patterns.some((p) => p.test(e))),
+    missing: patterns.filter((p) => !errors.some((e) => p.test(e))),
+  };
 }
 
 function chromiumPath(): string {
@@ -449,12 +472,7 @@ export function dbQuery<T = Record<string, unknown>>(sql: string, params: unknow
   }
 }
 
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-  [k: string]: unknown;
-}
+export type { Envelope };
 
 const settings = loadSettings();
 

@@ -18,8 +18,17 @@ import {
 import { bookablePackages, bookPackage } from './api';
 import { loginThroughScreen } from './bookingKit';
 
-const lastNum = (goodsId: number) =>
-  dbQuery<{ last_num: number }>('SELECT last_num FROM goods_stock WHERE goods_id = ?', [goodsId])[0].last_num;
+/**
+ * A package's places left plus its live orders: other flows book and cancel the same
+ * package meanwhile, but each of their orders moves both numbers, so this stays put
+ * unless an order took no place or a place went without an order.
+ */
+const stockBesidesLiveOrders = (goodsId: number) =>
+  dbQuery<{ n: number }>(
+    `SELECT last_num + (SELECT COUNT(*) FROM goods_orders o WHERE o.goods_id = s.goods_id AND o.order_status != 2) AS n
+       FROM goods_stock s WHERE s.goods_id = ?`,
+    [goodsId],
+  )[0].n;
 
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
 
@@ -78,7 +87,7 @@ describe('package catalogue', () => {
 describe('booking a package', () => {
   it('logged out → login → the server-picked doctor → another doctor → a new patient → booked', async () => {
     const [pkg] = bookablePackages(2);
-    const before = lastNum(pkg.goods_id);
+    const before = stockBesidesLiveOrders(pkg.goods_id);
     const app = await startQuiet({ hash: '#/pages/organization/details?goods_id=' + pkg.goods_id });
     const { page } = app;
     const details = screenOf(page, 'pages/organization/details');
@@ -173,7 +182,8 @@ describe('booking a package', () => {
       yy_type: half,
       order_status: 1,
     });
-    expect(lastNum(pkg.goods_id)).toBe(before - 1);
+    // The new order (live, and the only one of this user) took exactly one place.
+    expect(stockBesidesLiveOrders(pkg.goods_id)).toBe(before);
     expect(
       dbQuery('SELECT 1 FROM goods_orders o JOIN users u ON u.user_id = o.user_id WHERE u.mobile = ?', [
         mobile,

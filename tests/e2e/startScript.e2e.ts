@@ -3,7 +3,7 @@
 // again, and the home screen's start-up frame shows the first banner meanwhile.
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { apiGet, screenOf, startQuiet } from './harness';
+import { expectConsoleErrors, apiGet, screenOf, startQuiet } from './harness';
 
 /** Records the API calls of `endpoint` and holds the app's code until `until` has come true. */
 async function watch(page: Page, endpoint: string, until?: (page: Page) => Promise<unknown>) {
@@ -80,6 +80,11 @@ describe('the start script', () => {
   });
 
   it('fills the doctor frame with text only: markup stays inert and odd values show nothing', async () => {
+    expectConsoleErrors(
+      /Loading the image 'javascript:alert\(1\)' violates/,
+      /^HTTP 404 .*\/x$/,
+      /status of 404/,
+    );
     const record = {
       doc_id: 1,
       name: { first: '王' },

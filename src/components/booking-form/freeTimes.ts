@@ -92,7 +92,7 @@ export function createFreeTimes(state: FreeTimesState, opts: FreeTimesOptions) {
     },
 
     pick(index: number): void {
-      const rec = state.doctorPullTimesList[index];
+      const rec = state.doctorPullTimesList[index] as (typeof state.doctorPullTimesList)[number] | undefined;
       if (!rec) return;
       const slot = opts.slot();
       state.doctorPullTimesIndex = index;

@@ -196,7 +196,7 @@ export function createDiseaseController() {
     },
     onUnload(): void {},
     /** The disease strip's `change`. */
-    async chooseDisease(entry: TagEntry): Promise<void> {
+    async chooseDisease(entry: TagEntry | undefined): Promise<void> {
       const id = asText(idOf(entry?.disease_id));
       if (id === state.disease_id) return;
       state.disease_id = id;
@@ -215,7 +215,7 @@ export function createDiseaseController() {
       state.moreScreenShow = !state.moreScreenShow;
     },
     /** The section tabs' `handleTab`. */
-    handleTab(entry: { value: number | string }): Promise<void> {
+    handleTab(entry: { value: number | string } | undefined): Promise<void> {
       const tab = String(entry?.value);
       if (tab !== '1' && tab !== '2') return Promise.resolve();
       state.scrrenTabId = tab;
@@ -230,11 +230,11 @@ export function createDiseaseController() {
       loadOver?.();
       return Promise.resolve();
     },
-    openDoctor(d: Doctor): void {
+    openDoctor(d: Doctor | undefined): void {
       const id = idOf(d?.doc_id);
       if (id !== '') platform().nav.push('../doctor/details?doc_id=' + id);
     },
-    openGoods(g: Goods): void {
+    openGoods(g: Goods | undefined): void {
       const id = idOf(g?.goods_id);
       if (id !== '') platform().nav.push('../organization/details?goods_id=' + id);
     },

@@ -7,7 +7,7 @@ import { store } from '@/common/store';
 import { request } from '@/common/request';
 import {
   isIOSHost,
-  JSCallNext,
+  openPage,
   postHost,
   registerHandleCollection,
   unregisterHandleCollection,
@@ -300,17 +300,15 @@ export function createDoctorDetailsController() {
   const toggleFromHost = () => void handleFollow();
 
   async function handleCalendar(type: HalfDay, day: DayRecord, entry: HospitalEntry): Promise<void> {
-    const ios = isIOSHost();
     if (!store.get('token')) {
-      if (ios) postHost('JScallLogin', {});
+      if (isIOSHost()) postHost('JScallLogin', {});
       else platform().nav.push('../login/index');
       return;
     }
     const res = await request('user/getStatus', { city: city() });
     if (res.code !== 200) return;
     const query = bookingQuery(entry.doc_hos_id, state.docId, day.date, type, state.from_department);
-    if (ios) JSCallNext({ url: 'pages/order/make?' + query, title: '预约挂号' });
-    else platform().nav.push('../order/make?' + query);
+    openPage('../order/make?' + query, { url: 'pages/order/make?' + query, title: '预约挂号' });
   }
 
   const d = () => state.doctorDetails;
@@ -330,7 +328,7 @@ export function createDoctorDetailsController() {
     remoteVisible: computed(() => Number(d().is_remote) === 1),
     commentsNumber: computed(() => Number(d().comments) || 0),
     scheduleIn,
-    onLoad(query: Record<string, string>): void {
+    onLoad(query: Record<string, string | undefined>): void {
       state.docId = String(query.doc_id ?? '');
       pager.curPage = 1;
       pager.loadingNext = false;
@@ -374,11 +372,11 @@ export function createDoctorDetailsController() {
         entry.flag = !entry.flag;
         return;
       }
-      if (isIOSHost()) {
-        JSCallNext({ url: 'pages/hospital/details?hid=' + entry.hid, msg: '加载失败', title: '医院详情' });
-      } else {
-        platform().nav.push('../hospital/details?hid=' + entry.hid);
-      }
+      openPage('../hospital/details?hid=' + entry.hid, {
+        url: 'pages/hospital/details?hid=' + entry.hid,
+        msg: '加载失败',
+        title: '医院详情',
+      });
     },
     openVideoClinic(): void {
       const d = state.doctorDetails;

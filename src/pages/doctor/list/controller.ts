@@ -146,7 +146,7 @@ export function createQuickRegController() {
       return state.activeDate.date !== '' && state.activeDate.index === index;
     },
     chooseDate(index: number): Promise<void> {
-      const entry = state.quickRegDatelist[index];
+      const entry = state.quickRegDatelist[index] as (typeof state.quickRegDatelist)[number] | undefined;
       if (!entry) return Promise.resolve();
       state.activeDate = { date: entry.date, index };
       state.currentMouth = entry.date;
@@ -163,7 +163,7 @@ export function createQuickRegController() {
       return paging.reset();
     },
     /** The disease strip's `change`. */
-    chooseDisease(entry: TagEntry): Promise<void> {
+    chooseDisease(entry: TagEntry | undefined): Promise<void> {
       state.disease_id = asText(idOf(entry?.disease_id));
       state.disease_name = asText(entry?.name);
       return paging.reset();
@@ -172,7 +172,7 @@ export function createQuickRegController() {
       if (state.curPage < state.totalPage) return paging.loadMore(loadOver);
       loadOver?.();
     },
-    openDoctor(d: Doctor): void {
+    openDoctor(d: Doctor | undefined): void {
       const id = idOf(d?.doc_id);
       if (id !== '') platform().nav.push('../doctor/details?doc_id=' + id);
     },

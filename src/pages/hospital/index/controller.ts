@@ -136,7 +136,7 @@ export function createHospitalListController() {
       if (state.curPage < state.totalPage) return paging.loadMore(loadOver);
       loadOver?.();
     },
-    openHospital(item: HospitalSummary): void {
+    openHospital(item: HospitalSummary | undefined): void {
       const hid = idOf(item?.hid);
       if (hid === '') return;
       openPage('../hospital/details?hid=' + hid, {

@@ -178,7 +178,7 @@ export function createHomeController() {
     const ad = platform().device.advertisingInfo();
     await request('data/getIMEI', {
       imei: ad.idfa,
-      data: encodeURIComponent(JSON.stringify(ad.device ?? {})),
+      data: encodeURIComponent(JSON.stringify(ad.device)),
     });
   }
 
@@ -271,7 +271,7 @@ export function createHomeController() {
   }
 
   function openBanner(banner: Banner): void {
-    const link = String(banner.link ?? '');
+    const link = String(banner.link || '');
     if (!link) return;
     if (link.includes('http')) {
       platform().nav.push(bannerWebPage({ ...banner, link }));

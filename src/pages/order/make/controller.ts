@@ -67,7 +67,7 @@ export function createOrderMakeController() {
     const a = state.activePatient;
     return core.orderParams({
       description: encodeURIComponent(utf16toEntities(state.description)),
-      patientIDType: a.patientIDType ?? '',
+      patientIDType: a.patientIDType || '',
       sex: String(a.sex ?? ''),
       isEncryption: 1,
       infoEncryption: a.info_encryption ?? '',

@@ -94,9 +94,9 @@ export function createNoScheduleFormController() {
       const res = await request(
         'user/getOrderPreviewInfo',
         {
-          doc_hos_id: p.doc_hos_id ?? '',
-          yy_time: p.yy_time ?? '',
-          yy_type: p.yy_type ?? '',
+          doc_hos_id: p.doc_hos_id || '',
+          yy_time: p.yy_time || '',
+          yy_type: p.yy_type || '',
           from_department: p.from_department || '',
           ...channelParams(),
           is_remote: p.is_remote,
@@ -111,7 +111,7 @@ export function createNoScheduleFormController() {
     pullTimes: (p) =>
       request(
         'doctor/getDoctorPullTimes',
-        { doc_hos_id: p.doc_hos_id ?? '', from_type: 2 },
+        { doc_hos_id: p.doc_hos_id || '', from_type: 2 },
         { sign: false, common: false, token: false },
       ),
     signed: false,
@@ -171,7 +171,7 @@ export function createNoScheduleFormController() {
       sex: String(u.sex),
       isEncryption: 1,
       infoEncryption: authcode(identityText(u.mobile, u.id_card, platform().now()), 'ENCODE', key),
-      order_source: state.propsData.order_source ?? '',
+      order_source: state.propsData.order_source || '',
       ...channelParams(),
     });
   }
@@ -198,7 +198,7 @@ export function createNoScheduleFormController() {
       state.userData[field] = field === 'mobile' ? value.slice(0, 11) : value;
     },
     pickPatient(index: number): void {
-      const p = state.patientInfoList[index];
+      const p = state.patientInfoList[index] as (typeof state.patientInfoList)[number] | undefined;
       if (!p) return;
       state.userData.patient_name = p.patient_name;
       state.userData.mobile = p.mobile;
@@ -207,7 +207,7 @@ export function createNoScheduleFormController() {
       picked.value = p;
     },
     pickType(index: number): void {
-      const type = DOCUMENT_TYPES[index];
+      const type = DOCUMENT_TYPES[index] as string | undefined;
       if (type) state.userData.patientIDType = type;
     },
     pickTime: core.pickTime,

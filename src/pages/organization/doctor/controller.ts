@@ -58,7 +58,7 @@ export function createDoctorChoiceController() {
     scroll: jump,
     emptyVisible: computed(() => state.dataList.length === 0 && !state.loaddingVisible),
     footerVisible: computed(() => state.dataList.length > 0),
-    onLoad(query: Record<string, string>): Promise<void> {
+    onLoad(query: Record<string, string | undefined>): Promise<void> {
       state.goodsId = query.goods_id ?? '';
       return paging.reset();
     },
@@ -67,7 +67,7 @@ export function createDoctorChoiceController() {
       loadOver?.();
       return Promise.resolve();
     },
-    choose(d: Doctor): void {
+    choose(d: Doctor | undefined): void {
       const id = idOf(d?.doc_id);
       if (id === '') return;
       store.set('seletedDocId', String(id));

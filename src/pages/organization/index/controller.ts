@@ -126,14 +126,14 @@ export function createCatalogueController() {
       return Promise.all([getDiseaseList(), goods.reset()]);
     },
     /** The tab bar's `handleTab`. */
-    handleTab(entry: { value: number | string }): Promise<void> {
+    handleTab(entry: { value: number | string } | undefined): Promise<void> {
       const tab = String(entry?.value);
       if (tab !== '1' && tab !== '2') return Promise.resolve();
       state.scrrenTabId = tab;
       return pagingOf(tab).reset();
     },
     /** The disease filter's `change`. */
-    chooseDisease(entry: TagEntry): Promise<void> {
+    chooseDisease(entry: TagEntry | undefined): Promise<void> {
       state.disease_id = asText(idOf(entry?.disease_id));
       return pagingOf(state.scrrenTabId).reset();
     },
@@ -143,12 +143,12 @@ export function createCatalogueController() {
       loadOver?.();
       return Promise.resolve();
     },
-    openGoods(g: Goods): void {
+    openGoods(g: Goods | undefined): void {
       const id = idOf(g?.goods_id);
       if (id !== '') platform().nav.push('./details?goods_id=' + id);
     },
-    openInstitution(o: InstitutionCard): void {
-      if (o?.hid !== '') platform().nav.push('../hospital/details?hid=' + o.hid);
+    openInstitution(o: InstitutionCard | undefined): void {
+      if (o && o.hid !== '') platform().nav.push('../hospital/details?hid=' + o.hid);
     },
   };
 }

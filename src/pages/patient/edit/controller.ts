@@ -43,7 +43,7 @@ export function createPatientEditController() {
       platform().ui.toast({ title: failure, icon: 'none', duration: 1800 });
       return;
     }
-    const key = settings.authKeyPrefix + String(store.get('user_id') ?? '');
+    const key = settings.authKeyPrefix + String(store.get('user_id'));
     const text = identityText(state.mobile, state.id_card, platform().now(), state.patient_name);
     saving = true;
     const res = await request('user/setPatientInfo', {
