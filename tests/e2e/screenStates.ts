@@ -134,7 +134,9 @@ export async function openScreen(
   const user = await newUser();
   const order = await bookThroughApi(user);
   if (row.completed) await sandboxPost(`__sandbox/orders/${order.order_id}/complete`);
-  const [pkg] = bookablePackages(1);
+  // The last package with places: the flows that count a package's places take the first
+  // ones, and these screens book one for every row that shows a package order.
+  const pkg = bookablePackages(1).at(-1)!;
   const goodsOrderId = row.goodsOrder ? await bookPackage(user, pkg.goods_id) : undefined;
   if (row.follows) {
     const doctors = dbQuery<{ doc_id: number }>('SELECT doc_id FROM doctors ORDER BY doc_id LIMIT 2');
