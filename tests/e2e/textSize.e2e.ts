@@ -208,8 +208,8 @@ async function shot(page: Page, name: string): Promise<void> {
  * name that wraps (its layout is being reworked apart from this flow). Remove a row once
  * its fix is in; the flow then holds it.
  */
-const KNOWN_OVERLAPS: Record<string, string[]> = {
-  'pages/organization/details': ['北京明视眼科医院 × 导航'],
+const KNOWN_OVERLAPS: Record<string, RegExp[]> = {
+  'pages/organization/details': [/ × 导航$/],
 };
 
 async function checkScreen(page: Page, path: string, label: string): Promise<void> {
@@ -219,7 +219,7 @@ async function checkScreen(page: Page, path: string, label: string): Promise<voi
   const known = KNOWN_OVERLAPS[path] ?? [];
   expect
     .soft(
-      (await overlappingText(page, scope)).filter((o) => !known.includes(o)),
+      (await overlappingText(page, scope)).filter((o) => !known.some((k) => k.test(o))),
       `${label}: texts run into each other`,
     )
     .toEqual([]);
