@@ -140,7 +140,7 @@ export default tseslint.config(
     ignores: ['server/**/*.test.ts', 'server/routes/routeTestKit.ts'],
     rules: {
       'no-restricted-imports': restrict(
-        '^(@/|(\\.\\./)+src/(?!common/(wire|settingsContract|authcode|signature)$))',
+        '^(@/|(\\.\\./)+src/(?!common/(wire|settingsContract|authcode|signature)(\\.ts)?$))',
         'The sandbox imports from src only the shared contract: common/wire, settingsContract, authcode, signature.',
       ),
     },

@@ -49,6 +49,7 @@ export const ROUTE_MODULES = [
   'news',
   'catalog',
   'packages',
+  'packageOrders',
   'hospitals',
   'account',
 ];

@@ -1,7 +1,7 @@
 // The settings from this process's environment, for the sandbox server and the client build
 // (the shape and the variables: src/common/settingsContract.ts).
 
-import { settingsFromEnv, type Env, type PublicSettings } from '../src/common/settingsContract';
+import { settingsFromEnv, type Env, type PublicSettings } from '../src/common/settingsContract.ts';
 
 export type { PublicSettings };
 

@@ -4,6 +4,7 @@
 // screen's articles leading to the same details.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { RECOMMENDED_PAGE_SIZE } from '../../server/routes/news';
 import {
   expectConsoleErrors,
   dbQuery,
@@ -122,8 +123,16 @@ describe('knowledge tab', () => {
     await details.getByText('优选擅长医生').waitFor();
   });
 
-  it('walks the recommended doctors with "换一换" through pages 2, 3 and 1, then opens a doctor', async () => {
+  it('walks the recommended doctors with "换一换" through every page and back to 1, then opens a doctor', async () => {
     const id = newsId('全年龄护眼指南：从孩子到老人');
+    // 北京's doctors for the article's diseases, three a page.
+    const { n } = dbQuery<{ n: number }>(
+      `SELECT COUNT(DISTINCT d.doc_id) n FROM doctors d JOIN doctor_diseases dd ON dd.doc_id = d.doc_id
+         JOIN news_topics t ON t.disease_id = dd.disease_id WHERE t.news_id = ? AND d.city_id = 1`,
+      [id],
+    )[0];
+    const pages = Math.ceil(n / RECOMMENDED_PAGE_SIZE);
+    expect(pages).toBeGreaterThanOrEqual(3);
     const app = await startQuiet({ hash: `#/${DETAILS}?news_id=${id}` });
     const { page } = app;
     const details = screenOf(page, DETAILS);
@@ -138,14 +147,15 @@ describe('knowledge tab', () => {
     const names = async () => (await doctors.locator('.hot-doctor__name').allTextContents()).join(',');
     const first = await names();
     const seen = [first];
-    for (const expected of ['2', '3', '1']) {
+    const walk = [...Array.from({ length: pages - 1 }, (_, i) => String(i + 2)), '1'];
+    for (const expected of walk) {
       await details.getByRole('button', { name: '换一换' }).click();
       await expect.poll(() => shownPage[shownPage.length - 1]).toBe(expected);
       await app.idle();
       seen.push(await names());
     }
-    expect(new Set(seen.slice(0, 3)).size).toBe(3);
-    expect(seen[3]).toBe(first);
+    expect(new Set(seen.slice(0, pages)).size).toBe(pages);
+    expect(seen[pages]).toBe(first);
 
     const doctor = await doctors.first().locator('.hot-doctor__name').textContent();
     await doctors.first().click();

@@ -86,13 +86,30 @@ describe('package catalogue', () => {
 
 describe('booking a package', () => {
   it('logged out → login → the server-picked doctor → another doctor → a new patient → booked', async () => {
-    const [pkg] = bookablePackages(2);
+    // Other flows book the first bookable packages meanwhile; this one takes a package of its
+    // own, so the places the screen shows are the places left.
+    const booked = bookablePackages(1)
+      .slice(0, 2)
+      .map((p) => p.goods_id);
+    const pkg = bookablePackages(2).find((p) => !booked.includes(p.goods_id))!;
     const before = stockBesidesLiveOrders(pkg.goods_id);
-    const app = await startQuiet({ hash: '#/pages/organization/details?goods_id=' + pkg.goods_id });
+    // The places left as the server answered them when the screen asked (other flows may
+    // book the same package meanwhile).
+    let answeredStock: Promise<number> = Promise.resolve(-1);
+    const app = await startQuiet({
+      hash: '#/pages/organization/details?goods_id=' + pkg.goods_id,
+      prepare: async (p) => {
+        answeredStock = p
+          .waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/goods/getDetail'))
+          .then(async (r) => ((await r.json()) as { data: { last_num: number } }).data.last_num);
+      },
+    });
     const { page } = app;
     const details = screenOf(page, 'pages/organization/details');
     await details.getByRole('heading', { name: pkg.goods_name }).waitFor();
-    await expect.poll(() => details.locator('.price__left').textContent()).toBe('剩余' + before);
+    const stock = await answeredStock;
+    expect(stock).toBeGreaterThan(0);
+    await expect.poll(() => details.locator('.price__left').textContent()).toBe('剩余' + stock);
 
     await details.getByRole('button', { name: '立即预定' }).click();
     const mobile = uniqueMobile();

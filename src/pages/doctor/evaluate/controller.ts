@@ -57,7 +57,8 @@ export function createEvaluateController() {
   });
 
   async function fetchTags(): Promise<void> {
-    const res = await request('user/getCommentsTagsList', {});
+    // Counted over this doctor's evaluations, as the doctor's page counts them.
+    const res = await request('user/getCommentsTagsList', { doc_id: state.doc_id });
     state.commentsTagsList = asRecordList(res.data).map(toTag);
   }
 

@@ -81,6 +81,9 @@ function toHospital(rec: Rec): HospitalRecord {
   return out;
 }
 
+export const NO_SERVICE_NOTICE = '本平台未开通该医院预约挂号服务，请查看其他医院';
+const NO_SLOTS_NOTICE = '该医院暂无号源预约，请查看其他医院可约医生';
+
 export function kindOf(h: HospitalRecord): HospitalKind {
   if (h.hos_type === '公立' && isFlag(h.is_cop, 0)) return 'noService';
   if (h.hos_type !== '' && h.hos_type !== '公立' && isFlag(h.is_cop, 1)) return 'partner';
@@ -271,12 +274,31 @@ export function createHospitalDetailsController() {
           ? state.textGoodsVisible
           : state.textVisible,
     ),
-    emptyVisible: computed(() =>
-      kind.value !== 'partner'
-        ? false
-        : showingGoods.value
-          ? !goods.loaddingVisible && goods.dataList.length === 0
-          : !doctors.loaddingVisible && doctors.dataList.length === 0,
+    /** The multi-site doctors' heading goes with their list: no heading over nothing. */
+    multiSiteVisible: computed(() => doctors.dataList.length > 0),
+    emptyVisible: computed(() => {
+      if (kind.value === 'noService') {
+        // Nothing of its own and nobody elsewhere: say so rather than end blank.
+        return (
+          pagingOthers.value &&
+          !doctors.loaddingVisible &&
+          !others.loaddingVisible &&
+          doctors.dataList.length === 0 &&
+          others.dataList.length === 0
+        );
+      }
+      if (kind.value !== 'partner') return false;
+      return showingGoods.value
+        ? !goods.loaddingVisible && goods.dataList.length === 0
+        : !doctors.loaddingVisible && doctors.dataList.length === 0;
+    }),
+    /** A hospital that lists nothing ends with a word why, as the doctor's schedule says it. */
+    nothingNotice: computed(() =>
+      kind.value !== 'other' || detail.loading || state.hospitalDetails.hos_name === ''
+        ? ''
+        : state.hospitalDetails.hos_type === '公立'
+          ? NO_SERVICE_NOTICE
+          : NO_SLOTS_NOTICE,
     ),
     emptyText: computed(() => '暂时还没有相关' + (showingGoods.value ? '商品' : '医生') + '~'),
     mapReady,

@@ -94,12 +94,19 @@ export function createHomeController() {
   const city = () => state.cityData.cityId;
   const position = () => ({ longitude: store.get('longitude'), latitude: store.get('latitude') });
 
+  // The settings have answered once (with banners or not): until then the banner's place is kept.
+  const settingIn = ref(false);
+
   async function getSetting(): Promise<void> {
-    const res = await request(...settingCall(city()));
-    if (res.code !== 200) return;
-    const data = (res.data ?? {}) as { banner?: unknown; mobile_code_tips?: unknown };
-    state.bannerList = listOf<Banner>(data.banner, BANNER_TEXTS);
-    store.set('mobile_code_tips', typeof data.mobile_code_tips === 'string' ? data.mobile_code_tips : '');
+    try {
+      const res = await request(...settingCall(city()));
+      if (res.code !== 200) return;
+      const data = (res.data ?? {}) as { banner?: unknown; mobile_code_tips?: unknown };
+      state.bannerList = listOf<Banner>(data.banner, BANNER_TEXTS);
+      store.set('mobile_code_tips', typeof data.mobile_code_tips === 'string' ? data.mobile_code_tips : '');
+    } finally {
+      settingIn.value = true;
+    }
   }
 
   async function getDiseaseList(): Promise<void> {
@@ -305,6 +312,15 @@ export function createHomeController() {
       })),
     ),
     goodsIn,
+    /** The banner's frame: kept while the banners load, gone when the city has none. */
+    bannerShown: computed(() => !settingIn.value || state.bannerList.length > 0),
+    /**
+     * The hot doctors' card: while they load, when there are some, or while a disease is
+     * chosen (its tags lead to the others). A city without hot doctors shows no empty card.
+     */
+    hotDoctorsShown: computed(
+      () => state.loaddingVisible || state.hotDoctorList.length > 0 || state.disease_id !== '',
+    ),
     onLoad,
     onShow,
     onUnload,

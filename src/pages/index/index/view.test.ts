@@ -167,6 +167,16 @@ describe('home view', () => {
     expect(w.find('.carousel__dots').exists()).toBe(dots);
   });
 
+  it('draws no empty banner frame and no empty hot-doctor card for a served city without them', async () => {
+    const { w } = await mountHome({
+      'data/getSetting': () => ({ code: 200, data: { banner: [] } }),
+      'doctor/getDiseaseDoctorsRecommend': () => ({ code: 200, data: [] }),
+    });
+    expect(w.find('.home__banner').exists()).toBe(false);
+    expect(w.findAll('.card__title').map((e) => e.text())).toEqual(['健康知识']);
+    expect(w.findAll('.entry')).toHaveLength(2);
+  });
+
   it('a tag tap reloads the hot doctors for it and moves the selection', async () => {
     const { w, api } = await mountHome();
     const before = api.calls.length;
