@@ -13,6 +13,7 @@ import {
   screenOf,
   startQuiet,
   type StoreValue,
+  expectConsoleErrors,
 } from './harness';
 import { findFreeSlot, slotButton } from './bookingKit';
 
@@ -176,6 +177,7 @@ describe('a first page that fails', () => {
     ['hospital list', '#/pages/hospital/index', 'hospital/getList', '[data-test="hospital-item"]'],
     ['quick registration', '#/pages/doctor/list', 'doctor/getDoctorList', '[data-test="doctor-item"]'],
   ])('%s: a dead line leaves a notice with "重新加载", which lists', async (_n, hash, endpoint, row) => {
+    expectConsoleErrors(/net::ERR_FAILED/);
     let down = true;
     const app = await startQuiet({
       storage: { locationStatus: true },

@@ -3,7 +3,7 @@
 // first-start privacy consent and the phone-width column on a desktop window.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newUser, startQuiet } from './harness';
+import { expectConsoleErrors, newUser, startQuiet } from './harness';
 import { onPage } from './bookingKit';
 import { bookThroughApi } from './api';
 
@@ -118,6 +118,7 @@ describe('page stack', () => {
   });
 
   it('a screen whose code does not arrive says so and loads again on "重新加载"', async () => {
+    expectConsoleErrors(/net::ERR_FAILED/, /Failed to fetch dynamically imported module/);
     const app = await startQuiet();
     const { page } = app;
     await onPage(page, 'pages/index/index');
