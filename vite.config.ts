@@ -9,6 +9,7 @@ import earlyStart from './build/early-start';
 import vantIcons from './build/icons';
 import svgIcons from './build/svg-icons';
 import { publicSettingsDefine } from './server/settings';
+import appShell from './build/app-shell';
 
 export default defineConfig({
   base: './',
@@ -21,6 +22,7 @@ export default defineConfig({
     firstScreenPreload('/src/pages/index/index/index.vue'),
     deepLinkPreload('pages/index/index'),
     earlyStart('src/early.ts'),
+    appShell(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

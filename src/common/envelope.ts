@@ -4,6 +4,7 @@
 import { platform } from '../platform/runtime';
 import { dateFormatTimestamp } from '../utils/DateFomatUtil';
 import { uncodeUtf16 } from '../utils/emoji';
+import { signOutOnDevice } from './lastSeen';
 import { store } from './store';
 import type { Envelope } from './types';
 
@@ -87,7 +88,7 @@ export function handleData<T = unknown>(res: Envelope<T>, opts: HandleOptions = 
     convertRecords(res.data, platform().now());
   } else if (res.code === 100 || res.code === '100') {
     if (!opts.noLoginRedirect) {
-      store.remove('token');
+      signOutOnDevice();
       sendToLogin();
     }
   } else if (!opts.noErrorToast) {

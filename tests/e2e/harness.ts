@@ -52,6 +52,11 @@ export interface OpenAppOptions {
   clock?: boolean;
   /** Prepares the page (routes, clock) before the app first loads in it. */
   prepare?: (page: Page) => Promise<void>;
+  /**
+   * Lets the app shell's service worker run. Off by default: a worker answers requests
+   * before `page.route` sees them, and flows that stand in for the server rely on it.
+   */
+  serviceWorkers?: boolean;
 }
 
 export interface OpenedApp {
@@ -301,6 +306,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
     timezoneId: 'Asia/Shanghai',
     permissions: opts.geo ? ['geolocation'] : [],
     geolocation: opts.geo ?? undefined,
+    serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
   });
   if (opts.clock) await context.clock.install();
   const preset: Record<string, string> = {};

@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { request } from '@/common/request';
 import { store } from '@/common/store';
+import { forgetAllAnswers } from '@/common/lastSeen';
 import { settings } from '@/common/settings';
 import { filterMobile } from '@/utils/display';
 import { asRecord, asText } from '@/utils/answer';
@@ -120,6 +121,7 @@ export function createUserCentreController() {
 
   function clearCache(): void {
     store.clear();
+    void forgetAllAnswers();
     state.userData = emptyUser();
     platform().ui.toast({ title: '缓存清空', icon: 'success' });
   }
