@@ -112,6 +112,11 @@ function inTurn<T>(job: () => Promise<T>): Promise<T | undefined> {
   return next;
 }
 
+/** Settles once the writes and purges asked for so far are done. */
+export function keptAnswersSettled(): Promise<void> {
+  return queue.then(() => undefined);
+}
+
 /**
  * Keeps the answer `body` (a plain copy: the envelope handler rewrites the original) for
  * `user`, unless the user has changed since the call left or it is larger than the bound.

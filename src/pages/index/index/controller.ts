@@ -103,7 +103,7 @@ export function createHomeController() {
   }
 
   async function getDiseaseList(): Promise<void> {
-    const res = await request('disease/getIndexList', { city: city() });
+    const res = await request('disease/getIndexList', { city: city() }, { lastSeen: true });
     if (res.code !== 200) return;
     const tags = asRecordList(res.data).map((t) => ({
       ...t,
@@ -115,12 +115,16 @@ export function createHomeController() {
 
   async function getHotDoctors(): Promise<void> {
     state.loaddingVisible = true;
-    const res = await request('doctor/getDiseaseDoctorsRecommend', {
-      city: city(),
-      disease_id: state.disease_id,
-      type: 1,
-      ...position(),
-    });
+    const res = await request(
+      'doctor/getDiseaseDoctorsRecommend',
+      {
+        city: city(),
+        disease_id: state.disease_id,
+        type: 1,
+        ...position(),
+      },
+      { lastSeen: true },
+    );
     state.loaddingVisible = false;
     if (res.code !== 200) return;
     state.hotDoctorList = listOf<HotDoctor>(res.data, DOCTOR_TEXTS);
@@ -132,7 +136,11 @@ export function createHomeController() {
 
   async function getGoods(): Promise<void> {
     try {
-      const res = await request('goods/getGoodsRecommend', { city: city(), ...position() });
+      const res = await request(
+        'goods/getGoodsRecommend',
+        { city: city(), ...position() },
+        { lastSeen: true },
+      );
       if (res.code !== 200) return;
       state.goodsList = listOf<GoodsItem>(res.data, GOODS_TEXTS);
     } finally {
@@ -141,7 +149,7 @@ export function createHomeController() {
   }
 
   async function getTopics(): Promise<void> {
-    const res = await request('news/getNewsRecommend', { city: city() });
+    const res = await request('news/getNewsRecommend', { city: city() }, { lastSeen: true });
     if (res.code !== 200) return;
     state.topicList = listOf<Topic>(res.data, TOPIC_TEXTS);
   }

@@ -10,6 +10,6 @@ export function settingCall(city: StoredValue): [path: string, params: Params, o
   return [
     'data/getSetting',
     { city, oaid: store.get('oaidData'), channeldAndroid: getClientData().brand_model },
-    { rawBrand: true },
+    { rawBrand: true, lastSeen: true },
   ];
 }

@@ -115,7 +115,7 @@ export function createUserCentreController() {
   }
 
   async function fetchUser(): Promise<void> {
-    const res = await request('user/getUserCenterInfo', {}, { noLoginRedirect: true });
+    const res = await request('user/getUserCenterInfo', {}, { noLoginRedirect: true, lastSeen: true });
     state.userData = toUserData(res.data);
   }
 
