@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nextTick, ref } from 'vue';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { installPlatform } from '@/platform/runtime';
+import { tellFresh, tellShown } from '@/common/lastSeen';
+import { createLastSeenShell, lastSeenText, type LastSeenShell } from './lastSeenNotice';
+import type { StackEntry } from './stack';
+
+describe('the last-seen notice text', () => {
+  it.each([
+    [new Date(2026, 11, 25, 14, 3), '网络不可用，显示的是 12月25日 14:03 的内容'],
+    [new Date(2027, 0, 2, 9, 0), '网络不可用，显示的是 1月2日 09:00 的内容'],
+    [new Date(2027, 5, 30, 0, 59), '网络不可用，显示的是 6月30日 00:59 的内容'],
+  ])('%s reads %j', (when, text) => {
+    expect(lastSeenText(when.getTime())).toBe(text);
+  });
+});
+
+describe('the shell following last-seen screens', () => {
+  let fake: FakePlatform;
+  let shell: LastSeenShell;
+  const orders = { id: 1, path: 'pages/order/index' } as StackEntry;
+  const details = { id: 2, path: 'pages/order/details' } as StackEntry;
+  const top = ref<StackEntry>(orders);
+  const T1 = new Date(2026, 11, 25, 14, 3).getTime();
+
+  beforeEach(() => {
+    fake = createFakePlatform();
+    installPlatform(fake);
+    top.value = orders;
+    shell = createLastSeenShell(() => top.value);
+  });
+  afterEach(() => shell.stop());
+
+  it('shows the oldest time of the screen on top, and nothing once fresh answers came', () => {
+    tellShown('pages/order/index', T1 + 60_000);
+    tellShown('pages/order/index', T1);
+    expect(shell.text.value).toBe(lastSeenText(T1));
+    top.value = details;
+    expect(shell.text.value).toBe('');
+    top.value = orders;
+    tellFresh('pages/order/index');
+    expect(shell.text.value).toBe('');
+  });
+
+  it('opens the screen on top afresh when the network comes back, and only a screen that showed old answers', () => {
+    tellShown('pages/order/index', T1);
+    fake.setOnline(false);
+    expect(shell.generation(1)).toBe(0);
+    fake.setOnline(true);
+    expect(shell.generation(1)).toBe(1);
+    expect(shell.text.value).toBe('');
+    fake.setOnline(true);
+    expect(shell.generation(1)).toBe(1);
+  });
+
+  it('refreshes a covered last-seen screen when it comes back on top with the network there', async () => {
+    tellShown('pages/order/index', T1);
+    top.value = details;
+    await nextTick();
+    top.value = orders;
+    await nextTick();
+    expect(shell.generation(1)).toBe(1);
+    expect(shell.generation(2)).toBe(0);
+  });
+});
