@@ -191,6 +191,11 @@ export interface Network {
   online(): boolean;
   /** Returns the function that stops listening. */
   onChange(listener: (online: boolean) => void): () => void;
+  /**
+   * Whether the app's server answers at all. The device's own word is not enough: a phone
+   * with signal bars but no data says it is online, and one back from none may not say so.
+   */
+  probe(): Promise<boolean>;
 }
 
 export interface Stats {

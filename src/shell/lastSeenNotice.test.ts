@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { installPlatform } from '@/platform/runtime';
 import { tellFresh, tellShown } from '@/common/lastSeen';
-import { createLastSeenShell, lastSeenText, type LastSeenShell } from './lastSeenNotice';
+import { PROBE_DELAYS, createLastSeenShell, lastSeenText, type LastSeenShell } from './lastSeenNotice';
 import type { StackEntry } from './stack';
 
 describe('the last-seen notice text', () => {
@@ -62,5 +62,47 @@ describe('the shell following last-seen screens', () => {
     await nextTick();
     expect(shell.generation(1)).toBe(1);
     expect(shell.generation(2)).toBe(0);
+  });
+
+  it('asks the server now and then while the notice shows, less often the longer it stays away', async () => {
+    vi.useFakeTimers();
+    try {
+      let answers = false;
+      const probes: number[] = [];
+      fake.network.probe = async () => {
+        probes.push(Date.now());
+        return answers;
+      };
+      const start = Date.now();
+      tellShown('pages/order/index', T1);
+      await nextTick();
+      await vi.advanceTimersByTimeAsync(PROBE_DELAYS.first + 2 * PROBE_DELAYS.first + 4 * PROBE_DELAYS.first);
+      expect(probes.map((t) => t - start)).toEqual([5000, 15000, 35000]);
+      expect(shell.generation(1)).toBe(0);
+      answers = true;
+      await vi.advanceTimersByTimeAsync(8 * PROBE_DELAYS.first);
+      expect(shell.generation(1)).toBe(1);
+      // The screen opened afresh, nothing is asked any more.
+      await vi.advanceTimersByTimeAsync(10 * PROBE_DELAYS.max);
+      expect(probes).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stops asking once the screen on top shows fresh answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const probe = vi.fn(async () => false);
+      fake.network.probe = probe;
+      tellShown('pages/order/index', T1);
+      await nextTick();
+      tellFresh('pages/order/index');
+      await nextTick();
+      await vi.advanceTimersByTimeAsync(10 * PROBE_DELAYS.max);
+      expect(probe).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

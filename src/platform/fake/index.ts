@@ -221,6 +221,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     answers: memoryAnswers(answerData),
     network: {
       online: () => online,
+      probe: async () => online,
       onChange(listener) {
         networkListeners.add(listener);
         return () => void networkListeners.delete(listener);

@@ -114,6 +114,12 @@ function sendStats(name: string, fields: Record<string, string>): void {
 function webNetwork(): Network {
   return {
     online: () => navigator.onLine !== false,
+    // The worker's script is never answered from a cache, and any answer will do.
+    probe: () =>
+      fetch('./sw.js', { method: 'HEAD', cache: 'no-store' }).then(
+        () => true,
+        () => false,
+      ),
     onChange(listener) {
       const on = (): void => listener(true);
       const off = (): void => listener(false);
