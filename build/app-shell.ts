@@ -30,9 +30,11 @@ export default function appShell(): PluginOption {
       navigateFallbackAllowlist: [APP_PAGE],
       inlineWorkboxRuntime: true,
       cleanupOutdatedCaches: true,
-      // A new build waits until the old one's windows are closed.
+      // A new build waits until the old one's windows are closed. The first worker takes
+      // the window that installed it, so that window's later chunks come from its own build
+      // even when a new one goes up while it is open.
       skipWaiting: false,
-      clientsClaim: false,
+      clientsClaim: true,
       runtimeCaching: [
         {
           // Pictures of the app's own origin (banners, doctors' photos) for a start without a network.

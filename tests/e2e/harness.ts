@@ -57,6 +57,8 @@ export interface OpenAppOptions {
    * before `page.route` sees them, and flows that stand in for the server rely on it.
    */
   serviceWorkers?: boolean;
+  /** Another sandbox's address instead of the run's own (ending in "/"). */
+  origin?: string;
 }
 
 export interface OpenedApp {
@@ -361,7 +363,8 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
     consoleErrors.push(String(e));
     pendingErrors.push('uncaught: ' + String(e));
   });
-  const url = baseUrl() + (opts.query ?? '') + (opts.hash ?? '');
+  const origin = opts.origin ?? baseUrl();
+  const url = origin + (opts.query ?? '') + (opts.hash ?? '');
   await opts.prepare?.(page);
   await page.goto(url);
   const app: OpenedApp = {
@@ -391,7 +394,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
     },
     async restart(query, hash) {
       await page.goto('about:blank');
-      await page.goto(baseUrl() + (query ?? opts.query ?? '') + (hash ?? ''));
+      await page.goto(origin + (query ?? opts.query ?? '') + (hash ?? ''));
     },
     idle: (runFor) => idle(page, runFor),
     async close() {
