@@ -43,15 +43,33 @@ describe('the shell following last-seen screens', () => {
     expect(shell.text.value).toBe('');
   });
 
-  it('opens the screen on top afresh when the network comes back, and only a screen that showed old answers', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('opens the screen on top afresh when the network comes back, and only a screen that showed old answers', async () => {
     tellShown('pages/order/index', T1);
     fake.setOnline(false);
+    await settle();
     expect(shell.generation(1)).toBe(0);
     fake.setOnline(true);
+    await settle();
     expect(shell.generation(1)).toBe(1);
     expect(shell.text.value).toBe('');
     fake.setOnline(true);
+    await settle();
     expect(shell.generation(1)).toBe(1);
+  });
+
+  it('leaves the screen alone when the device says online but the server does not answer', async () => {
+    fake.network.probe = async () => false;
+    tellShown('pages/order/index', T1);
+    fake.setOnline(true);
+    top.value = details;
+    await nextTick();
+    top.value = orders;
+    await nextTick();
+    await settle();
+    expect(shell.generation(1)).toBe(0);
+    expect(shell.text.value).toBe(lastSeenText(T1));
   });
 
   it('refreshes a covered last-seen screen when it comes back on top with the network there', async () => {
@@ -60,6 +78,7 @@ describe('the shell following last-seen screens', () => {
     await nextTick();
     top.value = orders;
     await nextTick();
+    await settle();
     expect(shell.generation(1)).toBe(1);
     expect(shell.generation(2)).toBe(0);
   });

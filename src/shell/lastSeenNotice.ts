@@ -48,23 +48,35 @@ export function createLastSeenShell(
     },
   });
 
-  /** Opens the screen on top afresh if it shows last-seen answers (`checked`: the server answered). */
-  function refreshTop(checked = false): void {
+  const noticeShown = (): boolean => {
+    const path = top()?.path;
+    return path !== undefined && since.has(path);
+  };
+
+  /** Opens the screen on top afresh if it shows last-seen answers. */
+  function refreshTop(): void {
     const entry = top();
-    if (!entry || !since.has(entry.path) || (!checked && !platform().network.online())) return;
+    if (!entry || !since.has(entry.path)) return;
     since.delete(entry.path);
     generations.set(entry.id, (generations.get(entry.id) ?? 0) + 1);
   }
 
+  /** Refreshes the screen on top once the server is seen to answer (a reset screen costs its reader). */
+  function refreshIfBack(): void {
+    if (!noticeShown()) return;
+    void platform()
+      .network.probe()
+      .then((answered) => answered && refreshTop());
+  }
+
   const stopNetwork = platform().network.onChange((online) => {
-    if (online) refreshTop();
+    if (online) refreshIfBack();
   });
   // A covered screen that showed last-seen answers is refreshed when it comes back on top,
   // and the screen on top when the app comes back to the front.
-  const stopTop = watch(
-    () => [top()?.id, appVisible()] as const,
-    ([, visible]) => visible && refreshTop(),
-  );
+  const stopTop = watch([() => top()?.id, appVisible], ([, visible]) => {
+    if (visible) refreshIfBack();
+  });
 
   let probeTimer: ReturnType<typeof setTimeout> | null = null;
   let probeDelay = PROBE_DELAYS.first;
@@ -81,7 +93,7 @@ export function createLastSeenShell(
           if (probeTimer === null) return;
           if (answered && appVisible()) {
             stopProbing();
-            refreshTop(true);
+            refreshTop();
             return;
           }
           probeDelay = Math.min(probeDelay * 2, PROBE_DELAYS.max);
@@ -89,10 +101,6 @@ export function createLastSeenShell(
         });
     }, probeDelay);
   }
-  const noticeShown = (): boolean => {
-    const path = top()?.path;
-    return path !== undefined && since.has(path);
-  };
   const stopProbeWatch = watch(noticeShown, (shown) => {
     if (!shown) stopProbing();
     else if (probeTimer === null) probeLater();
