@@ -10,7 +10,7 @@ import { findPage } from '@/shell/registry';
 import { resolvePath } from '@/shell/stack';
 import { createLocationLogic, DEFAULT_CITY_NAME, isStored, LOCATING_NAME, storedOr } from './location';
 import { readVersionData } from './update';
-import { settingCall } from './firstCall';
+import { LAST_BANNER_KEY, settingCall } from './firstCall';
 import { goodatText, isTagSelected, publishedText, readersText, showsDuodian } from './display';
 import { asRecordList, asText, idOf, withTexts } from '@/utils/answer';
 import type { Banner, DiseaseTag, GoodsItem, HomeState, HotDoctor, Topic } from './types';
@@ -99,6 +99,7 @@ export function createHomeController() {
     if (res.code !== 200) return;
     const data = (res.data ?? {}) as { banner?: unknown; mobile_code_tips?: unknown };
     state.bannerList = listOf<Banner>(data.banner, BANNER_TEXTS);
+    store.set(LAST_BANNER_KEY, state.bannerList[0]?.pic_url ?? '');
     store.set('mobile_code_tips', typeof data.mobile_code_tips === 'string' ? data.mobile_code_tips : '');
   }
 
