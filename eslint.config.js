@@ -41,4 +41,9 @@ export default tseslint.config(
     files: ['**/*.test.ts', 'tests/**/*.ts', 'server/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
   },
+  {
+    // A component test may mount small host components of its own beside the one it tests.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
 );

@@ -1,15 +1,15 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import designUnits from './build/design-units';
-import precompress from './build/compress';
-import firstScreenPreload from './build/first-screen';
-import deepLinkPreload from './build/deep-link';
-import earlyStart from './build/early-start';
-import vantIcons from './build/icons';
-import svgIcons from './build/svg-icons';
-import { publicSettingsDefine } from './server/settings';
-import appShell from './build/app-shell';
+import designUnits from './build/design-units.ts';
+import precompress from './build/compress.ts';
+import firstScreenPreload from './build/first-screen.ts';
+import deepLinkPreload from './build/deep-link.ts';
+import earlyStart from './build/early-start.ts';
+import vantIcons from './build/icons.ts';
+import svgIcons from './build/svg-icons.ts';
+import { publicSettingsDefine } from './server/settings.ts';
+import appShell from './build/app-shell.ts';
 
 export default defineConfig({
   base: './',

@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import svgIcons from './build/svg-icons';
+import svgIcons from './build/svg-icons.ts';
 import { fileURLToPath, URL } from 'node:url';
-import { publicSettingsDefine } from './server/settings';
+import { publicSettingsDefine } from './server/settings.ts';
 
 export default defineConfig({
   plugins: [vue(), svgIcons()],

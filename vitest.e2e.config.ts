@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { fileURLToPath, URL } from 'node:url';
-import { publicSettingsDefine } from './server/settings';
+import { publicSettingsDefine } from './server/settings.ts';
 
 // End-to-end flows: the built app served by the sandbox, driven in headless Chromium.
 export default defineConfig({

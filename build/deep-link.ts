@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
-import { chunksOf } from './first-screen';
+import { chunksOf } from './first-screen.ts';
 
 /** Page path → the files (chunks first, then style sheets) its view needs beyond the entry. */
 export function deepLinkFiles(

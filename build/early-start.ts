@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import { build } from 'rolldown';
 import type { Plugin } from 'vite';
-import { DEEP_LINK_PLUGIN, type DeepLinkApi } from './deep-link';
+import { DEEP_LINK_PLUGIN, type DeepLinkApi } from './deep-link.ts';
 
 /** Where the script goes: right after the start-up frame, so that frame is parsed first. */
 export const START_SCRIPT_MARK = '<!-- vk:start-script -->';

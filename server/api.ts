@@ -79,6 +79,8 @@ export interface RouteContext {
   api: ApiHelpers;
   state: SandboxState;
   smsLog: (line: string) => void;
+  /** Origins the server is reached at besides the addresses it listens on (a proxy in front). */
+  publicOrigins: readonly string[];
 }
 
 declare module 'fastify' {

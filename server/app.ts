@@ -4,7 +4,7 @@
 // end-to-end setup and, through app.inject(), by the server and controller tests.
 
 import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -23,8 +23,9 @@ import type { Params, UserRow } from './verify';
 import { registerSms } from './sms';
 import { registerOss, MAX_UPLOAD_BYTES } from './oss';
 import { registerStats } from './stats';
-import { registerStatic } from './static';
+import { ownFileHeaders, registerStatic } from './static';
 import { guardSandboxTools } from './sandboxTools';
+import { originsFromEnv } from './origins';
 
 export type { Params, UserRow };
 export type { ApiHandler, ApiInput, RouteContext, UpdateOffer } from './api';
@@ -70,6 +71,11 @@ export interface BuildOptions {
   updateOffer?: UpdateOffer | null;
   /** Let /__sandbox/ answer callers off this machine (default: VK_SANDBOX_TOOLS=1). */
   sandboxTools?: boolean;
+  /**
+   * Origins the server is reached at besides the addresses it listens on, e.g. a proxy
+   * in front of it (default: VK_PUBLIC_ORIGINS, comma-separated).
+   */
+  publicOrigins?: string[];
 }
 
 function isApiPath(url: string): boolean {
@@ -130,6 +136,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     dataDir,
     state: { updateOffer: opts.updateOffer ?? null },
     smsLog: opts.smsLog ?? ((line: string) => console.log(line)),
+    publicOrigins: originsFromEnv(opts.publicOrigins?.join(',') ?? process.env.VK_PUBLIC_ORIGINS),
   };
   const ctx: RouteContext = { ...base, api: createApi(app, base) };
   app.decorate('vk', ctx);
@@ -158,20 +165,26 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await loadRouteModules(app, ctx);
 
   // Seeded images, content-site pages and the dummy install package.
+  const logo = join(PUBLIC_DIR, 'img', 'logo.svg');
   app.get('/favicon.ico', async (_req, reply) =>
-    reply.type('image/svg+xml').send(readFileSync(join(PUBLIC_DIR, 'img', 'logo.svg'))),
+    reply.headers(ownFileHeaders(logo)).type('image/svg+xml').send(readFileSync(logo)),
   );
+  const setHeaders = (reply: FastifyReply, filePath: string, stat: { mtimeMs: number }): void => {
+    reply.headers(ownFileHeaders(filePath, stat.mtimeMs));
+  };
   await app.register(fastifyStatic, {
     root: PUBLIC_DIR,
     prefix: '/static/',
     decorateReply: true,
     index: false,
+    setHeaders,
   });
   await app.register(fastifyStatic, {
     root: join(PUBLIC_DIR, 'content'),
     prefix: '/content/',
     decorateReply: false,
     index: false,
+    setHeaders,
   });
   await registerStatic(app, { distDir, settings });
 

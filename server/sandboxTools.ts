@@ -17,13 +17,18 @@ export function isLoopback(address: string | undefined): boolean {
   return isIP(address) === 6 && /^(0{0,4}:){2,7}0{0,3}1$/.test(address.replace(/^::/, '0::'));
 }
 
-/** The helpers answer 404 to any other caller, as if they were not there. */
+/**
+ * The helpers answer any other caller as if they were not there. The check reads the
+ * route that matched, not the address as written: the router undoes percent-encoding
+ * (`/%5F%5Fsandbox/sms` reaches the SMS helper), so no spelling of the path gets past it.
+ */
 export function guardSandboxTools(app: FastifyInstance, openToNetwork: boolean): void {
   if (openToNetwork) return;
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith(SANDBOX_PREFIX)) return;
+    if (!request.routeOptions.url?.startsWith(SANDBOX_PREFIX)) return;
     if (isLoopback(request.socket.remoteAddress)) return;
-    return reply.code(404).send({ error: 'Not Found' });
+    reply.callNotFound();
+    return reply;
   });
 }
 

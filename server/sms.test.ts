@@ -3,12 +3,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestSandbox } from '@tests/helpers/sandbox';
 import type { TestSandbox } from '@tests/helpers/sandbox';
-import { consumeSmsCode } from './sms';
+import { consumeSmsCode, SMS_DAILY_MAX, SMS_RESEND_MS, SMS_VALID_MS } from './sms';
 import { authcodeEncode, md5hex } from './verify';
 
 let sb: TestSandbox;
 let clock = Date.parse('2026-12-23T02:00:00Z');
 const logged: string[] = [];
+/** The caller key of app.inject's default address. */
+const LOCAL = '127.0.0.1';
 
 beforeEach(async () => {
   clock = Date.parse('2026-12-23T02:00:00Z');
@@ -96,7 +98,7 @@ describe('GET /sms/send', () => {
 
   it('lets a spent code free the number within the minute, in clear form too', async () => {
     expect((await send(loginSmsParams('13900000008'))).code).toBe(200);
-    expect(consumeSmsCode(sb.db, '13900000008', sb.sms('13900000008') ?? '', clock)).toBe(true);
+    expect(consumeSmsCode(sb.db, '13900000008', sb.sms('13900000008') ?? '', clock, LOCAL)).toBe(true);
     clock += 5_000;
     // The account cancellation sends the number in clear.
     expect((await send(loginSmsParams('13900000008', { mobile: '13900000008' }))).code).toBe(200);
@@ -123,13 +125,13 @@ describe('consumeSmsCode', () => {
     ['a wrong code', '1234', 0, false],
     ['an empty code', '', 0, false],
   ])('with %s gives %s', (_n, code, later, expected) => {
-    expect(consumeSmsCode(sb.db, '13900000010', code, clock + later)).toBe(expected);
+    expect(consumeSmsCode(sb.db, '13900000010', code, clock + later, LOCAL)).toBe(expected);
   });
 
   it('spends a code only once, and never for another number', () => {
-    expect(consumeSmsCode(sb.db, '13900000011', '4321', clock)).toBe(false);
-    expect(consumeSmsCode(sb.db, '13900000010', '4321', clock)).toBe(true);
-    expect(consumeSmsCode(sb.db, '13900000010', '4321', clock)).toBe(false);
+    expect(consumeSmsCode(sb.db, '13900000011', '4321', clock, LOCAL)).toBe(false);
+    expect(consumeSmsCode(sb.db, '13900000010', '4321', clock, LOCAL)).toBe(true);
+    expect(consumeSmsCode(sb.db, '13900000010', '4321', clock, LOCAL)).toBe(false);
   });
 });
 
@@ -142,8 +144,9 @@ describe('wrong codes', () => {
     sb.db
       .prepare('INSERT INTO sms_codes (mobile, code, sent_at, used) VALUES (?, ?, ?, 0)')
       .run('13900000020', '4321', clock);
-    for (let i = 0; i < wrong; i++) expect(consumeSmsCode(sb.db, '13900000020', '1111', clock)).toBe(false);
-    expect(consumeSmsCode(sb.db, '13900000020', '4321', clock)).toBe(expected);
+    for (let i = 0; i < wrong; i++)
+      expect(consumeSmsCode(sb.db, '13900000020', '1111', clock, LOCAL)).toBe(false);
+    expect(consumeSmsCode(sb.db, '13900000020', '4321', clock, LOCAL)).toBe(expected);
   });
 
   const login = (mobile: string, code: string) => {
@@ -175,5 +178,141 @@ describe('wrong codes', () => {
     clock += 60_000;
     expect((await send(loginSmsParams(mobile))).code).toBe(200);
     expect((await check(mobile, sb.sms(mobile) ?? '')).code).toBe(200);
+  });
+});
+
+// Anyone may ask for a code and try codes for any number: another caller's wrong codes
+// must not lock the owner out, and the codes one number can be sent in a day are few.
+describe('wrong codes of other callers', () => {
+  const OWNER = '10.0.0.1';
+  const loginFrom = async (remoteAddress: string, mobile: string, code: string) => {
+    const ts = String(clock);
+    const params = sb.signed({
+      code,
+      mobile: authcodeEncode(`${mobile}|${ts}`, sb.settings.authKeyPrefix + ts),
+      timestamp: ts,
+    });
+    const res = await sb.app.inject({
+      url: `/api/login/Index?${new URLSearchParams(params).toString()}`,
+      remoteAddress,
+    });
+    return (res.json() as { code: number }).code;
+  };
+
+  it.each([
+    ['five wrong codes from a stranger: the owner gets in', [['10.0.0.9', 5]], 200],
+    ['fifty wrong codes from a stranger: the owner gets in', [['10.0.0.9', 50]], 200],
+    [
+      'five wrong codes from each of three strangers: the owner gets in',
+      [
+        ['10.0.0.7', 5],
+        ['10.0.0.8', 5],
+        ['10.0.0.9', 5],
+      ],
+      200,
+    ],
+    ['five wrong codes from the owner’s own address: the code is void for it', [[OWNER, 5]], 400],
+    ['four wrong codes from the owner’s own address: the owner gets in', [[OWNER, 4]], 200],
+    ['five from the owner’s address written as IPv6: the code is void for it', [[`::ffff:${OWNER}`, 5]], 400],
+  ] as Array<[string, Array<[string, number]>, number]>)('after %s', async (_n, guesses, expected) => {
+    const mobile = '13900000040';
+    expect((await send(loginSmsParams(mobile))).code).toBe(200);
+    const right = sb.sms(mobile) ?? '';
+    const wrong = right === '0000' ? '0001' : '0000';
+    for (const [address, times] of guesses) {
+      for (let i = 0; i < times; i++) expect(await loginFrom(address, mobile, wrong)).toBe(400);
+    }
+    expect(await loginFrom(OWNER, mobile, right)).toBe(expected);
+  });
+
+  it.each([
+    ['the same address: refused', '10.0.0.9', 400],
+    ['a neighbour in the same IPv6 network: refused', '2001:db8:0:1::2', 400],
+    ['another IPv6 network: accepted', '2001:db8:0:2::1', 200],
+  ])('after five wrong codes the right one from %s', async (_n, address, expected) => {
+    const mobile = '13900000041';
+    expect((await send(loginSmsParams(mobile))).code).toBe(200);
+    const right = sb.sms(mobile) ?? '';
+    const wrong = right === '0000' ? '0001' : '0000';
+    const guesser = address.includes(':') ? '2001:db8:0:1::1' : address;
+    for (let i = 0; i < 5; i++) expect(await loginFrom(guesser, mobile, wrong)).toBe(400);
+    expect(await loginFrom(address, mobile, right)).toBe(expected);
+  });
+
+  it('gives a stranger five fresh tries at a new code, and never voids that code for the owner', async () => {
+    const mobile = '13900000042';
+    expect((await send(loginSmsParams(mobile))).code).toBe(200);
+    for (let i = 0; i < 5; i++) await loginFrom('10.0.0.9', mobile, '0000');
+    clock += SMS_RESEND_MS;
+    expect((await send(loginSmsParams(mobile))).code).toBe(200);
+    const right = sb.sms(mobile) ?? '';
+    const wrong = right === '0000' ? '0001' : '0000';
+    for (let i = 0; i < 5; i++) expect(await loginFrom('10.0.0.9', mobile, wrong)).toBe(400);
+    expect(await loginFrom('10.0.0.9', mobile, right)).toBe(400);
+    expect(await loginFrom(OWNER, mobile, right)).toBe(200);
+  });
+
+  it('keeps the table of wrong codes to the codes still usable', async () => {
+    for (let n = 0; n < 20; n++) {
+      const mobile = `139000001${String(n).padStart(2, '0')}`;
+      expect((await send(loginSmsParams(mobile))).code).toBe(200);
+      await loginFrom(`10.0.1.${n}`, mobile, '0000');
+      clock += SMS_VALID_MS / 10;
+    }
+    const rows = (sb.db.prepare('SELECT COUNT(*) AS n FROM sms_guesses').get() as { n: number }).n;
+    expect(rows).toBeLessThanOrEqual(11);
+  });
+});
+
+describe('codes per number per day', () => {
+  // 2026-12-23 in China runs from 2026-12-22T16:00Z to 2026-12-23T16:00Z.
+  const CHINA_MIDNIGHT = Date.parse('2026-12-23T16:00:00Z');
+
+  it.each([
+    ['the tenth code of the day is sent', 10, null, 200],
+    ['the eleventh code of the day is refused', 11, null, 400],
+    ['the eleventh code a minute before midnight is refused', 11, -60_000, 400],
+    ['the eleventh code at midnight is sent', 11, 0, 200],
+  ])('%s', async (_n, nth, lastAtMidnightPlus, expected) => {
+    const mobile = '13900000050';
+    clock = CHINA_MIDNIGHT - 12 * 3600_000;
+    for (let i = 1; i < nth; i++) {
+      expect((await send(loginSmsParams(mobile))).code).toBe(200);
+      clock += SMS_RESEND_MS;
+    }
+    if (lastAtMidnightPlus !== null) clock = CHINA_MIDNIGHT + lastAtMidnightPlus;
+    const before = sb.sms(mobile);
+    const env = await send(loginSmsParams(mobile));
+    expect(env.code).toBe(expected);
+    if (expected !== 200) {
+      expect(env.msg).toBe('今日获取验证码次数已达上限，请明天再试');
+      expect(sb.sms(mobile)).toBe(before);
+      expect(logged).toHaveLength(nth - 1);
+    }
+  });
+
+  it('counts spent codes too, counts each number apart and starts again on the next China day', async () => {
+    const mobile = '13900000051';
+    clock = CHINA_MIDNIGHT - 30 * 60_000;
+    for (let i = 0; i < SMS_DAILY_MAX; i++) {
+      expect((await send(loginSmsParams(mobile))).code).toBe(200);
+      // A spent code lets the next one go out at once.
+      expect(consumeSmsCode(sb.db, mobile, sb.sms(mobile) ?? '', clock, '10.0.0.1')).toBe(true);
+    }
+    expect(await send(loginSmsParams(mobile))).toMatchObject({
+      code: 400,
+      msg: '今日获取验证码次数已达上限，请明天再试',
+    });
+    expect((await send(loginSmsParams('13900000052'))).code).toBe(200);
+    clock = CHINA_MIDNIGHT;
+    expect((await send(loginSmsParams(mobile))).code).toBe(200);
+  });
+
+  it('keeps the day counts of today only', async () => {
+    clock = CHINA_MIDNIGHT - 60_000;
+    for (let n = 0; n < 5; n++) await send(loginSmsParams(`1390000006${n}`));
+    clock = CHINA_MIDNIGHT + 60_000;
+    await send(loginSmsParams('13900000070'));
+    expect(sb.db.prepare('SELECT mobile FROM sms_sends').all()).toEqual([{ mobile: '13900000070' }]);
   });
 });

@@ -8,8 +8,18 @@ import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from './api';
+import {
+  codesSentOn,
+  countCodeSent,
+  countWrongGuess,
+  smsCodeOf,
+  spendSmsCode,
+  storeSmsCode,
+  wrongGuesses,
+} from './db/sms';
 import { fail, ok } from './envelope';
 import { param } from './params';
+import { chinaDate } from './time';
 import { authcodeDecode, md5hex, TIMESTAMP_WINDOW_MS } from './verify';
 import type { Params } from './verify';
 
@@ -19,13 +29,6 @@ export const SMS_RESEND_MS = 60_000;
 export const SMS_VALID_MS = 10 * 60_000;
 
 export const MOBILE_RULE = /^1[3-9]\d{9}$/;
-
-interface SmsRow {
-  mobile: string;
-  code: string;
-  sent_at: number;
-  used: number;
-}
 
 /**
  * Takes the number out of the request: a plain 11-digit number is used as it is;
@@ -39,47 +42,43 @@ export function mobileFromParams(params: Params, keyPrefix: string): string {
 }
 
 /**
- * Wrong codes a number may send against one code; then the code is void. With four
- * digits this leaves a guesser a chance of 1 in 2000 per code, and a new code comes
- * at most once a minute.
+ * Wrong codes one caller may send against one code of a number; then that code is void
+ * for that caller, and for nobody else: a stranger's guesses never lock the owner out.
+ * With four digits a caller has a chance of 1 in 2000 per code.
  */
 export const SMS_MAX_WRONG = 5;
 
+/** Codes one number can be sent in a China calendar day. */
+export const SMS_DAILY_MAX = 10;
+export const SMS_DAILY_LIMIT_MSG = '今日获取验证码次数已达上限，请明天再试';
+
 /**
- * Spends a code: true when `code` is the latest one sent to `mobile`, not used yet,
- * not older than SMS_VALID_MS and not void after SMS_MAX_WRONG wrong codes. A code can
- * be spent only once; every wrong code counts against it. The login and the account
+ * Spends a code: true when `code` is the latest one sent to `mobile`, not used yet, not
+ * older than SMS_VALID_MS and not void for `caller` (see callerKey) after SMS_MAX_WRONG
+ * of its wrong codes. A code can be spent only once. The login and the account
  * cancellation both check through here.
  */
-export function consumeSmsCode(db: Database, mobile: string, code: string, now: number): boolean {
+export function consumeSmsCode(
+  db: Database,
+  mobile: string,
+  code: string,
+  now: number,
+  caller: string,
+): boolean {
   if (!mobile || !code) return false;
-  const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as SmsRow | undefined;
+  const row = smsCodeOf(db, mobile);
   if (!row || row.used || row.sent_at < now - SMS_VALID_MS || row.sent_at > now) return false;
-  // Counts belong to one code: a new code (another sent_at) starts from none.
-  const wrong =
-    (
-      db
-        .prepare('SELECT wrong FROM sms_attempts WHERE mobile = ? AND sent_at = ?')
-        .get(mobile, row.sent_at) as { wrong: number } | undefined
-    )?.wrong ?? 0;
-  if (wrong >= SMS_MAX_WRONG) return false;
+  if (wrongGuesses(db, mobile, caller, row.sent_at) >= SMS_MAX_WRONG) return false;
   if (row.code === String(code)) {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile);
+    spendSmsCode(db, mobile);
     return true;
   }
-  db.prepare(
-    `INSERT INTO sms_attempts (mobile, sent_at, wrong) VALUES (?, ?, 1)
-     ON CONFLICT (mobile) DO UPDATE SET
-       wrong = CASE WHEN sent_at = excluded.sent_at THEN wrong + 1 ELSE 1 END,
-       sent_at = excluded.sent_at`,
-  ).run(mobile, row.sent_at);
+  countWrongGuess(db, mobile, caller, row.sent_at, now - SMS_VALID_MS);
   return false;
 }
 
 export function latestSmsCode(db: Database, mobile: string): string | null {
-  const row = db.prepare('SELECT code FROM sms_codes WHERE mobile = ?').get(mobile) as
-    { code: string } | undefined;
-  return row?.code ?? null;
+  return smsCodeOf(db, mobile)?.code ?? null;
 }
 
 export function registerSms(app: FastifyInstance, ctx: RouteContext): void {
@@ -103,18 +102,18 @@ export function registerSms(app: FastifyInstance, ctx: RouteContext): void {
         return fail(400, '短信校验失败');
       }
 
-      const last = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as SmsRow | undefined;
+      const last = smsCodeOf(db, mobile);
       // A code already spent (a login) does not hold the number back from the next one
       // (say, the account cancellation right after it).
       if (last && !last.used && now - last.sent_at < SMS_RESEND_MS) {
         return fail(400, '请求过于频繁，请稍后再试');
       }
+      const today = chinaDate(now);
+      if (codesSentOn(db, mobile, today) >= SMS_DAILY_MAX) return fail(400, SMS_DAILY_LIMIT_MSG);
 
       const code = String(randomInt(0, 10000)).padStart(4, '0');
-      db.prepare(
-        `INSERT INTO sms_codes (mobile, code, sent_at, used) VALUES (?, ?, ?, 0)
-       ON CONFLICT (mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at, used = 0`,
-      ).run(mobile, code, now);
+      storeSmsCode(db, mobile, code, now);
+      countCodeSent(db, mobile, today);
       ctx.smsLog(`[sms] ${mobile} → ${code}`);
       return ok(null, {}, '发送成功');
     },

@@ -3,16 +3,18 @@
 // compression step writes the twins).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildApp } from './app';
 import { loadSettings } from './settings';
 import { contentSecurityPolicy, inlineScriptHashes, inlineStyleHashes } from './static';
 import { compressFile } from '../build/compress';
 
+const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), 'public');
 const SKELETON_CSS = '#vk-boot{position:fixed;inset:0;background:#f8f9fb}';
 const START_SCRIPT = '(function(){window.__started=1})();';
 const HTML = `<!doctype html><html><head><style>${SKELETON_CSS}</style><script>${START_SCRIPT}</script><script type="module" src="./assets/index-AbC123xy.js"></script></head><body><div id="app"></div>${'<p>骨架</p>'.repeat(40)}</body></html>`;
@@ -104,6 +106,14 @@ describe('cache lifetimes', () => {
   });
 });
 
+const directives = (csp: string) =>
+  new Map(
+    csp
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  );
+
 describe('security headers', () => {
   it.each([
     ['/', 'br', true],
@@ -118,14 +128,6 @@ describe('security headers', () => {
       page ? contentSecurityPolicy(loadSettings(), HTML) : undefined,
     );
   });
-
-  const directives = (csp: string) =>
-    new Map(
-      csp
-        .split(';')
-        .map((d) => d.trim().split(/\s+/))
-        .map(([name, ...values]) => [name, values]),
-    );
 
   it('allows scripts from the app itself, the start script and the skeleton style only by their hashes', () => {
     const d = directives(contentSecurityPolicy(loadSettings(), HTML));
@@ -167,7 +169,51 @@ describe('security headers', () => {
 
   it('leaves the API, the content pages and the seeded pictures without the app policy', async () => {
     const content = await app.inject({ method: 'GET', url: '/favicon.ico' });
-    expect(content.headers['content-security-policy']).toBeUndefined();
+    expect(content.headers['content-security-policy']).not.toBe(contentSecurityPolicy(loadSettings(), HTML));
+  });
+});
+
+// The sandbox's own pages and files share the app's origin (one content page receives
+// the token in its address): each carries a policy that fits it.
+describe('security headers of the sandbox’s own pages and files', () => {
+  const contentFile = (name: string) => readFileSync(join(PUBLIC_DIR, 'content', name), 'utf8');
+
+  it.each([
+    ['/content/agreement.html', 'page'],
+    ['/content/privacy.html', 'page'],
+    ['/content/doctor-topic.html', 'page'],
+    ['/content/doctor-topic.html?topic=rank_2026&token=abc', 'page'],
+    ['/content/content.css', 'file'],
+    ['/static/img/logo.svg', 'file'],
+    ['/static/avatar-default.svg', 'file'],
+    ['/static/viskora-2.7.3.apk', 'file'],
+    ['/favicon.ico', 'file'],
+  ])('%s (%s)', async (url, kind) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    const d = directives(String(res.headers['content-security-policy'] ?? ''));
+    expect(d.get('default-src')).toEqual(["'none'"]);
+    expect(d.get('frame-ancestors')).toEqual(["'self'"]);
+    if (kind === 'file') expect(d.get('sandbox')).toEqual([]);
+    else expect(d.get('style-src')).toEqual(["'self'"]);
+  });
+
+  it.each([
+    ['agreement.html', ["'none'"]],
+    ['privacy.html', ["'none'"]],
+    // Its one inline script (the buttons that message the app) by its hash, nothing else.
+    ['doctor-topic.html', inlineScriptHashes(contentFile('doctor-topic.html'))],
+  ])('%s runs only its own inline scripts: %j', async (name, scripts) => {
+    const d = directives(String((await get(`/content/${name}`)).headers['content-security-policy']));
+    expect(d.get('script-src')).toEqual(scripts);
+  });
+
+  it('hashes the topic page’s inline script', () => {
+    expect(inlineScriptHashes(contentFile('doctor-topic.html'))).toEqual([
+      expect.stringMatching(/^'sha256-[A-Za-z0-9+/]{43}='$/),
+    ]);
   });
 });
 

@@ -90,6 +90,40 @@ export function pageHeaders(settings: PublicSettings, html: string): Record<stri
 
 const isPage = (filePath: string): boolean => /\.html(\.br|\.gz)?$/.test(filePath);
 
+/**
+ * The policy of one of the sandbox's own content pages: its style sheet and pictures
+ * from this origin, its inline scripts by their hashes (none: no script at all), framed
+ * only by the app of this origin.
+ */
+export function contentPagePolicy(html: string): string {
+  const scripts = inlineScriptHashes(html);
+  return [
+    "default-src 'none'",
+    `script-src ${scripts.length > 0 ? scripts.join(' ') : "'none'"}`,
+    `style-src ${["'self'", ...inlineStyleHashes(html)].join(' ')}`,
+    "img-src 'self' data:",
+    "frame-ancestors 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/** Pictures, style sheets and packages: nothing of theirs runs, even when opened on their own. */
+export const FILE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'; sandbox";
+
+const pagePolicies = new Map<string, { mtimeMs: number; policy: string }>();
+
+/** The headers of a file of the sandbox's own (server/public): the file headers and the policy that fits it. */
+export function ownFileHeaders(filePath: string, mtimeMs = 0): Record<string, string> {
+  if (!isPage(filePath)) return { ...FILE_HEADERS, 'content-security-policy': FILE_POLICY };
+  let cached = pagePolicies.get(filePath);
+  if (cached?.mtimeMs !== mtimeMs) {
+    cached = { mtimeMs, policy: contentPagePolicy(readFileSync(filePath, 'utf8')) };
+    pagePolicies.set(filePath, cached);
+  }
+  return { ...FILE_HEADERS, 'content-security-policy': cached.policy };
+}
+
 export function cacheControlFor(filePath: string): string {
   return filePath.includes(HASHED_DIR) ? IMMUTABLE : REVALIDATE;
 }

@@ -4,6 +4,9 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from './api';
+import { callerKey, windowLimit } from './caller';
+import { clearEvents, recordedEvents, recordEvent } from './db/stats';
+import { isLoopback } from './sandboxTools';
 
 export interface StatsEvent {
   name: string;
@@ -11,38 +14,48 @@ export interface StatsEvent {
   at: number;
 }
 
+/** One event's body at most (the client's are well under 200 bytes). */
+export const STATS_MAX_BYTES = 4096;
+/** Events one caller (see callerKey) may post in a minute; the machine itself is not counted. */
+export const STATS_PER_MINUTE = 120;
+/** Events kept; the oldest go first. */
+export const STATS_KEPT = 10_000;
+
 export function registerStats(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
+  const rate = windowLimit({ limit: STATS_PER_MINUTE, windowMs: 60_000, now: ctx.now });
 
-  app.post('/stats/event', async (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const name = typeof body.name === 'string' ? body.name.trim() : '';
-    if (!name || name.length > 100) return reply.code(400).send({ error: 'an event needs a name' });
-    let fields: unknown = body.fields ?? {};
-    if (typeof fields === 'string') {
-      try {
-        fields = JSON.parse(fields);
-      } catch {
-        fields = {};
+  app.post(
+    '/stats/event',
+    {
+      bodyLimit: STATS_MAX_BYTES,
+      // Counted before the body is read: a refused caller costs no parsing.
+      onRequest: async (request, reply) => {
+        if (isLoopback(request.ip) || rate.allow(callerKey(request.ip))) return;
+        return reply.code(429).send({ error: 'too many events' });
+      },
+    },
+    async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const name = typeof body.name === 'string' ? body.name.trim() : '';
+      if (!name || name.length > 100) return reply.code(400).send({ error: 'an event needs a name' });
+      let fields: unknown = body.fields ?? {};
+      if (typeof fields === 'string') {
+        try {
+          fields = JSON.parse(fields);
+        } catch {
+          fields = {};
+        }
       }
-    }
-    if (!fields || typeof fields !== 'object' || Array.isArray(fields)) fields = {};
-    db.prepare('INSERT INTO stats_events (name, fields, at) VALUES (?, ?, ?)').run(
-      name,
-      JSON.stringify(fields),
-      ctx.now(),
-    );
-    return reply.code(204).send();
-  });
+      if (!fields || typeof fields !== 'object' || Array.isArray(fields)) fields = {};
+      recordEvent(db, { name, fields: JSON.stringify(fields), at: ctx.now() }, STATS_KEPT);
+      return reply.code(204).send();
+    },
+  );
 
   app.get('/__sandbox/stats', async (request) => {
     const name = String((request.query as Record<string, unknown>).name ?? '');
-    const rows = (
-      name
-        ? db.prepare('SELECT name, fields, at FROM stats_events WHERE name = ? ORDER BY id').all(name)
-        : db.prepare('SELECT name, fields, at FROM stats_events ORDER BY id').all()
-    ) as Array<{ name: string; fields: string; at: number }>;
-    return rows.map((r): StatsEvent => ({
+    return recordedEvents(db, name).map((r): StatsEvent => ({
       name: r.name,
       fields: JSON.parse(r.fields) as Record<string, unknown>,
       at: r.at,
@@ -50,7 +63,7 @@ export function registerStats(app: FastifyInstance, ctx: RouteContext): void {
   });
 
   app.delete('/__sandbox/stats', async (_request, reply) => {
-    db.prepare('DELETE FROM stats_events').run();
+    clearEvents(db);
     return reply.code(204).send();
   });
 }

@@ -1,6 +1,7 @@
 // Opens the sandbox database and brings its tables up to the current schema. The
-// schema file only holds CREATE ... IF NOT EXISTS statements, so running it against
-// an existing database is harmless and adds what a newer version introduced.
+// schema file only holds CREATE ... IF NOT EXISTS statements (and DROP ... IF EXISTS of
+// tables no longer used), so running it against an existing database is harmless and
+// adds what a newer version introduced.
 
 import Database from 'better-sqlite3';
 import type { Database as DB } from 'better-sqlite3';

@@ -166,11 +166,25 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   used INTEGER NOT NULL DEFAULT 0
 );
 
--- Wrong codes sent against the code of `sent_at`; a code is void after five.
-CREATE TABLE IF NOT EXISTS sms_attempts (
-  mobile TEXT PRIMARY KEY,
+-- Wrong codes one caller (an address, an IPv6 network) sent against the code of `sent_at`;
+-- after five that code is void for that caller only. Rows of expired codes are dropped.
+CREATE TABLE IF NOT EXISTS sms_guesses (
+  mobile TEXT NOT NULL,
+  caller TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
-  wrong INTEGER NOT NULL
+  wrong INTEGER NOT NULL,
+  PRIMARY KEY (mobile, caller)
+);
+CREATE INDEX IF NOT EXISTS sms_guesses_sent_at ON sms_guesses (sent_at);
+-- The count of wrong codes per number of earlier versions, which let anyone void the owner's code.
+DROP TABLE IF EXISTS sms_attempts;
+
+-- Codes sent to a number on a China calendar day; only today's rows are kept.
+CREATE TABLE IF NOT EXISTS sms_sends (
+  mobile TEXT NOT NULL,
+  day TEXT NOT NULL,
+  sent INTEGER NOT NULL,
+  PRIMARY KEY (mobile, day)
 );
 
 -- Signatures of accepted data-changing requests, kept while their time stamp is good.

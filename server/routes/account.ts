@@ -10,6 +10,7 @@ import type { UserRow } from '../verify';
 import { authcodeDecode } from '../verify';
 import { fail, ok } from '../envelope';
 import { pageParams, param } from '../params';
+import { callerKey } from '../caller';
 import { consumeSmsCode } from '../sms';
 import { completePastOrders } from '../db/orders';
 import { DOCTOR_SUMMARY_COLUMNS, type DoctorSummaryRow } from '../db/doctors';
@@ -124,10 +125,11 @@ export function register(app: FastifyInstance, ctx: RouteContext): void {
 
   ctx.api.route(
     'user/closeOut',
-    ({ params, user }) => {
+    ({ params, user, request }) => {
       const code = param(params, 'code').trim();
       if (code === '') return fail(400, '请输入验证码');
-      if (!consumeSmsCode(db, user.mobile, code, ctx.now())) return fail(400, '验证码错误或已失效');
+      if (!consumeSmsCode(db, user.mobile, code, ctx.now(), callerKey(request.ip)))
+        return fail(400, '验证码错误或已失效');
       eraseAccount(db, user, ctx.now());
       return ok(null, '注销成功');
     },

@@ -5,11 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestSandbox } from '@tests/helpers/sandbox';
 import type { TestSandbox } from '@tests/helpers/sandbox';
 import { distanceKm } from '../geo';
-import { dayFromToday, makeClinic, type Clinic } from './routeTestKit';
+import { dayFromToday, makeClinic, morningToday, type Clinic } from './routeTestKit';
 
 let sb: TestSandbox;
 beforeAll(async () => {
-  sb = await createTestSandbox();
+  // A morning: today's half-days are all ahead, so today is among the bookable dates
+  // whatever the hour the tests run at (the evening has tests of its own below).
+  sb = await createTestSandbox({ now: morningToday });
 });
 afterAll(async () => {
   await sb.close();

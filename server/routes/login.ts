@@ -7,6 +7,7 @@ import type { Database } from 'better-sqlite3';
 import type { RouteContext } from '../api';
 import { fail, ok } from '../envelope';
 import { param as text } from '../params';
+import { callerKey } from '../caller';
 import { consumeSmsCode } from '../sms';
 import { authcode } from '../../src/common/authcode';
 
@@ -35,14 +36,14 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
 
   ctx.api.route(
     'login/Index',
-    ({ params }) => {
+    ({ params, request }) => {
       const mobile = decodeLoginMobile(
         text(params, 'mobile'),
         settings.authKeyPrefix,
         text(params, 'timestamp'),
       );
       if (!mobile) return fail(400, '手机号解析失败');
-      if (!consumeSmsCode(db, mobile, text(params, 'code'), ctx.now())) {
+      if (!consumeSmsCode(db, mobile, text(params, 'code'), ctx.now(), callerKey(request.ip))) {
         return fail(400, '验证码错误或已失效');
       }
       const token = randomBytes(24).toString('hex');

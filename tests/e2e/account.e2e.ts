@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   swipeLeft,
+  sandboxNow,
   apiGet,
   apiLogin,
   dbQuery,
@@ -164,8 +165,8 @@ describe('account cancellation', () => {
     const control = dialog.locator('[data-test="logout-code-control"]');
     expect(await control.textContent()).toBe('获取验证码 ');
 
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1000);
+    await page.clock.install({ time: sandboxNow() });
+    await page.clock.pauseAt(sandboxNow() + 1000);
     await control.click();
     await expectToast(page, '发送成功');
     await expect.poll(() => control.textContent()).toBe('60 秒后重新获取');

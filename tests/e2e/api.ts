@@ -3,7 +3,7 @@
 // without driving the whole booking road in the browser every time.
 import { loadSettings } from '../../server/settings';
 import { authcode } from '../../src/common/authcode';
-import { apiGet, apiPost, dbQuery, type Envelope } from './harness';
+import { apiGet, apiPost, chinaToday, dbQuery, type Envelope, sandboxNow } from './harness';
 
 const settings = loadSettings();
 
@@ -48,14 +48,13 @@ interface PullTime {
  * booking-road flows take through the screens at the same time.
  */
 export function freeDoctorHospital(exclude: number[] = []): { doc_hos_id: number; doc_id: number } {
-  const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
   const rows = dbQuery<{ doc_hos_id: number; doc_id: number }>(
     `SELECT dh.doc_hos_id, dh.doc_id FROM doctor_hospitals dh
        JOIN doctors d ON d.doc_id = dh.doc_id
        JOIN work_times w ON w.doc_hos_id = dh.doc_hos_id
       WHERE dh.is_remote = 0 AND d.hot = 0 AND w.capacity > w.booked + 1 AND w.work_date >= ?
       GROUP BY dh.doc_hos_id ORDER BY dh.doc_hos_id DESC`,
-    [today],
+    [chinaToday()],
   );
   const row = rows.find((r) => !exclude.includes(r.doc_hos_id));
   if (!row) throw new Error('no free doctor-hospital in the sandbox');
@@ -67,7 +66,7 @@ export async function addPatient(
   user: { token: string; user_id: number },
   patient: { name: string; mobile: string; id_card: string; type?: string },
 ): Promise<string> {
-  const identity = `${patient.mobile}|${patient.id_card}|${Date.now()}|${patient.name}`;
+  const identity = `${patient.mobile}|${patient.id_card}|${sandboxNow()}|${patient.name}`;
   const res = await signedGet<{ info_encryption: string }>(
     'user/setPatientInfo',
     {
@@ -167,9 +166,6 @@ export async function bookThroughApi(opts: BookOptions): Promise<BookedOrder> {
   };
 }
 
-/** Today's date in China (the sandbox's calendar). */
-const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
-
 /** 北京 packages whose institution has at least `doctors` doctors with a free morning or afternoon ahead. */
 export function bookablePackages(
   doctors: number,
@@ -182,7 +178,7 @@ export function bookablePackages(
                 AND w.capacity > w.booked + 1) >= ?
         AND COALESCE((SELECT last_num FROM goods_stock s WHERE s.goods_id = g.goods_id), 1) > 3
       ORDER BY g.goods_id`,
-    [today(), doctors],
+    [chinaToday(), doctors],
   );
 }
 

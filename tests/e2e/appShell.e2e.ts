@@ -130,7 +130,8 @@ describe('a new build', () => {
 
     const origin = await serve(join(dir, 'v1'));
     const app = await openApp({
-      origin,
+      baseUrl: origin,
+      realClock: true,
       serviceWorkers: true,
       geo: null,
       storage: { city: 1, status: 1, currentCityId: 1, currentCityName: '北京市', locationRefuse: true },

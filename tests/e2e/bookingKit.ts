@@ -5,13 +5,13 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { authcode } from '../../src/common/authcode';
 import { loadSettings } from '../../server/settings';
-import { apiGet, apiPost, dbQuery, idle, onPage, smsCode } from './harness';
+import { apiGet, apiPost, chinaToday, dbQuery, idle, onPage, sandboxNow, smsCode } from './harness';
 
 const settings = loadSettings();
 
 // Signed calls, the quiet start and the screen waits live in the harness; the flows here
 // import them from this kit as well.
-export { apiGet, apiPost, apiLogin, QUIET_HOME, expectToast, onPage } from './harness';
+export { apiGet, apiPost, apiLogin, chinaToday, QUIET_HOME, expectToast, onPage } from './harness';
 
 export interface FreeSlot {
   docId: number;
@@ -115,7 +115,7 @@ export async function addPatientByApi(
   user: { token: string; user_id: number },
   name = '王芳',
 ): Promise<string> {
-  const text = `13800001111|110101199001011234|${Date.now()}|${name}`;
+  const text = `13800001111|110101199001011234|${sandboxNow()}|${name}`;
   const res = await apiGet<{ info_encryption: string }>(
     'user/setPatientInfo',
     {
@@ -168,11 +168,6 @@ export async function bookToCapacity(
     expect(res.code).toBe(200);
   }
   expect(slotPlaces(slot).booked).toBe(capacity);
-}
-
-/** Today in China, "yyyy-MM-dd", the first day of every calendar. */
-export function chinaToday(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
 }
 
 /**

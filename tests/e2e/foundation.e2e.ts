@@ -6,7 +6,15 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, dbQuery, newUser, type OpenedApp, startQuiet } from './harness';
+import {
+  expectConsoleErrors,
+  baseUrl,
+  dbQuery,
+  newUser,
+  type OpenedApp,
+  sandboxNow,
+  startQuiet,
+} from './harness';
 import { bookThroughApi } from './api';
 import { QUIET_HOME, expectToast, onPage } from './bookingKit';
 
@@ -109,11 +117,12 @@ describe('picture upload to the object storage', () => {
   });
 
   it('an app started more than a month and a day ago has its upload refused with the status code', async () => {
+    expectConsoleErrors(/^HTTP 403 .*\/oss\/$/, /status of 403/);
     // The policy is made when the app starts: start it 40 days in the past, then let the
     // device clock come back to today before the user picks a picture.
-    const { page } = await startAt(Date.now() - 40 * DAY, '#/pages/order/remark-add?order_id=1');
+    const { page } = await startAt(sandboxNow() - 40 * DAY, '#/pages/order/remark-add?order_id=1');
     await onPage(page, 'pages/order/remark-add');
-    await page.clock.setSystemTime(Date.now());
+    await page.clock.setSystemTime(sandboxNow());
     const uploads: number[] = [];
     page.on('response', (r) => {
       if (new URL(r.url()).pathname === '/oss/') uploads.push(r.status());
@@ -137,7 +146,7 @@ describe('an API answer that never comes', () => {
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
     const { page } = await startPrepared(async (p) => {
-      await p.clock.install();
+      await p.clock.install({ time: sandboxNow() });
       await p.route(HOT_DOCTORS, async (route) => {
         await held;
         await route.abort().catch(() => {});

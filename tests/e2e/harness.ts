@@ -17,6 +17,7 @@ import {
 } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { loadSettings } from '../../server/settings';
+import { shiftPageClock } from './clock';
 import { SignatureHelper } from '../../src/common/signature';
 import { authcode } from '../../src/common/authcode';
 import { md5 } from '@noble/hashes/legacy.js';
@@ -57,8 +58,12 @@ export interface OpenAppOptions {
    * before `page.route` sees them, and flows that stand in for the server rely on it.
    */
   serviceWorkers?: boolean;
-  /** Another sandbox's address instead of the run's own (ending in "/"). */
-  origin?: string;
+  /**
+   * Another sandbox to open the app at (its address ending in "/"). With `realClock` the
+   * page keeps the machine's clock, for a sandbox that runs on it too.
+   */
+  baseUrl?: string;
+  realClock?: boolean;
 }
 
 export interface OpenedApp {
@@ -96,10 +101,32 @@ const apps = new Set<{ page: Page; context: BrowserContext }>();
 /** Console errors and uncaught page errors of every app opened since the last take. */
 let pendingErrors: string[] = [];
 
+/** Console errors the running test provokes on purpose (see `expectConsoleErrors`). */
+let provoked: RegExp[] = [];
+
 export function takeConsoleErrors(): string[] {
   const out = pendingErrors;
   pendingErrors = [];
   return out;
+}
+
+/**
+ * Says which console errors the running test provokes on purpose (a refused upload, a
+ * missing picture, a server error): when the test ends, each must have been seen, and
+ * they are not reported. Any other error is reported as usual.
+ */
+export function expectConsoleErrors(...patterns: RegExp[]): void {
+  provoked.push(...patterns);
+}
+
+/** The errors seen apart from the provoked ones, and the provoked ones that never came. */
+export function sortConsoleErrors(errors: string[]): { unexpected: string[]; missing: RegExp[] } {
+  const patterns = provoked;
+  provoked = [];
+  return {
+    unexpected: errors.filter((e) => !patterns.some((p) => p.test(e))),
+    missing: patterns.filter((p) => !errors.some((e) => p.test(e))),
+  };
 }
 
 function chromiumPath(): string {
@@ -173,6 +200,16 @@ export async function closeApps(): Promise<void> {
 
 export function baseUrl(): string {
   return inject('baseUrl');
+}
+
+/** The flows' clock (clock.ts): what the sandbox and the opened pages take for now. */
+export function sandboxNow(): number {
+  return Date.now() + inject('clockOffset');
+}
+
+/** The flows' today in China, "yyyy-MM-dd", the first day of every calendar. */
+export function chinaToday(days = 0): string {
+  return new Date(sandboxNow() + 8 * 3600_000 + days * 86_400_000).toISOString().slice(0, 10);
 }
 
 /** Store keys that let the home screen start without any location or city question. */
@@ -310,7 +347,9 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
     geolocation: opts.geo ?? undefined,
     serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
   });
-  if (opts.clock) await context.clock.install();
+  // Playwright's clock replaces Date as well, so it starts at the flows' time instead.
+  if (opts.clock) await context.clock.install({ time: opts.realClock ? Date.now() : sandboxNow() });
+  else if (!opts.realClock) await context.addInitScript(shiftPageClock, inject('clockOffset'));
   const preset: Record<string, string> = {};
   const storage = { ...opts.storage, ...(opts.user ? loggedInStorage(opts.user) : {}) };
   for (const [k, v] of Object.entries(storage)) preset[k] = JSON.stringify(v);
@@ -363,8 +402,8 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
     consoleErrors.push(String(e));
     pendingErrors.push('uncaught: ' + String(e));
   });
-  const origin = opts.origin ?? baseUrl();
-  const url = origin + (opts.query ?? '') + (opts.hash ?? '');
+  const base = opts.baseUrl ?? baseUrl();
+  const url = base + (opts.query ?? '') + (opts.hash ?? '');
   await opts.prepare?.(page);
   await page.goto(url);
   const app: OpenedApp = {
@@ -394,7 +433,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
     },
     async restart(query, hash) {
       await page.goto('about:blank');
-      await page.goto(origin + (query ?? opts.query ?? '') + (hash ?? ''));
+      await page.goto(base + (query ?? opts.query ?? '') + (hash ?? ''));
     },
     idle: (runFor) => idle(page, runFor),
     async close() {
@@ -447,7 +486,7 @@ export interface Envelope<T = unknown> {
 
 const settings = loadSettings();
 
-function commonParams(token: string, timestamp = Date.now()): Record<string, string | number> {
+function commonParams(token: string, timestamp = sandboxNow()): Record<string, string | number> {
   return {
     client_os: 'android',
     client_version: '2.7.2',
@@ -489,7 +528,7 @@ export async function apiPost<T = unknown>(
 
 /** Logs a number in through the real SMS service and login endpoint. */
 export async function apiLogin(mobile: string): Promise<{ token: string; user_id: number }> {
-  const ts = Date.now();
+  const ts = sandboxNow();
   const sms: Record<string, string | number> = {
     ...commonParams('', ts),
     mobile: authcode(`${mobile}|${ts}`, 'ENCODE', settings.authKeyPrefix + ts),
@@ -505,7 +544,7 @@ export async function apiLogin(mobile: string): Promise<{ token: string; user_id
   const sent = (await (await fetch(`${baseUrl()}sms/send?${qs}`)).json()) as Envelope;
   if (sent.code !== 200) throw new Error(`SMS refused: ${sent.msg}`);
   const code = await smsCode(mobile);
-  const ts2 = Date.now();
+  const ts2 = sandboxNow();
   const login: Record<string, string | number> = {
     ...commonParams('', ts2),
     code,

@@ -3,7 +3,7 @@
 // tips and the update dialog.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiGet, onPage, openApp, type OpenedApp, sandboxPost, swipeLeft } from './harness';
+import { apiGet, onPage, openApp, type OpenedApp, sandboxNow, sandboxPost, swipeLeft } from './harness';
 
 // Browser positions are WGS-84, as a phone reports them; the app converts them.
 const SHANGHAI = { latitude: 31.2323, longitude: 121.4691 };
@@ -12,7 +12,7 @@ const GUANGZHOU = { latitude: 23.1317, longitude: 113.2589 };
 const cityButton = (page: Page) => page.locator('[data-page="pages/index/index"] .vk-navbar__city-name');
 const dialog = (page: Page) => page.locator('.van-dialog');
 const hint = (page: Page) => page.locator('.vk-tips');
-const now = () => Date.now();
+const now = () => sandboxNow();
 // The browser runs on Shanghai time whatever the test machine's zone is.
 const SHANGHAI_OFFSET = 8 * 3600000;
 const stamp = (ms: number) => new Date(ms + SHANGHAI_OFFSET).toISOString().slice(0, 19).replace('T', ' ');

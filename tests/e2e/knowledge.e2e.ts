@@ -4,7 +4,16 @@
 // screen's articles leading to the same details.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dbQuery, holdAnswers, onPage, pullDown, screenOf, startQuiet, type HeldAnswers } from './harness';
+import {
+  expectConsoleErrors,
+  dbQuery,
+  holdAnswers,
+  onPage,
+  pullDown,
+  screenOf,
+  startQuiet,
+  type HeldAnswers,
+} from './harness';
 
 const LIST = 'pages/towntalk/index';
 const DETAILS = 'pages/towntalk/details';
@@ -82,6 +91,8 @@ describe('knowledge tab', () => {
   });
 
   it('opens an article with its sanitised content and counts the read', async () => {
+    // The article's picture is missing on purpose (its onerror= must stay inert).
+    expectConsoleErrors(/^HTTP 404 .*pool-photo-missing\.png$/, /status of 404/);
     const title = '游泳后眼睛红痒，是得了结膜炎吗？';
     const before = dbQuery<{ views: number }>('SELECT views FROM news WHERE title = ?', [title])[0].views;
     const app = await startQuiet({ hash: '#/' + LIST });

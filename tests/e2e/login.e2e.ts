@@ -3,7 +3,8 @@
 // of the token to the iOS host.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dbQuery, startQuiet, uniqueMobile } from './harness';
+import { SMS_DAILY_MAX } from '../../server/sms';
+import { apiLogin, expectConsoleErrors, dbQuery, sandboxNow, startQuiet, uniqueMobile } from './harness';
 import { QUIET_HOME, expectToast, loginThroughScreen, onPage, waitForSmsCode } from './bookingKit';
 
 function countSmsRequests(page: Page): () => number {
@@ -16,6 +17,8 @@ function countSmsRequests(page: Page): () => number {
 
 describe('login with an SMS code', () => {
   it('checks the number, asks for the agreement once, counts down and sends one code', async () => {
+    // The tips' picture points nowhere.
+    expectConsoleErrors(/^HTTP 404 .*\/x$/, /status of 404/);
     const app = await startQuiet({
       storage: {
         ...QUIET_HOME,
@@ -25,7 +28,7 @@ describe('login with an SMS code', () => {
     });
     const { page } = app;
     const sent = countSmsRequests(page);
-    await page.clock.install();
+    await page.clock.install({ time: sandboxNow() });
     const root = page.locator('[data-page="pages/login/index"]');
     await root.getByText('登录\u00a0|\u00a0注册').waitFor();
     await root.getByText('如未收到短信验证码').waitFor();
@@ -114,6 +117,21 @@ describe('login with an SMS code', () => {
     await field.pressSequentially(code);
     await onPage(page, 'pages/index/index');
     expect(await app.store('token')).not.toBe('');
+  });
+
+  it('a number that had its codes for the day is told to come back tomorrow', async () => {
+    const mobile = uniqueMobile();
+    for (let i = 0; i < SMS_DAILY_MAX; i++) await apiLogin(mobile);
+    const app = await startQuiet({ hash: '#/pages/login/index' });
+    const { page } = app;
+    const sent = countSmsRequests(page);
+    const root = page.locator('[data-page="pages/login/index"]');
+    await root.locator('#login-mobile').fill(mobile);
+    await root.getByText('我已阅读并同意').click();
+    await root.getByRole('button', { name: '获取验证码' }).click();
+    await expectToast(page, '今日获取验证码次数已达上限，请明天再试');
+    expect(sent()).toBe(1);
+    expect(await app.store('token')).toBe('');
   });
 
   it('inside the iOS host the new token goes to the host', async () => {

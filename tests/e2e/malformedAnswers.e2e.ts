@@ -3,7 +3,7 @@
 // the app. A screen joins with one row of SCREENS.
 import { describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { dbQuery, expectToast, onPage, screenOf, startQuiet } from './harness';
+import { expectConsoleErrors, dbQuery, expectToast, onPage, screenOf, startQuiet } from './harness';
 
 const NETWORK_TOAST = '网络异常，请稍后重试';
 
@@ -146,7 +146,8 @@ const BROKEN: Array<[string, (route: Route) => Promise<void>]> = [
 describe.each(SCREENS.map((s) => [s.name, s] as const))('%s with a broken answer', (_name, screen) => {
   it.each(BROKEN)(
     '%s shows the short network toast and ends the loading overlay',
-    async (_answer, answer) => {
+    async (answerName, answer) => {
+      if (answerName === 'an HTTP 500 page') expectConsoleErrors(/^HTTP 500 /, /status of 500/);
       const path = screen.page.split('?')[0];
       const { page, consoleErrors } = await startQuiet({
         hash: '#/' + screen.page,

@@ -2,12 +2,13 @@
 // phone is offline keeps its cards and only shows the network toast; back online the
 // same pull brings the server's list again.
 import { describe, expect, it } from 'vitest';
-import { newUser, pullDown, screenOf, startQuiet } from './harness';
+import { expectConsoleErrors, newUser, pullDown, screenOf, startQuiet } from './harness';
 import { expectToast, onPage } from './bookingKit';
 import { bookThroughApi } from './api';
 
 describe('order list without a network', () => {
   it('a pull to refresh while offline keeps the card, ends the refresh and shows only the network toast', async () => {
+    expectConsoleErrors(/ERR_INTERNET_DISCONNECTED/);
     const user = await newUser();
     const order = await bookThroughApi(user);
     const app = await startQuiet({ user, hash: '#/pages/order/index' });

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   apiGet,
+  chinaToday,
   dbQuery,
   expectToast,
   newUser,
@@ -17,10 +18,17 @@ import {
 import { bookablePackages, bookPackage } from './api';
 import { loginThroughScreen } from './bookingKit';
 
-const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
-
-const lastNum = (goodsId: number) =>
-  dbQuery<{ last_num: number }>('SELECT last_num FROM goods_stock WHERE goods_id = ?', [goodsId])[0].last_num;
+/**
+ * A package's places left plus its live orders: other flows book and cancel the same
+ * package meanwhile, but each of their orders moves both numbers, so this stays put
+ * unless an order took no place or a place went without an order.
+ */
+const stockBesidesLiveOrders = (goodsId: number) =>
+  dbQuery<{ n: number }>(
+    `SELECT last_num + (SELECT COUNT(*) FROM goods_orders o WHERE o.goods_id = s.goods_id AND o.order_status != 2) AS n
+       FROM goods_stock s WHERE s.goods_id = ?`,
+    [goodsId],
+  )[0].n;
 
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
 
@@ -79,7 +87,7 @@ describe('package catalogue', () => {
 describe('booking a package', () => {
   it('logged out → login → the server-picked doctor → another doctor → a new patient → booked', async () => {
     const [pkg] = bookablePackages(2);
-    const before = lastNum(pkg.goods_id);
+    const before = stockBesidesLiveOrders(pkg.goods_id);
     const app = await startQuiet({ hash: '#/pages/organization/details?goods_id=' + pkg.goods_id });
     const { page } = app;
     const details = screenOf(page, 'pages/organization/details');
@@ -115,7 +123,7 @@ describe('booking a package', () => {
          JOIN work_times w ON w.doc_hos_id = dh.doc_hos_id
         WHERE dh.hid = ? AND dh.is_remote = 0 AND d.doc_id != ? AND w.work_date >= ?
           AND w.period IN ('am', 'pm') AND w.capacity > w.booked + 1`,
-      [pkg.hid, picked.doc_id, today()],
+      [pkg.hid, picked.doc_id, chinaToday()],
     );
     const other = withTimes[0];
     await choice
@@ -174,7 +182,8 @@ describe('booking a package', () => {
       yy_type: half,
       order_status: 1,
     });
-    expect(lastNum(pkg.goods_id)).toBe(before - 1);
+    // The new order (live, and the only one of this user) took exactly one place.
+    expect(stockBesidesLiveOrders(pkg.goods_id)).toBe(before);
     expect(
       dbQuery('SELECT 1 FROM goods_orders o JOIN users u ON u.user_id = o.user_id WHERE u.mobile = ?', [
         mobile,

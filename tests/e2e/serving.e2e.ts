@@ -1,6 +1,7 @@
 // The built app as the sandbox serves it: compressed files with their cache lifetimes,
 // and the whole app working under its Content-Security-Policy (no violation reported,
-// not for the home screen, server HTML, pictures or framed web pages).
+// not for the home screen, server HTML, pictures or framed web pages); the content pages
+// under theirs.
 import type { Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { apiGet, baseUrl, screenOf, startQuiet } from './harness';
@@ -96,5 +97,48 @@ describe('serving the built app', () => {
     await app.idle();
 
     expect(await violations(page, app.consoleErrors)).toEqual([]);
+  });
+
+  it('the content pages work under their own policy, and no other site can frame them', async () => {
+    const app = await startQuiet();
+    const page = await app.context.newPage();
+    await watchPolicy(page);
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+
+    for (const name of ['agreement.html', 'privacy.html']) {
+      const res = await page.goto(`${baseUrl()}content/${name}`);
+      expect(res?.headers()['content-security-policy']).toContain("frame-ancestors 'self'");
+      await page.locator('h2').first().waitFor();
+      // The shared style sheet is allowed.
+      expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+        'rgb(248, 249, 251)',
+      );
+    }
+    // The topic page's own script runs, and its pictures load.
+    await page.goto(`${baseUrl()}content/doctor-topic.html?topic=ceping_eye&city=2&token=t`);
+    await expect.poll(() => page.locator('#context').textContent()).toBe('城市编号：2　已登录');
+    expect(await page.title()).toBe('眼健康自测');
+    await expect
+      .poll(() =>
+        page
+          .locator('.doctor img')
+          .evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0)),
+      )
+      .toBe(true);
+    expect(await violations(page, lines)).toEqual([]);
+
+    await page.route('http://other.invalid/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<iframe src="${baseUrl()}content/doctor-topic.html?token=t"></iframe>`,
+      }),
+    );
+    await page.goto('http://other.invalid/');
+    // The browser put its error page in the frame instead.
+    expect(page.frames().map((f) => f.url())).toEqual([
+      'http://other.invalid/',
+      'chrome-error://chromewebdata/',
+    ]);
   });
 });

@@ -3,7 +3,15 @@
 // again, and the home screen's start-up frame shows the first banner meanwhile.
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { QUIET_HOME, apiGet, holdAnswers, screenOf, startQuiet, type HeldAnswers } from './harness';
+import {
+  QUIET_HOME,
+  apiGet,
+  expectConsoleErrors,
+  holdAnswers,
+  screenOf,
+  startQuiet,
+  type HeldAnswers,
+} from './harness';
 
 /** Records the API calls of `endpoint` and holds the app's code until `until` has come true. */
 async function watch(page: Page, endpoint: string, until?: (page: Page) => Promise<unknown>) {
@@ -106,6 +114,11 @@ describe('the start script', () => {
   });
 
   it('fills the doctor frame with text only: markup stays inert and odd values show nothing', async () => {
+    expectConsoleErrors(
+      /Loading the image 'javascript:alert\(1\)' violates/,
+      /^HTTP 404 .*\/x$/,
+      /status of 404/,
+    );
     const record = {
       doc_id: 1,
       name: { first: '王' },

@@ -3,7 +3,7 @@
 // up to an order the sandbox holds as a video visit with the decoded identity.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dbQuery, newUser, pickOption, screenOf, startQuiet, uniqueMobile } from './harness';
+import { chinaToday, dbQuery, newUser, pickOption, screenOf, startQuiet, uniqueMobile } from './harness';
 import { onPage } from './bookingKit';
 
 async function toast(page: Page, text: string): Promise<void> {
@@ -17,13 +17,12 @@ async function toast(page: Page, text: string): Promise<void> {
 
 /** A doctor whose video clinic has a free half-day ahead. */
 function videoDoctor(): { doc_id: number; remote_hos_id: number } {
-  const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
   const [row] = dbQuery<{ doc_id: number; remote_hos_id: number }>(
     `SELECT d.doc_id, d.remote_hos_id FROM doctors d
        JOIN work_times w ON w.doc_hos_id = d.remote_hos_id
       WHERE d.is_remote = 1 AND w.capacity > w.booked AND w.work_date >= ?
       ORDER BY d.doc_id LIMIT 1`,
-    [today],
+    [chinaToday()],
   );
   if (!row) throw new Error('no doctor with a bookable video clinic in the sandbox');
   return row;

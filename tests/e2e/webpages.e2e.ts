@@ -3,7 +3,15 @@
 // and the content page opened from a home banner with its message channel.
 import { describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
-import { baseUrl, dbQuery, openApp, type OpenedApp, sandboxGet, sandboxPost } from './harness';
+import {
+  expectConsoleErrors,
+  baseUrl,
+  dbQuery,
+  openApp,
+  type OpenedApp,
+  sandboxGet,
+  sandboxPost,
+} from './harness';
 
 const SETTLED = { cityName: '北京市', city: 1, status: 1, locationDescription: true };
 const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
@@ -39,6 +47,7 @@ describe('text screens', () => {
   });
 
   it('server HTML with <script> and onerror= renders inert', async () => {
+    expectConsoleErrors(/^HTTP 404 .*\/nope\.png$/, /status of 404/);
     const evil =
       '<h3>关于我们</h3><script>window.__vkPwned = "script"</script>' +
       '<img src="/nope.png" onerror="window.__vkPwned = \'onerror\'">' +

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import nodeConsole from 'node:console';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, provide, ref } from 'vue';
 import { installPlatform } from '@/platform/runtime';
@@ -37,12 +38,21 @@ function post(data: unknown, origin: string, source: unknown) {
 }
 
 const ownContentOrigins = settings.contentOrigins;
+// The test DOM loads no frames: it refuses each address on the process's own console
+// (not the test's), and that is all it may say there.
+let consoleErrors: MockInstance<typeof console.error>;
 beforeEach(() => {
+  consoleErrors = vi.spyOn(nodeConsole, 'error').mockImplementation(() => {});
   Object.assign(screenState, { client: false, statusBarHeight: 20, barHeight: 118 });
   // The test DOM has no page origin to take the content site's from.
   settings.contentOrigins = SITE;
 });
 afterEach(() => {
+  for (const [error] of consoleErrors.mock.calls)
+    expect(String(error)).toMatch(
+      /^NotSupportedError: Failed to load iframe page ".+"\. Iframe page loading is disabled\.$/,
+    );
+  consoleErrors.mockRestore();
   settings.contentOrigins = ownContentOrigins;
   for (const w of mounted.splice(0)) w.unmount();
   document.body.innerHTML = '';
