@@ -4,7 +4,7 @@
 // screen on top. Signing out and cancelling the account leave nothing personal behind.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dbQuery, newUser, onPage, screenOf, smsCode, startQuiet, expectToast } from './harness';
+import { chinaToday, dbQuery, newUser, onPage, screenOf, smsCode, startQuiet, expectToast } from './harness';
 import { addPatientByApi } from './bookingKit';
 import { bookThroughApi } from './api';
 
@@ -137,8 +137,9 @@ describe('reading without a network', () => {
     const [slot] = dbQuery<{ doc_id: number; doc_hos_id: number; work_date: string }>(
       `SELECT dh.doc_id, w.doc_hos_id, w.work_date FROM work_times w
          JOIN doctor_hospitals dh ON dh.doc_hos_id = w.doc_hos_id
-        WHERE w.period = 'pm' AND w.capacity > w.booked AND dh.is_remote = 0 AND w.work_date > date('now', '+1 day')
+        WHERE w.period = 'pm' AND w.capacity > w.booked AND dh.is_remote = 0 AND w.work_date > ?
         ORDER BY w.work_date DESC, w.doc_hos_id LIMIT 1`,
+      [chinaToday()],
     );
     const app = await startQuiet({
       user,
