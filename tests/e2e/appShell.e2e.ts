@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { buildApp } from '../../server/app';
 import { openApp, screenOf, startQuiet } from './harness';
+import { shellActive } from './shellKit';
 
 /** Records the app's calls of navigator.serviceWorker.register. */
 async function recordRegistrations(page: Page): Promise<void> {
@@ -109,17 +110,6 @@ describe('a new build', () => {
         .map((p) => p.slice('/assets/'.length)),
     );
 
-  async function activeWorker(page: Page): Promise<void> {
-    await page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.ready;
-      const worker = reg.active as ServiceWorker;
-      if (worker.state === 'activated') return;
-      await new Promise<void>((r) =>
-        worker.addEventListener('statechange', () => worker.state === 'activated' && r()),
-      );
-    });
-  }
-
   it('is installed in the background, taken at the next start, never mixed with the old one', async () => {
     const v1 = assets('v1');
     const v2 = assets('v2');
@@ -139,7 +129,7 @@ describe('a new build', () => {
     const { page, context } = app;
     const home = screenOf(page, 'pages/index/index');
     await home.locator('.doctors .doctor').first().waitFor();
-    await activeWorker(page);
+    await shellActive(page);
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 
     // The new build goes up; the open app finds it and installs it without taking it.

@@ -6,24 +6,13 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chinaToday, dbQuery, newUser, onPage, screenOf, smsCode, startQuiet, expectToast } from './harness';
 import { addPatientByApi } from './bookingKit';
+import { shellActive } from './shellKit';
 import { bookThroughApi } from './api';
 
 const NOTICE = /^网络不可用，显示的是 \d{1,2}月\d{1,2}日 \d\d:\d\d 的内容$/;
 const OFFLINE = '网络不可用，请联网后重试';
 
 const notice = (page: Page) => page.locator('[data-test="last-seen-notice"]');
-
-/** Waits until the app shell's worker is active (the next start is served by it). */
-async function shellActive(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    const worker = reg.active as ServiceWorker;
-    if (worker.state === 'activated') return;
-    await new Promise<void>((resolve) =>
-      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
-    );
-  });
-}
 
 /** Starts the app again at `hash` in the same document's place (a reload, as a person would). */
 async function reloadAt(page: Page, hash: string): Promise<void> {
