@@ -1,7 +1,9 @@
 // Kept answers in IndexedDB: the bodies in one object store and their key, user, time and
 // size in another, so the bound and the purges read a few small records, not every body.
 // Where the database cannot be opened (private modes, blocked storage) they live in memory.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+// The database code comes with the first use (an answer to keep or one to show), not with
+// the first screen's code.
+import type { DBSchema, IDBPDatabase } from 'idb';
 import { memoryAnswers } from '../memoryAnswers';
 import type { AnswerStore, KeptAnswer, KeptAnswerInfo } from '../types';
 
@@ -19,12 +21,14 @@ export function createWebAnswers(): AnswerStore {
     (opened ??= (
       typeof indexedDB === 'undefined'
         ? Promise.resolve(null)
-        : openDB<AnswersDb>(ANSWERS_DB, 1, {
-            upgrade(d) {
-              d.createObjectStore('bodies', { keyPath: 'key' });
-              d.createObjectStore('info', { keyPath: 'key' });
-            },
-          })
+        : import('idb').then(({ openDB }) =>
+            openDB<AnswersDb>(ANSWERS_DB, 1, {
+              upgrade(d) {
+                d.createObjectStore('bodies', { keyPath: 'key' });
+                d.createObjectStore('info', { keyPath: 'key' });
+              },
+            }),
+          )
     ).catch(() => null));
 
   return {
