@@ -4,7 +4,7 @@
 import { platform } from '../platform/runtime';
 import { dateFormatTimestamp } from '../utils/DateFomatUtil';
 import { uncodeUtf16 } from '../utils/emoji';
-import { signOutOnDevice } from './lastSeen';
+import { forgetPersonalAnswers, signOutOnDevice } from './lastSeen';
 import { store } from './store';
 import type { Envelope } from './types';
 
@@ -90,7 +90,8 @@ export function handleData<T = unknown>(res: Envelope<T>, opts: HandleOptions = 
     if (!opts.noLoginRedirect) {
       signOutOnDevice();
       sendToLogin();
-    }
+      // A screen that keeps the token on a refusal still keeps nothing of the refused session.
+    } else void forgetPersonalAnswers();
   } else if (!opts.noErrorToast) {
     const msg = res.msg === undefined || res.msg === null ? '' : String(res.msg);
     if (msg !== '') platform().ui.toast({ title: msg, icon: 'none', duration: 3000 });

@@ -220,6 +220,14 @@ describe('requests that keep their answer', () => {
         await request('user/getUserCenterInfo', {});
       },
     ],
+    [
+      'a refused token on a screen that keeps the token',
+      async () => {
+        answer = { status: 200, data: { code: 100, msg: '请登录' } };
+        await request('user/getMyOrder', {}, { noLoginRedirect: true });
+        store.remove('token');
+      },
+    ],
   ])('%s removes the user’s answers and keeps the anonymous ones', async (_what, end) => {
     await detail();
     store.remove('token');
