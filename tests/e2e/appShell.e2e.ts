@@ -56,6 +56,12 @@ describe('who runs the app shell', () => {
   });
 });
 
+/** In a service worker: its registration has no worker waiting or installing, and an active one. */
+function newestActive(): boolean {
+  const reg = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
+  return !reg.waiting && !reg.installing && reg.active?.state === 'activated';
+}
+
 describe('a new build', () => {
   let dir = '';
   let server: FastifyInstance | null = null;
@@ -154,6 +160,15 @@ describe('a new build', () => {
 
     // The next start (every window of the old build closed) runs the new build alone.
     await page.close();
+    // The waiting worker takes over once the last window of the old build is gone.
+    await expect
+      .poll(
+        () => Promise.all(context.serviceWorkers().map((w) => w.evaluate(newestActive).catch(() => false))),
+        {
+          timeout: 10000,
+        },
+      )
+      .toContain(true);
     const next = await context.newPage();
     await next.goto(origin);
     const nextHome = screenOf(next, 'pages/index/index');
