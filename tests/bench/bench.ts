@@ -466,6 +466,8 @@ if (browser && PARTS.has('scroll'))
   goals.push(...(await orderListScroll(browser, app.vk.db, base, openPhone)));
 if (browser && PARTS.has('lighthouse')) {
   if (!limitPages.has('home')) limitPages.set('home', await snapshot(browser, base, homeReady));
+  // A former start left the first banner's picture in the store (the start script fetches it).
+  const setting = (await api('data/getSetting', { city: 1 })) as { banner?: Array<{ pic_url?: string }> };
   goals.push(
     ...(await lighthouseGoals({
       executablePath: chromiumPath(),
@@ -473,6 +475,7 @@ if (browser && PARTS.has('lighthouse')) {
       limitUrl: `${base}__bench/limit/home`,
       db: app.vk.db,
       runs: Math.min(RUNS, 3),
+      returning: { lastBannerPic: JSON.stringify(setting.banner?.[0]?.pic_url ?? '') },
     })),
   );
 }

@@ -121,6 +121,8 @@ export async function lighthouseGoals(opts: {
   limitUrl: string;
   db: Database;
   runs: number;
+  /** More of the returning user's store (what a former start left). */
+  returning?: Record<string, string>;
 }): Promise<LighthouseGoal[]> {
   const { base, limitUrl, executablePath } = opts;
   const cold = new Map<string, Paint[]>();
@@ -137,7 +139,7 @@ export async function lighthouseGoals(opts: {
         const browser = await freshProfile(executablePath);
         try {
           const page = await browser.newPage();
-          await returningUser(page, base);
+          await returningUser(page, base, opts.returning);
           add(cold, `${name} ${method}`, await run(page, url, method));
           if (method === 'devtools') {
             await workerActive(page);
@@ -167,7 +169,11 @@ export async function lighthouseGoals(opts: {
         isMobile: true,
         hasTouch: true,
       });
-      await returningUser(page, base, { token: JSON.stringify(user.token), user_id: String(user.user_id) });
+      await returningUser(page, base, {
+        ...opts.returning,
+        token: JSON.stringify(user.token),
+        user_id: String(user.user_id),
+      });
       const details = `${base}#/pages/order/details?order_id=${orderId}`;
       await page.goto(base);
       await page.waitForSelector('[data-page="pages/index/index"] .doctor', {
