@@ -18,9 +18,10 @@ beforeEach(async () => {
   api.route('t/echo', ({ params, user }) => ({ params, user_id: user?.user_id ?? null }), {
     methods: ['GET', 'POST'],
   });
-  api.route('t/mine', ({ user }) => ok({ mobile: user?.mobile }, { login_type: 1 }), { auth: true });
+  api.route('t/mine', ({ user }) => ok({ mobile: user.mobile }, { login_type: 1 }), { auth: true });
   api.route('t/loose', ({ params }) => ({ got: params.doc_hos_id }), { unsigned: true });
   api.route('t/refuse', () => fail(400, '不行'));
+  api.route('t/lookalike', () => ({ code: 7, msg: 'a record of its own' }));
   api.route('t/half', () => {
     db.prepare("INSERT INTO texts (key, value) VALUES ('half', 'written')").run();
     throw new Error('boom after the first write');
@@ -153,6 +154,14 @@ describe('envelope', () => {
     expect(await sb.call('t/refuse')).toEqual({ code: 400, msg: '不行', data: null });
   });
 
+  it('answers a plain record with code and msg fields as the data of a success', async () => {
+    expect(await sb.call('t/lookalike')).toEqual({
+      code: 200,
+      msg: '成功',
+      data: { code: 7, msg: 'a record of its own' },
+    });
+  });
+
   it('turns a thrown error into code 500 and leaves nothing half-written', async () => {
     expect(await sb.call('t/half')).toEqual({ code: 500, msg: '服务器内部错误', data: null });
     expect(sb.db.prepare("SELECT * FROM texts WHERE key = 'half'").get()).toBeUndefined();
@@ -228,16 +237,19 @@ describe('client adapter', () => {
 });
 
 describe('route modules', () => {
-  it('loads the modules that exist and skips the missing ones', async () => {
+  it('loads the listed modules and refuses a listed one that is missing', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vk-routes-'));
     try {
       writeFileSync(
-        join(dir, 'present.js'),
+        join(dir, 'present.ts'),
         "export function register(app, ctx) { ctx.api.route('mod/present', () => ({ here: true })); }\n",
       );
       const own = await createTestSandbox();
-      expect(await loadRouteModules(own.app, own.ctx, dir, ['absent', 'present'])).toEqual(['present']);
+      expect(await loadRouteModules(own.app, own.ctx, dir, ['present'])).toEqual(['present']);
       expect(await own.call('mod/present')).toMatchObject({ code: 200, data: { here: true } });
+      await expect(loadRouteModules(own.app, own.ctx, dir, ['absent'])).rejects.toThrow(
+        'server/routes/absent is listed but missing',
+      );
       await own.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -49,6 +49,7 @@ export const ROUTE_MODULES = [
   'news',
   'catalog',
   'packages',
+  'packageOrders',
   'hospitals',
   'account',
 ];
@@ -82,7 +83,7 @@ function isApiPath(url: string): boolean {
   return url.startsWith(API_PREFIX) || url.startsWith('/sms/');
 }
 
-/** Registers the route modules found in `dir`; answers the names that were loaded. */
+/** Registers the listed route modules of `dir`; answers the names that were loaded. */
 export async function loadRouteModules(
   app: FastifyInstance,
   ctx: RouteContext,
@@ -91,8 +92,9 @@ export async function loadRouteModules(
 ): Promise<string[]> {
   const loaded: string[] = [];
   for (const name of names) {
-    const file = ['.ts', '.js'].map((ext) => join(dir, name + ext)).find((f) => existsSync(f));
-    if (!file) continue;
+    const file = join(dir, name + '.ts');
+    // A listed module that is not there is a mistake in the list, not an optional area.
+    if (!existsSync(file)) throw new Error(`server/routes/${name} is listed but missing`);
     const mod = (await import(pathToFileURL(file).href)) as {
       register?: (app: FastifyInstance, ctx: RouteContext) => unknown;
     };

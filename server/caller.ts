@@ -8,7 +8,7 @@ import { isIP } from 'node:net';
 /** The eight groups of an IPv6 address, each as four hex digits; null when it is none. */
 function ipv6Groups(address: string): string[] | null {
   if (isIP(address) !== 6 || address.includes('.') || address.includes('%')) return null;
-  const [head, tail] = address.toLowerCase().split('::');
+  const [head, tail] = address.toLowerCase().split('::') as [string, string?];
   const left = head ? head.split(':') : [];
   const right = tail === undefined ? [] : tail ? tail.split(':') : [];
   const missing = 8 - left.length - right.length;

@@ -1,16 +1,11 @@
 // The answer envelope every API endpoint speaks ({code, msg, data}) and the small
 // helpers route modules use to build it. Handlers return plain data (wrapped as a
-// success with msg "成功"), or an envelope made with ok() or fail(); toEnvelope still
-// reads an envelope-shaped record for handlers written before these helpers.
+// success with msg "成功"), or an envelope made with ok() or fail().
 
 import type { FastifyRequest } from 'fastify';
+import type { Envelope } from '../src/common/wire';
 
-export interface Envelope {
-  code: number;
-  msg: string;
-  data: unknown;
-  [extra: string]: unknown;
-}
+export type { Envelope };
 
 const ENVELOPE = Symbol('vk.envelope');
 
@@ -47,18 +42,11 @@ function brand(env: Envelope): Envelope {
 }
 
 /**
- * Turns whatever a handler returned into the envelope that goes on the wire. Records
- * with a numeric `code` and a `msg` text count as envelopes already; anything else is
- * the payload of a success.
+ * Turns whatever a handler returned into the envelope that goes on the wire: an
+ * envelope made by ok() or fail() as it is, anything else as the payload of a success.
  */
 export function toEnvelope(result: unknown): Envelope {
-  if (result && typeof result === 'object' && !Array.isArray(result)) {
-    if ((result as Branded)[ENVELOPE]) return { ...(result as Envelope) };
-    const rec = result as Record<string, unknown>;
-    if (typeof rec.code === 'number' && typeof rec.msg === 'string') {
-      return { ...rec, code: rec.code, msg: rec.msg, data: rec.data ?? null };
-    }
-  }
+  if (typeof result === 'object' && result !== null && ENVELOPE in result) return { ...(result as Branded) };
   return { code: 200, msg: '成功', data: result === undefined ? null : result };
 }
 

@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestSandbox } from '@tests/helpers/sandbox';
 import {
   addPatient,
-  call,
   dayFromToday,
   freshMobile,
   makeClinic,
@@ -55,7 +54,7 @@ function clinicWithPackage() {
 async function patient() {
   const user = await sb.login(freshMobile());
   await addPatient(sb, user, { name: '王小明', mobile: '13800001111', idCard: '110101199003071234' });
-  const code = (await call(sb, 'user/getPatientInfoList', {}, { token: user.token })).data[0].infoEncryption;
+  const code = (await sb.call('user/getPatientInfoList', {}, { token: user.token })).data[0].infoEncryption;
   return { user, code };
 }
 
@@ -77,19 +76,18 @@ describe('a half-day that is over', () => {
     const { user, code } = await patient();
     clock = at(time);
 
-    const days = (await call(sb, 'doctor/getDoctorWorkTimes', { doc_hos_id: clinic.docHosId })).data;
+    const days = (await sb.call('doctor/getDoctorWorkTimes', { doc_hos_id: clinic.docHosId })).data;
     expect(ALL.map((p) => days[0][p])).toEqual(ALL.map((p) => (open.includes(p) ? 1 : 0)));
     expect(days[0].status).toBe(open.length > 0 ? 1 : 0);
     expect(days[1]).toMatchObject({ am: 1, status: 1 });
 
-    const free = (await call(sb, 'doctor/getDoctorPullTimes', { doc_hos_id: clinic.docHosId, from_type: 2 }))
+    const free = (await sb.call('doctor/getDoctorPullTimes', { doc_hos_id: clinic.docHosId, from_type: 2 }))
       .data as Array<{ date: string; type: Period }>;
     expect(free.filter((t) => t.date === today()).map((t) => t.type)).toEqual(open);
     expect(free.some((t) => t.date === dayFromToday(1) && t.type === 'am')).toBe(true);
 
     for (const p of ALL) {
-      const visit = await call(
-        sb,
+      const visit = await sb.call(
         'user/doOrder',
         {
           doc_id: clinic.docId,
@@ -104,8 +102,7 @@ describe('a half-day that is over', () => {
         },
         { token: user.token, method: 'POST' },
       );
-      const pkg = await call(
-        sb,
+      const pkg = await sb.call(
         'user/doOrderGoods',
         {
           hid: clinic.hid,

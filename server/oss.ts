@@ -173,7 +173,7 @@ export function registerOss(app: FastifyInstance, ctx: RouteContext): void {
 
   /** The form's fields, checked before any byte of the file is stored. */
   function checkForm(
-    fields: Record<string, string>,
+    fields: Record<string, string | undefined>,
   ): { refusal: OssRefusal } | { policy: Policy; key: string } {
     const key = fields.key ?? '';
     const policyText = fields.policy ?? '';

@@ -41,7 +41,7 @@ export function inlineStyleHashes(html: string): string[] {
 /** `'sha256-…'` sources of the inline scripts of a page (the start script); files are not hashed. */
 export function inlineScriptHashes(html: string): string[] {
   return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
-    .filter((m) => !/\ssrc\s*=/i.test(m[1] ?? ''))
+    .filter((m) => !/\ssrc\s*=/i.test(m[1] || ''))
     .map((m) => hashSource(m[2]));
 }
 

@@ -80,17 +80,17 @@ export function checkSignature(
   nowMs: number,
   opts: { unsigned?: boolean } = {},
 ): Rejection | null {
-  const signed = params.sign !== undefined && params.sign !== '';
+  const signed = Boolean(params.sign);
   if (!signed && !opts.unsigned) return { code: 403, msg: '缺少签名' };
 
-  if (params.sign_id !== undefined && params.sign_id !== '' && params.sign_id !== settings.signAPPId) {
+  if (params.sign_id && params.sign_id !== settings.signAPPId) {
     return { code: 403, msg: '应用标识错误' };
   }
-  if (signed && (params.sign_id === undefined || params.sign_id === '')) {
+  if (signed && !params.sign_id) {
     return { code: 403, msg: '缺少应用标识' };
   }
 
-  const stamped = params.timestamp !== undefined && params.timestamp !== '';
+  const stamped = Boolean(params.timestamp);
   // Without a time stamp a captured signed request would stay good for ever.
   if (signed && !stamped) return { code: 403, msg: '缺少请求时间' };
   if (stamped) {

@@ -12,6 +12,7 @@ import { buildRequest, type RequestOptions } from './common/request';
 import { sendEarly } from './common/earlyAnswers';
 import type { Params } from './common/signature';
 import { store } from './common/store';
+import { isIOSHost } from './common/bridge';
 import { installPlatform } from './platform/runtime';
 import type { HttpResponse, Platform } from './platform/types';
 import { webRequest } from './platform/web/http';
@@ -30,7 +31,7 @@ function paragraphs(html: unknown): string[] {
   if (typeof html !== 'string' || !html) return [];
   const body = new DOMParser().parseFromString(html, 'text/html').body;
   const blocks = [...body.children].filter((e) => /^(P|DIV|H[1-6]|LI|BLOCKQUOTE)$/.test(e.tagName));
-  const texts = blocks.length ? blocks.map((e) => e.textContent ?? '') : [body.textContent ?? ''];
+  const texts = blocks.length ? blocks.map((e) => e.textContent) : [body.textContent];
   return texts.map((t) => t.trim()).filter(Boolean);
 }
 
@@ -147,7 +148,7 @@ function start(): void {
     device: { systemInfo: browserSystemInfo },
   } as unknown as Platform);
   // A first start asks for consent first; the iOS host opens its screens one by one.
-  if (needsPrivacyConsent({}) || store.get('client') === 'iOS') return;
+  if (needsPrivacyConsent({}) || isIOSHost()) return;
   // The store as the app's own launch will leave it (one-shot flags, the OS name, a token
   // only with its user), so the call is signed with what the app will sign.
   applyLaunch({});

@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-declare const __VK_SETTINGS__: import('./common/settingsTypes').PublicSettings;
+declare const __VK_SETTINGS__: import('./common/settingsContract').PublicSettings;
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';
   const component: DefineComponent<object, object, unknown>;

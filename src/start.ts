@@ -9,8 +9,7 @@ import { createApp, ref } from 'vue';
 import App from './App.vue';
 import { setupScreenContext } from './common/screenContext';
 import { launchQueryFromUrl, onHide, onLaunch } from './common/launch';
-import { registerHostFunctions } from './common/bridge';
-import { store } from './common/store';
+import { isIOSHost, registerHostFunctions } from './common/bridge';
 import { uploadPolicy } from './common/upload';
 import { needsPrivacyConsent } from './shell/consent';
 import { syncScreen } from './shell/page';
@@ -30,7 +29,7 @@ bundleView(ENTRY_PAGE, HomeView);
 
 // Deep-link screens whose load hook needs nothing from their view: their controller comes
 // in a small chunk of its own and starts before the view's chunks have all arrived.
-const EARLY_CONTROLLERS: Record<string, () => Promise<() => PageController>> = {
+const EARLY_CONTROLLERS: Partial<Record<string, () => Promise<() => PageController>>> = {
   'pages/doctor/details': () =>
     import('./pages/doctor/details/controller').then((m) => m.createDoctorDetailsController),
 };
@@ -48,7 +47,7 @@ export function start(nav: ShellNavigator): void {
 
   function openFirstScreen(): void {
     if (nav.state.started) return;
-    nav.start({ single: store.get('client') === 'iOS' });
+    nav.start({ single: isIOSHost() });
     const top = nav.state.stack.top;
     if (top?.path === ENTRY_PAGE) startEarly(top, createHomeController);
     else if (top && linkedController && top.path === linkedPath) {
@@ -84,7 +83,7 @@ export function start(nav: ShellNavigator): void {
   onLaunch(launchQuery);
   installDialogFocus();
   installKeyboard();
-  if (store.get('client') === 'iOS') registerHostFunctions();
+  if (isIOSHost()) registerHostFunctions();
   // The host's web view runs page by page and has no use for the app shell.
   else void registerAppShell();
 

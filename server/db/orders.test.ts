@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createTestSandbox } from '@tests/helpers/sandbox';
 import {
-  call,
   dayFromToday,
   firstGoods,
   freshMobile,
@@ -76,8 +75,7 @@ describe('completion of past visits', () => {
     const othersPast = addOrder(other.user_id, -2);
     const othersPackage = addGoodsOrder(other.user_id, -1);
 
-    const done = await call(
-      sb,
+    const done = await sb.call(
       'user/getMyOrder',
       { page: 1, pageNum: 10, type: '3' },
       { token: reader.token },

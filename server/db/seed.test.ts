@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { buildApp } from '../app';
+import { DOCTOR_LIST_ORDER } from './doctors';
+import { AT_INSTITUTION } from './goods';
 import { openDatabase } from './index';
 import { extendSchedules, seedDatabase } from './seed';
 import { chinaDate, SCHEDULE_DAYS } from '../time';
@@ -45,18 +47,31 @@ describe('cities, hospitals and doctors', () => {
     expect(one<{ n: number }>('SELECT COUNT(*) n FROM cities WHERE status = 0').n).toBeGreaterThanOrEqual(2);
   });
 
-  it('gives 上海市 two pages of hospitals of every kind and 济南市 none', () => {
-    const kinds = all<{ hos_type: string; is_cop: number; n: number }>(
-      `SELECT h.hos_type, p.is_cop, COUNT(*) n FROM hospitals h JOIN hospital_profiles p ON p.hid = h.hid
-        WHERE h.city_id = 2 GROUP BY h.hos_type, p.is_cop ORDER BY 1, 2`,
+  it.each([
+    ['北京市', 1],
+    ['上海市', 2],
+  ])('gives %s two pages of hospitals of every kind', (_name, city) => {
+    const kinds = all<{ hos_type: string; is_cop: number; is_goods: number; n: number }>(
+      `SELECT h.hos_type, p.is_cop,
+              EXISTS (SELECT 1 FROM businesses b JOIN goods g ON g.business_id = b.business_id WHERE b.hid = h.hid) is_goods,
+              COUNT(*) n
+         FROM hospitals h JOIN hospital_profiles p ON p.hid = h.hid
+        WHERE h.city_id = ? GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
+      city,
     );
-    expect(kinds.map((k) => [k.hos_type, k.is_cop])).toEqual([
-      ['公立', 0],
-      ['公立', 1],
-      ['民营', 0],
-      ['民营', 1],
+    // No booking service; public partners; private clinics that are neither; partners
+    // without and with packages.
+    expect(kinds.map((k) => [k.hos_type, k.is_cop, k.is_goods])).toEqual([
+      ['公立', 0, 0],
+      ['合作', 1, 0],
+      ['民营', 0, 0],
+      ['民营', 1, 0],
+      ['民营', 1, 1],
     ]);
-    expect(kinds.reduce((sum, k) => sum + k.n, 0)).toBeGreaterThanOrEqual(12);
+    expect(kinds.reduce((sum, k) => sum + k.n, 0)).toBeGreaterThan(10);
+  });
+
+  it('gives 济南市 no hospital, and every hospital a profile', () => {
     expect(one<{ n: number }>('SELECT COUNT(*) n FROM hospitals WHERE city_id = 16').n).toBe(0);
     expect(one<{ n: number }>('SELECT COUNT(*) n FROM doctors WHERE city_id = 16').n).toBe(0);
     expect(
@@ -66,14 +81,29 @@ describe('cities, hospitals and doctors', () => {
     ).toBe(0);
   });
 
-  it('gives every other served city 2–4 hospitals of both kinds and 6–10 doctors', () => {
+  it('seeds each hospital as the kind its doctors support', () => {
+    // A hospital with a bookable doctor is a partner; "公立" is one the platform does not book.
+    const kinds = all<{ hos_name: string; hos_type: string; is_cop: number; scheduled: number }>(
+      `SELECT h.hos_name, h.hos_type, p.is_cop,
+              EXISTS (SELECT 1 FROM doctor_hospitals dh JOIN work_times w ON w.doc_hos_id = dh.doc_hos_id
+                       WHERE dh.hid = h.hid AND w.capacity > 0) scheduled
+         FROM hospitals h JOIN hospital_profiles p ON p.hid = h.hid`,
+    );
+    const wrong = kinds.filter((h) =>
+      h.scheduled === 1 ? h.hos_type === '公立' || h.is_cop !== 1 : h.hos_type === '公立' && h.is_cop !== 0,
+    );
+    expect(wrong).toEqual([]);
+    expect(kinds.filter((h) => h.hos_type === '公立' && h.is_cop === 1)).toEqual([]);
+  });
+
+  it('gives every other served city 2–4 hospitals, public partners and private ones, and 6–10 doctors', () => {
     const rows = all<{ id: number; hos: number; pub: number; priv: number; docs: number }>(
       `SELECT c.id,
               (SELECT COUNT(*) FROM hospitals h WHERE h.city_id = c.id) hos,
-              (SELECT COUNT(*) FROM hospitals h WHERE h.city_id = c.id AND h.hos_type = '公立') pub,
+              (SELECT COUNT(*) FROM hospitals h WHERE h.city_id = c.id AND h.hos_type = '合作') pub,
               (SELECT COUNT(*) FROM hospitals h WHERE h.city_id = c.id AND h.hos_type = '民营') priv,
               (SELECT COUNT(*) FROM doctors d WHERE d.city_id = c.id) docs
-         FROM cities c WHERE c.status = 1 AND c.id NOT IN (2, 16)`,
+         FROM cities c WHERE c.status = 1 AND c.id NOT IN (1, 2, 16)`,
     );
     for (const r of rows) {
       expect(r.hos).toBeGreaterThanOrEqual(2);
@@ -195,14 +225,21 @@ describe('schedules', () => {
     expect(rows.every((r) => r.am_free === 1 && r.pm_full === 1)).toBe(true);
   });
 
-  it('has, in 北京市, one hospital row without any work times and one where every day is closed', () => {
-    const rows = all<{ doc_hos_id: number; n: number; open: number }>(
-      `SELECT dh.doc_hos_id, COUNT(w.id) n, COALESCE(SUM(w.capacity), 0) open
-         FROM doctor_hospitals dh JOIN doctors d ON d.doc_id = dh.doc_id LEFT JOIN work_times w ON w.doc_hos_id = dh.doc_hos_id
+  it('has, in 北京市, one bookable hospital row without any work times and one where every day is closed', () => {
+    const rows = all<{ doc_hos_id: number; is_cop: number; n: number; open: number }>(
+      `SELECT dh.doc_hos_id, p.is_cop, COUNT(w.id) n, COALESCE(SUM(w.capacity), 0) open
+         FROM doctor_hospitals dh JOIN doctors d ON d.doc_id = dh.doc_id
+         JOIN hospital_profiles p ON p.hid = dh.hid
+         LEFT JOIN work_times w ON w.doc_hos_id = dh.doc_hos_id
         WHERE d.city_id = 1 GROUP BY dh.doc_hos_id`,
     );
-    expect(rows.filter((r) => r.n === 0)).toHaveLength(1);
-    expect(rows.filter((r) => r.n > 0 && r.open === 0)).toHaveLength(1);
+    const bookable = rows.filter((r) => r.is_cop === 1);
+    expect(bookable.filter((r) => r.n === 0)).toHaveLength(1);
+    expect(bookable.filter((r) => r.n > 0 && r.open === 0)).toHaveLength(1);
+    // Where the platform takes no bookings, no row has work times.
+    const unserved = rows.filter((r) => r.is_cop === 0);
+    expect(unserved.length).toBeGreaterThan(10);
+    expect(unserved.filter((r) => r.n > 0)).toEqual([]);
   });
 
   it('extends schedules as days pass, leaving the empty and the closed rows as they are', () => {
@@ -343,6 +380,109 @@ describe('catalogue and evaluations', () => {
       );
     }
     other.close();
+  });
+});
+
+describe('a catalogue that agrees with itself', () => {
+  it('charges a booking the exclusive fee its doctor card shows', () => {
+    const rows = all<{ name: string; fee: number; price_discount: number }>(
+      `SELECT d.name, dh.fee, d.price_discount FROM doctor_hospitals dh JOIN doctors d ON d.doc_id = dh.doc_id
+        WHERE dh.fee <> d.price_discount`,
+    );
+    expect(rows).toEqual([]);
+  });
+
+  // What an introduction speaks of, and the diseases its doctor must then treat.
+  const TOPICS: Array<[string, RegExp, number[]]> = [
+    ['refraction', /屈光|飞秒|ICL|近视/, [3]],
+    ['glaucoma', /青光眼/, [2]],
+    ['cataract', /白内障/, [1]],
+    ['the fundus', /眼底|黄斑|视网膜|玻璃体/, [5, 6, 10, 11]],
+    ['squint', /斜视|弱视/, [7]],
+    ['the eye surface', /干眼|角膜炎|结膜炎/, [4, 8, 9]],
+  ];
+  it.each(TOPICS)(
+    'gives an introduction about %s only to a doctor who treats it',
+    (_topic, words, diseases) => {
+      const doctors = all<{ doc_id: number; introduction: string; diseases: string }>(
+        `SELECT d.doc_id, d.introduction, GROUP_CONCAT(dd.disease_id) diseases
+         FROM doctors d JOIN doctor_diseases dd ON dd.doc_id = d.doc_id GROUP BY d.doc_id`,
+      );
+      const wrong = doctors.filter(
+        (d) =>
+          words.test(d.introduction) && !d.diseases.split(',').some((id) => diseases.includes(Number(id))),
+      );
+      expect(wrong).toEqual([]);
+    },
+  );
+
+  it("words a doctor's satisfaction after the score the evaluations give", () => {
+    // The doctor's page shows the score (the evaluations' average, else the base score) over its word.
+    const band = (avg: number) => {
+      const score = Math.round(avg * 10) / 10;
+      return score >= 9.5 ? '非常满意' : score >= 8 ? '满意' : '一般';
+    };
+    const doctors = all<{ name: string; score: number; score_desc: string }>(
+      `SELECT d.name, COALESCE((SELECT AVG(c.score) FROM comments c WHERE c.doc_id = d.doc_id), d.base_score) score,
+              d.score_desc FROM doctors d`,
+    );
+    expect(doctors.filter((d) => d.score_desc !== band(d.score))).toEqual([]);
+  });
+
+  it('offers first, at every package institution, a doctor with free places there', () => {
+    const rows = all<{ hid: number; business_name: string }>(
+      'SELECT DISTINCT b.hid, b.business_name FROM businesses b JOIN goods g ON g.business_id = b.business_id',
+    );
+    expect(rows.length).toBeGreaterThan(10);
+    const firstDoctor = db.prepare(
+      `SELECT d.doc_id FROM doctors d WHERE ${AT_INSTITUTION} ORDER BY ${DOCTOR_LIST_ORDER} LIMIT 1`,
+    );
+    const free = db.prepare(
+      `SELECT COUNT(*) n FROM doctor_hospitals dh JOIN work_times w ON w.doc_hos_id = dh.doc_hos_id
+        WHERE dh.doc_id = ? AND dh.hid = ? AND dh.is_remote = 0 AND w.capacity > w.booked`,
+    );
+    const without = rows.filter((r) => {
+      const doc = firstDoctor.get(r.hid) as { doc_id: number };
+      return (free.get(doc.doc_id, r.hid) as { n: number }).n === 0;
+    });
+    expect(without).toEqual([]);
+  });
+
+  // Words of a title that name a season, and its months.
+  const SEASONS: Array<[RegExp, number[]]> = [
+    [/春季/, [3, 4, 5]],
+    [/暑期|夏季/, [6, 7, 8]],
+    [/秋冬/, [9, 10, 11, 12, 1, 2]],
+    [/^冬季/, [11, 12, 1, 2]],
+  ];
+  it.each([
+    ['January', '2027-01-05T01:30:00Z'],
+    ['April', '2027-04-13T01:30:00Z'],
+    ['July', '2027-07-20T01:30:00Z'],
+    ['October', '2027-10-12T01:30:00Z'],
+  ])('dates the articles of a season in it, seeded in %s', (_month, at) => {
+    const seeded = openDatabase();
+    seedDatabase(seeded, Date.parse(at));
+    const articles = seeded.prepare('SELECT title, add_time FROM news').all() as Array<{
+      title: string;
+      add_time: number;
+    }>;
+    seeded.close();
+    const seasonal = articles.filter((a) => SEASONS.some(([words]) => words.test(a.title)));
+    expect(seasonal.length).toBeGreaterThanOrEqual(4);
+    const wrong = seasonal.filter((a) => {
+      const month = new Date(a.add_time * 1000 + 8 * 3600 * 1000).getUTCMonth() + 1;
+      return SEASONS.some(([words, months]) => words.test(a.title) && !months.includes(month));
+    });
+    expect(wrong).toEqual([]);
+    expect(articles.every((a) => a.add_time * 1000 <= Date.parse(at))).toBe(true);
+  });
+
+  it('gives the default city, 北京市, two pages of doctors, packages and articles', () => {
+    const count = (sql: string): number => one<{ n: number }>(sql).n;
+    expect(count('SELECT COUNT(*) n FROM doctors WHERE city_id = 1')).toBeGreaterThan(20);
+    expect(count('SELECT COUNT(*) n FROM goods WHERE city_id = 1')).toBeGreaterThan(10);
+    expect(count('SELECT COUNT(*) n FROM news WHERE city_id = 1 OR city_id IS NULL')).toBeGreaterThan(20);
   });
 });
 

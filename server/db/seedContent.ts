@@ -97,6 +97,8 @@ export interface ArticleSeed {
   topics: number[];
   /** Content of its own instead of the common article body. */
   content?: string;
+  /** Months (1–12) the article belongs to, when it speaks of a season. */
+  season?: number[];
 }
 
 const HOUR = 60;
@@ -139,6 +141,7 @@ export const MORE_ARTICLES: ArticleSeed[] = [
   {
     title: '冬季室内干燥，眼睛干涩如何缓解',
     minutesAgo: 5,
+    season: [11, 12, 1, 2],
     city: null,
     views: 36,
     source: '爱眼科普',
@@ -212,6 +215,7 @@ export const MORE_ARTICLES: ArticleSeed[] = [
   {
     title: '春季花粉过敏，眼睛也会“过敏”',
     minutesAgo: 380 * DAY,
+    season: [3, 4, 5],
     city: null,
     views: 990,
     source: '爱眼科普',

@@ -1,10 +1,10 @@
 // The hospitals people browse: every hospital gets its profile (speciality, partner or not,
-// bookings made), and 上海市 gets enough of them to page and sort: public hospitals where
-// the platform takes no bookings (one with three pages of doctors who also practise
-// elsewhere, one with a single page, one with none), a partner without packages, private
-// clinics that are neither, and more packages for a partner that has them. 济南市 is
-// served but has no hospital yet. Everything is appended after the rest of the seed, so
-// the ids the other seed data settled on stay as they were.
+// bookings made), and 上海市 and 北京市 get enough of them to page and sort: public
+// hospitals where the platform takes no bookings (one with pages of doctors who also
+// practise elsewhere, one with a single page, others with none), a partner without
+// packages, private clinics that are neither, and (in 上海) more packages for a partner
+// that has them. 济南市 is served but has no hospital yet. Everything is appended after
+// the rest of the seed, so the ids the other seed data settled on stay as they were.
 
 import type { Database } from 'better-sqlite3';
 import { SCHEDULE_DAYS, chinaDate } from '../time';
@@ -16,6 +16,7 @@ export interface HospitalSeedTools {
   schedule(docHosId: number, night: boolean): void;
 }
 
+const BEIJING = 1;
 const SHANGHAI = 2;
 export const JINAN = 16;
 
@@ -162,6 +163,163 @@ const SHANGHAI_HOSPITALS: NewHospital[] = [
   },
 ];
 
+const BEIJING_HOSPITALS: NewHospital[] = [
+  {
+    key: 'prevention',
+    name: '北京市眼病防治所',
+    type: '公立',
+    level: '三级',
+    yibao: 1,
+    isCop: 0,
+    specialty: '眼病防治',
+    east: 1.2,
+    north: 0.9,
+    street: '东城区东四十条',
+    img: 1,
+  },
+  {
+    key: 'partner',
+    name: '北京华视眼科医院',
+    type: '民营',
+    level: '二级甲等',
+    yibao: 1,
+    isCop: 1,
+    specialty: '近视矫正',
+    east: -5.4,
+    north: 3.1,
+    street: '海淀区西直门北大街',
+    img: 2,
+  },
+  {
+    key: 'sixth',
+    name: '北京市第六人民医院',
+    type: '公立',
+    level: '三级乙等',
+    yibao: 1,
+    isCop: 0,
+    specialty: '综合眼科',
+    east: -2.3,
+    north: -4.2,
+    street: '西城区广安门内大街',
+    img: 3,
+  },
+  {
+    key: 'chaoyang',
+    name: '北京市朝阳区中心医院',
+    type: '公立',
+    level: '二级甲等',
+    yibao: 1,
+    isCop: 0,
+    specialty: '眼底病',
+    east: 8.6,
+    north: 2.4,
+    street: '朝阳区朝阳路',
+    img: 1,
+  },
+  {
+    key: 'optometry',
+    name: '北京中关村眼视光门诊部',
+    type: '民营',
+    level: '一级',
+    yibao: 0,
+    isCop: 0,
+    specialty: '视光配镜',
+    east: -9.1,
+    north: 8.7,
+    street: '海淀区中关村大街',
+    img: 4,
+  },
+  {
+    key: 'fengtai',
+    name: '北京市丰台区眼科医院',
+    type: '公立',
+    level: '二级',
+    yibao: 1,
+    isCop: 0,
+    specialty: '白内障',
+    east: -6.8,
+    north: -9.5,
+    street: '丰台区丰台路',
+    img: 3,
+  },
+  {
+    key: 'xicheng',
+    name: '北京西城眼科诊所',
+    type: '民营',
+    level: '',
+    yibao: 0,
+    isCop: 0,
+    specialty: '',
+    east: -3.6,
+    north: 1.1,
+    street: '西城区新街口外大街',
+    img: 4,
+  },
+  {
+    key: 'changping',
+    name: '北京市昌平区人民医院',
+    type: '公立',
+    level: '二级甲等',
+    yibao: 1,
+    isCop: 0,
+    specialty: '青光眼',
+    east: -12.5,
+    north: 24.3,
+    street: '昌平区鼓楼北街',
+    img: 1,
+  },
+  {
+    key: 'tongzhou',
+    name: '北京通州眼科医院',
+    type: '公立',
+    level: '三级',
+    yibao: 1,
+    isCop: 0,
+    specialty: '小儿眼科',
+    east: 19.8,
+    north: -2.6,
+    street: '通州区新华大街',
+    img: 3,
+  },
+];
+
+/** How one city's hospital area is laid out. */
+interface AreaPlan {
+  city: number;
+  cityName: string;
+  tel: string;
+  telBase: number;
+  hospitals: NewHospital[];
+  /** The hospital without booking service with pages of doctors, the first few also at `alsoAt`. */
+  multiSite: { key: string; doctors: number; alsoAt: string; alsoCount: number };
+  /** The partner without packages and how many doctors of its own it has. */
+  partner: { key: string; doctors: number };
+  /** Shifts the doctors' titles, practices and pictures, so two cities differ. */
+  shift: number;
+}
+
+const SHANGHAI_AREA: AreaPlan = {
+  city: SHANGHAI,
+  cityName: '上海市',
+  tel: '021',
+  telBase: 52000000,
+  hospitals: SHANGHAI_HOSPITALS,
+  multiSite: { key: 'prevention', doctors: 24, alsoAt: 'eighth', alsoCount: 5 },
+  partner: { key: 'partner', doctors: 2 },
+  shift: 0,
+};
+
+const BEIJING_AREA: AreaPlan = {
+  city: BEIJING,
+  cityName: '北京市',
+  tel: '010',
+  telBase: 64000000,
+  hospitals: BEIJING_HOSPITALS,
+  multiSite: { key: 'prevention', doctors: 14, alsoAt: 'sixth', alsoCount: 3 },
+  partner: { key: 'partner', doctors: 2 },
+  shift: 2,
+};
+
 const DEPARTMENTS = ['眼科', '白内障科', '屈光科', '眼底病科'];
 
 interface Practice {
@@ -239,7 +397,22 @@ export function seedHospitalArea(db: Database, tools: HospitalSeedTools): void {
     'INSERT INTO cities (id, name, initial, status, longitude, latitude) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(JINAN, '济南市', 'J', 1, 117.000923, 36.675807);
 
-  const city = db.prepare('SELECT longitude, latitude FROM cities WHERE id = ?').get(SHANGHAI) as {
+  const shanghai = seedArea(db, tools, SHANGHAI_AREA);
+  addRareDoctor(db, tools, shanghai.partnerHid, shanghai.fidAt(shanghai.partnerHid, '眼科'));
+  addPartnerGoods(db);
+  seedArea(db, tools, BEIJING_AREA);
+}
+
+/** A city's added hospitals with their profiles, multi-site doctors and partner doctors. */
+function seedArea(
+  db: Database,
+  tools: HospitalSeedTools,
+  plan: AreaPlan,
+): { partnerHid: number; fidAt(hid: number, dept: string): number } {
+  const insProfile = db.prepare(
+    'INSERT OR REPLACE INTO hospital_profiles (hid, specialty, is_cop, yy_nums) VALUES (?, ?, ?, ?)',
+  );
+  const city = db.prepare('SELECT longitude, latitude FROM cities WHERE id = ?').get(plan.city) as {
     longitude: number;
     latitude: number;
   };
@@ -248,8 +421,8 @@ export function seedHospitalArea(db: Database, tools: HospitalSeedTools): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insDept = db.prepare('INSERT INTO departments (hid, fac_name) VALUES (?, ?)');
-  const added = new Map<string, { hid: number; depts: Map<string, number>; type: string }>();
-  SHANGHAI_HOSPITALS.forEach((h, i) => {
+  const added = new Map<string, number>();
+  plan.hospitals.forEach((h, i) => {
     const [lng, lat] = offset(city.longitude, city.latitude, h.east, h.north);
     const intro =
       `<p>${h.name}${h.type === '公立' ? `是一所${h.level}公立医院，眼科` : '是一家专业眼科医疗机构，'}` +
@@ -259,32 +432,31 @@ export function seedHospitalArea(db: Database, tools: HospitalSeedTools): void {
       `<p>交通：地铁站步行约${5 + i}分钟可达，院内设有停车场。</p>`;
     const hid = Number(
       insHos.run(
-        SHANGHAI,
+        plan.city,
         h.name,
         h.type,
         h.yibao,
         h.level,
         `/static/img/hospital-${h.img}.svg`,
-        `上海市${h.street}${(i + 3) * 41}号`,
-        `021-${String(52000000 + i * 1371)}`,
+        `${plan.cityName}${h.street}${(i + 3) * 41}号`,
+        `${plan.tel}-${String(plan.telBase + i * 1371)}`,
         lng,
         lat,
         intro,
       ).lastInsertRowid,
     );
-    const depts = new Map<string, number>();
-    for (const d of DEPARTMENTS) depts.set(d, Number(insDept.run(hid, d).lastInsertRowid));
+    for (const d of DEPARTMENTS) insDept.run(hid, d);
     insProfile.run(hid, h.specialty, h.isCop, 200 + i * 317);
-    added.set(h.key, { hid, depts, type: h.type });
+    added.set(h.key, hid);
   });
 
-  // Bookable hospitals of 上海 (the earlier ones, which all take bookings, and the partner).
+  // Bookable hospitals of the city (the earlier ones, which all take bookings, and the partner).
   const bookable = db
     .prepare(
       `SELECT h.hid, h.hos_type FROM hospitals h JOIN hospital_profiles p ON p.hid = h.hid
         WHERE h.city_id = ? AND p.is_cop = 1 ORDER BY h.hid`,
     )
-    .all(SHANGHAI) as Array<{ hid: number; hos_type: string }>;
+    .all(plan.city) as Array<{ hid: number; hos_type: string }>;
   const deptOf = db.prepare('SELECT fid FROM departments WHERE hid = ? AND fac_name = ?');
   const anyDept = db.prepare('SELECT fid FROM departments WHERE hid = ? ORDER BY fid LIMIT 1');
   const fidAt = (hid: number, dept: string): number =>
@@ -310,7 +482,7 @@ export function seedHospitalArea(db: Database, tools: HospitalSeedTools): void {
     const name = tools.nextName();
     const docId = Number(
       insDoc.run(
-        SHANGHAI,
+        plan.city,
         name,
         TITLES[titleIdx],
         `/static/img/avatar-${(n % 8) + 1}.svg`,
@@ -324,33 +496,37 @@ export function seedHospitalArea(db: Database, tools: HospitalSeedTools): void {
         price,
         discount,
         titleIdx === 0 ? '专家号' : '',
-        main.hos_type === '公立' ? '医保' : '',
+        // Private hospitals take no medical insurance.
+        main.hos_type === '民营' ? '' : '医保',
         score,
         score >= 9.5 ? '非常满意' : '满意',
       ).lastInsertRowid,
     );
+    // A booking here costs the exclusive fee the cards show.
     const row = Number(
-      insDocHos.run(docId, main.hid, fidAt(main.hid, practice.dept), price, 0, tips).lastInsertRowid,
+      insDocHos.run(docId, main.hid, fidAt(main.hid, practice.dept), discount, 0, tips).lastInsertRowid,
     );
     tools.schedule(row, false);
     // The platform takes no bookings at these sites: the rows have no schedule at all.
-    elsewhere.forEach((hid, i) => insDocHos.run(docId, hid, fidAt(hid, practice.dept), price, i + 1, ''));
+    elsewhere.forEach((hid, i) => insDocHos.run(docId, hid, fidAt(hid, practice.dept), discount, i + 1, ''));
     for (const d of practice.diseases) insDocDis.run(docId, d);
     return docId;
   }
 
-  const site = (key: string): number => (added.get(key) as { hid: number }).hid;
-  // 24 doctors of the prevention centre (three pages), the first five also at the eighth hospital.
-  for (let n = 0; n < 24; n++) {
-    const elsewhere = n < 5 ? [site('prevention'), site('eighth')] : [site('prevention')];
-    addDoctor(n, bookable[n % bookable.length], elsewhere);
+  const site = (key: string): number => added.get(key) as number;
+  const { multiSite, partner } = plan;
+  // The multi-site doctors of the hospital without booking service, the first few also at a second one.
+  for (let n = 0; n < multiSite.doctors; n++) {
+    const elsewhere =
+      n < multiSite.alsoCount ? [site(multiSite.key), site(multiSite.alsoAt)] : [site(multiSite.key)];
+    addDoctor(n + plan.shift, bookable[n % bookable.length], elsewhere);
   }
   // The partner without packages has doctors of its own.
-  const partner = { hid: site('partner'), hos_type: '民营' };
-  for (let n = 24; n < 26; n++) addDoctor(n, partner, []);
-  addRareDoctor(db, tools, partner.hid, fidAt(partner.hid, '眼科'));
-
-  addPartnerGoods(db);
+  const partnerSite = { hid: site(partner.key), hos_type: '民营' };
+  for (let n = multiSite.doctors; n < multiSite.doctors + partner.doctors; n++) {
+    addDoctor(n + plan.shift, partnerSite, []);
+  }
+  return { partnerHid: partnerSite.hid, fidAt };
 }
 
 /**
@@ -387,7 +563,7 @@ function addRareDoctor(db: Database, tools: HospitalSeedTools, hid: number, fid:
   const row = Number(
     db
       .prepare(
-        'INSERT INTO doctor_hospitals (doc_id, hid, fid, fee, is_remote, sort, tips) VALUES (?, ?, ?, 60, 0, 0, ?)',
+        'INSERT INTO doctor_hospitals (doc_id, hid, fid, fee, is_remote, sort, tips) VALUES (?, ?, ?, 50, 0, 0, ?)',
       )
       .run(docId, hid, fid, '<p>请携带就诊人身份证件原件，提前30分钟到院取号。</p>').lastInsertRowid,
   );

@@ -7,7 +7,6 @@ import { decodeContact, pictureList } from './account';
 import {
   addPatient,
   bookMorning,
-  call,
   firstGoods,
   firstPatientCode,
   freshMobile,
@@ -27,13 +26,13 @@ afterAll(async () => {
 });
 
 const follow = (token: string, docId: number, type = 2) =>
-  call(sb, 'user/setFollow', { follow_id: docId, type }, { token });
+  sb.call('user/setFollow', { follow_id: docId, type }, { token });
 
 const followPage = (token: string, page = 1, pageNum = 10) =>
-  call(sb, 'user/getMyFollow', { page, pageNum }, { token });
+  sb.call('user/getMyFollow', { page, pageNum }, { token });
 
 const favCount = async (token: string) =>
-  (await call(sb, 'user/getUserCenterInfo', {}, { token })).data?.my_fav_nums;
+  (await sb.call('user/getUserCenterInfo', {}, { token })).data?.my_fav_nums;
 
 describe('user/getMyFollow', () => {
   it('pages the own follows, latest first, as doctor summary records', async () => {
@@ -111,13 +110,13 @@ describe('user/signOut', () => {
   it('ends the token on the server: it is refused afterwards, a new login works', async () => {
     const mobile = freshMobile();
     const user = await sb.login(mobile);
-    expect((await call(sb, 'user/getStatus', {}, { token: user.token })).code).toBe(200);
-    expect((await call(sb, 'user/signOut', {}, { token: user.token })).code).toBe(200);
+    expect((await sb.call('user/getStatus', {}, { token: user.token })).code).toBe(200);
+    expect((await sb.call('user/signOut', {}, { token: user.token })).code).toBe(200);
     for (const endpoint of ['user/getStatus', 'user/getMyFollow', 'user/signOut'])
-      expect((await call(sb, endpoint, {}, { token: user.token })).code).toBe(100);
+      expect((await sb.call(endpoint, {}, { token: user.token })).code).toBe(100);
     const again = await sb.login(mobile);
     expect(again.user_id).toBe(user.user_id);
-    expect((await call(sb, 'user/getStatus', {}, { token: again.token })).code).toBe(200);
+    expect((await sb.call('user/getStatus', {}, { token: again.token })).code).toBe(200);
   });
 });
 
@@ -165,11 +164,11 @@ describe('user/closeOut', () => {
     ]);
     const { mobile, user } = await accountWithEverything(clinic);
     const right = await smsFor(mobile);
-    const answer = await call(sb, 'user/closeOut', { code: codeOf(right) }, { token: user.token });
+    const answer = await sb.call('user/closeOut', { code: codeOf(right) }, { token: user.token });
     expect(answer).toMatchObject({ code: 400, msg });
     expect(holdings(user.user_id)).toEqual([1, 2, 1]);
     expect([booked(clinic, 1), booked(clinic, 2)]).toEqual([1, 1]);
-    expect((await call(sb, 'user/getStatus', {}, { token: user.token })).code).toBe(200);
+    expect((await sb.call('user/getStatus', {}, { token: user.token })).code).toBe(200);
   });
 
   it("refuses another number's code", async () => {
@@ -177,8 +176,8 @@ describe('user/closeOut', () => {
     const otherMobile = freshMobile();
     await sb.login(otherMobile);
     const othersCode = await smsFor(otherMobile);
-    expect((await call(sb, 'user/closeOut', { code: othersCode }, { token: a.token })).code).toBe(400);
-    expect((await call(sb, 'user/getStatus', {}, { token: a.token })).code).toBe(200);
+    expect((await sb.call('user/closeOut', { code: othersCode }, { token: a.token })).code).toBe(400);
+    expect((await sb.call('user/getStatus', {}, { token: a.token })).code).toBe(200);
   });
 
   it('with the code of its own number erases the account, frees its places, and the number starts afresh', async () => {
@@ -200,8 +199,7 @@ describe('user/closeOut', () => {
       .run(clinic.docId, orderIds[0], user.user_id);
     const code = await smsFor(mobile);
 
-    const answer = await call(
-      sb,
+    const answer = await sb.call(
       'user/closeOut',
       { code, city_id: 1, city_name: '北京市' },
       { token: user.token },
@@ -217,12 +215,12 @@ describe('user/closeOut', () => {
     expect(
       sb.db.prepare('SELECT user_id, order_id FROM comments WHERE doc_id = ?').all(clinic.docId),
     ).toEqual([{ user_id: null, order_id: null }]);
-    expect((await call(sb, 'user/getStatus', {}, { token: user.token })).code).toBe(100);
+    expect((await sb.call('user/getStatus', {}, { token: user.token })).code).toBe(100);
     // The code is spent with the account.
-    expect((await call(sb, 'user/closeOut', { code }, { token: user.token })).code).toBe(100);
+    expect((await sb.call('user/closeOut', { code }, { token: user.token })).code).toBe(100);
 
     const fresh = await sb.login(mobile);
-    const centre = (await call(sb, 'user/getUserCenterInfo', {}, { token: fresh.token })).data;
+    const centre = (await sb.call('user/getUserCenterInfo', {}, { token: fresh.token })).data;
     expect(centre).toMatchObject({ mobile, my_patient_nums: 0, my_order_nums: 0, my_fav_nums: 0 });
   });
 });
@@ -265,7 +263,7 @@ describe('user/closeOut with package bookings', () => {
       verify_appid: 10,
       timestamp: ts,
     });
-    const answer = await call(sb, 'user/closeOut', { code: sb.sms(mobile) ?? '' }, { token: user.token });
+    const answer = await sb.call('user/closeOut', { code: sb.sms(mobile) ?? '' }, { token: user.token });
     expect(answer.code).toBe(200);
     expect(
       sb.db.prepare('SELECT COUNT(*) AS n FROM goods_orders WHERE user_id = ?').get(user.user_id),

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestSandbox } from '@tests/helpers/sandbox';
 import {
   addPatient,
-  call,
   dayFromToday,
   freshMobile,
   identity,
@@ -26,12 +25,12 @@ beforeAll(async () => {
   bob = await sb.login(freshMobile());
   await addPatient(sb, alice, { name: '王小明', mobile: '13800001111', idCard: '110101199003071234' });
   await addPatient(sb, bob, { name: '李四', mobile: '13800002222', idCard: '110101198502021111' });
-  aliceCode = (await call(sb, 'user/getPatientInfoList', {}, { token: alice.token })).data[0].infoEncryption;
-  bobCode = (await call(sb, 'user/getPatientInfoList', {}, { token: bob.token })).data[0].infoEncryption;
+  aliceCode = (await sb.call('user/getPatientInfoList', {}, { token: alice.token })).data[0].infoEncryption;
+  bobCode = (await sb.call('user/getPatientInfoList', {}, { token: bob.token })).data[0].infoEncryption;
   const gone = (
     await addPatient(sb, alice, { name: '张三', mobile: '13800003333', idCard: '110101199003073333' })
   ).data;
-  await call(sb, 'user/delPatientInfo', { patient_id: gone.patient_id }, { token: alice.token });
+  await sb.call('user/delPatientInfo', { patient_id: gone.patient_id }, { token: alice.token });
   deletedCode = gone.infoEncryption;
 });
 
@@ -80,22 +79,21 @@ describe('user/doOrder', () => {
     const clinic = makeClinic(sb.db, [{ day: 1, period: 'pm', capacity: 1 }]);
     const body = scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(1), aliceCode);
 
-    const first = await call(sb, 'user/doOrder', body, { token: alice.token, method: 'POST' });
+    const first = await sb.call('user/doOrder', body, { token: alice.token, method: 'POST' });
     expect(first.code).toBe(200);
     expect(first.data.order_id).toBeGreaterThan(0);
 
-    const second = await call(sb, 'user/doOrder', body, { token: alice.token, method: 'POST' });
+    const second = await sb.call('user/doOrder', body, { token: alice.token, method: 'POST' });
     expect(second).toMatchObject({ code: 400, msg: '该时段号源已约满' });
     expect(slotRow(clinic.slotId(1, 'pm')).booked).toBe(1);
     expect(
       sb.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE doc_hos_id = ?').get(clinic.docHosId),
     ).toEqual({ n: 1 });
 
-    const days = (await call(sb, 'doctor/getDoctorWorkTimes', { doc_hos_id: clinic.docHosId })).data;
+    const days = (await sb.call('doctor/getDoctorWorkTimes', { doc_hos_id: clinic.docHosId })).data;
     expect(days[1]).toMatchObject({ date: dayFromToday(1), pm: 2, am: 0, status: 2 });
     const free = (
-      await call(
-        sb,
+      await sb.call(
         'doctor/getDoctorPullTimes',
         { doc_hos_id: clinic.docHosId, from_type: 2 },
         { sign: false },
@@ -112,7 +110,7 @@ describe('user/doOrder', () => {
   ])('refuses %s and writes nothing', async (_n, slots) => {
     const clinic = makeClinic(sb.db, slots);
     const body = scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(1), aliceCode);
-    const res = await call(sb, 'user/doOrder', body, { token: alice.token, method: 'POST' });
+    const res = await sb.call('user/doOrder', body, { token: alice.token, method: 'POST' });
     expect(res).toMatchObject({ code: 400, msg: '该时段号源已约满' });
     expect(
       sb.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE doc_hos_id = ?').get(clinic.docHosId),
@@ -124,20 +122,19 @@ describe('user/doOrder', () => {
     const body = scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(2), aliceCode, {
       yy_type: '上午',
     });
-    const first = await call(sb, 'user/doOrder', body, { token: alice.token, method: 'POST' });
+    const first = await sb.call('user/doOrder', body, { token: alice.token, method: 'POST' });
     expect(first.code).toBe(200);
-    const again = await call(sb, 'user/doOrder', body, { token: alice.token, method: 'POST' });
+    const again = await sb.call('user/doOrder', body, { token: alice.token, method: 'POST' });
     expect(again).toMatchObject({ code: 400, msg: '该就诊人已预约此时段，请勿重复预约' });
     expect(slotRow(clinic.slotId(2, 'am')).booked).toBe(1);
 
-    const cancelled = await call(
-      sb,
+    const cancelled = await sb.call(
       'user/cancelOrder',
       { order_id: first.data.order_id, cancel_content: '改期' },
       { token: alice.token },
     );
     expect(cancelled.code).toBe(200);
-    expect((await call(sb, 'user/doOrder', body, { token: alice.token, method: 'POST' })).code).toBe(200);
+    expect((await sb.call('user/doOrder', body, { token: alice.token, method: 'POST' })).code).toBe(200);
   });
 
   it.each([
@@ -157,8 +154,7 @@ describe('user/doOrder', () => {
     ['a deleted patient', () => deletedCode, '就诊人不存在'],
   ])('refuses %s and takes no place', async (_label, code, msg) => {
     const clinic = makeClinic(sb.db, [{ day: 2, period: 'pm', capacity: 3 }]);
-    const answer = await call(
-      sb,
+    const answer = await sb.call(
       'user/doOrder',
       scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(2), code()),
       {
@@ -176,8 +172,7 @@ describe('user/doOrder', () => {
     ['another site', 'https://evil.invalid/files/remarks_image/a.jpg'],
   ])('refuses pictures with %s and books nothing', async (_n, url) => {
     const clinic = makeClinic(sb.db, [{ day: 3, period: 'pm', capacity: 2 }]);
-    const answer = await call(
-      sb,
+    const answer = await sb.call(
       'user/doOrder',
       scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(3), aliceCode, {
         otherData: encodeURIComponent(JSON.stringify(['/files/remarks_image/ok.jpg', url])),
@@ -194,8 +189,7 @@ describe('user/doOrder', () => {
       const clinic = makeClinic(sb.db, [{ day: 3, period: 'am', capacity: 2 }]);
       const text = '眼睛胀痛&#128553; 视力下降50%';
       const pictures = ['/files/remarks_image/a.jpg', '/files/remarks_image/b.png'];
-      const answer = await call(
-        sb,
+      const answer = await sb.call(
         'user/doOrder',
         scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(3), aliceCode, {
           yy_type: '上午',
@@ -228,8 +222,7 @@ describe('user/doOrder', () => {
   it('books the typed identity of the form without schedule unsigned, keeping its description raw', async () => {
     const clinic = makeClinic(sb.db, [{ day: 1, period: 'night', capacity: 1 }], { isRemote: 1 });
     const raw = '复查&#128064; 100%清楚';
-    const answer = await call(
-      sb,
+    const answer = await sb.call(
       'user/doOrder',
       {
         doc_id: clinic.docId,
@@ -270,10 +263,9 @@ describe('user/doOrder', () => {
 
   it('books the real document number when the typed form copied a stored patient shown masked', async () => {
     const clinic = makeClinic(sb.db, [{ day: 4, period: 'am', capacity: 1 }]);
-    const listed = (await call(sb, 'user/getPatientInfoList', {}, { token: alice.token })).data[0];
+    const listed = (await sb.call('user/getPatientInfoList', {}, { token: alice.token })).data[0];
     expect(listed.id_card).toBe('110******1234');
-    const answer = await call(
-      sb,
+    const answer = await sb.call(
       'user/doOrder',
       {
         doc_id: clinic.docId,
@@ -309,8 +301,7 @@ describe('user/doOrder', () => {
       { day: -1, period: 'pm', capacity: 2 },
       { day: 0, period: 'am', capacity: 0 },
     ]);
-    const answer = await call(
-      sb,
+    const answer = await sb.call(
       'user/doOrder',
       scheduleOrder(clinic.docHosId, clinic.docId, dayFromToday(0), aliceCode, extra),
       {
@@ -377,7 +368,7 @@ describe('user/doOrder of the form without schedule, with a number copied from t
     ],
   ])('refuses %s and writes nothing', async (_label, who) => {
     const clinic = makeClinic(sb.db, [{ day: 1, period: 'am', capacity: 2 }]);
-    const answer = await call(sb, 'user/doOrder', typedOrder(clinic, who), {
+    const answer = await sb.call('user/doOrder', typedOrder(clinic, who), {
       token: dora.token,
       method: 'POST',
       sign: false,
@@ -397,8 +388,7 @@ describe('user/doOrder of the form without schedule, with a number copied from t
     const stored = sb.db
       .prepare('SELECT patient_id FROM patients WHERE user_id = ? AND id_card = ?')
       .get(dora.user_id, real) as { patient_id: number };
-    const answer = await call(
-      sb,
+    const answer = await sb.call(
       'user/doOrder',
       typedOrder(clinic, { name: '孙丽', type, mobile: '13600001111', idCard: masked }),
       { token: dora.token, method: 'POST', sign: false },
@@ -416,8 +406,7 @@ describe('user/doOrder of the form without schedule, with a number copied from t
 describe('booking preview, free times and patients', () => {
   it('previews the slot with the doctor, department and hospital of the link', async () => {
     const clinic = makeClinic(sb.db, [], { fee: 88 });
-    const answer = await call(
-      sb,
+    const answer = await sb.call(
       'user/getOrderPreviewInfo',
       {
         doc_hos_id: clinic.docHosId,
@@ -443,7 +432,7 @@ describe('booking preview, free times and patients', () => {
       hid: clinic.hid,
       fid: clinic.fid,
     });
-    expect((await call(sb, 'user/getOrderPreviewInfo', { doc_hos_id: 1 }, { sign: false })).code).toBe(100);
+    expect((await sb.call('user/getOrderPreviewInfo', { doc_hos_id: 1 }, { sign: false })).code).toBe(100);
   });
 
   it('lists only bookable half-days, by date and half-day, named for the picker', async () => {
@@ -456,8 +445,7 @@ describe('booking preview, free times and patients', () => {
       { day: -1, period: 'am', capacity: 4 },
       { day: 14, period: 'am', capacity: 4 },
     ]);
-    const answer = await call(
-      sb,
+    const answer = await sb.call(
       'doctor/getDoctorPullTimes',
       { doc_hos_id: clinic.docHosId, from_type: 2 },
       { sign: false },
@@ -474,8 +462,7 @@ describe('booking preview, free times and patients', () => {
     await addPatient(sb, carol, { name: '周七', mobile: '13700001234', idCard: 'K1234567', type: '护照' });
     await addPatient(sb, carol, { name: '吴八', mobile: '13700005678', idCard: 'A12345', type: '护照' });
     const list = (
-      await call(
-        sb,
+      await sb.call(
         'user/getPatientInfoList',
         { is_remote: 0, encryption_version: 2 },
         { token: carol.token },

@@ -1,14 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestSandbox } from '@tests/helpers/sandbox';
-import {
-  addPatient,
-  call,
-  dayFromToday,
-  freshMobile,
-  makeClinic,
-  type Clinic,
-  type Sandbox,
-} from './routeTestKit';
+import { addPatient, dayFromToday, freshMobile, makeClinic, type Clinic, type Sandbox } from './routeTestKit';
 import { maskMobile, scoreParam } from './comments';
 
 let sb: Sandbox;
@@ -22,7 +14,7 @@ beforeAll(async () => {
   mobile = freshMobile();
   alice = await sb.login(mobile);
   await addPatient(sb, alice, { name: '王小明', mobile: '13800001111', idCard: '110101199003071234' });
-  aliceCode = (await call(sb, 'user/getPatientInfoList', {}, { token: alice.token })).data[0].infoEncryption;
+  aliceCode = (await sb.call('user/getPatientInfoList', {}, { token: alice.token })).data[0].infoEncryption;
   const insert = sb.db.prepare('INSERT OR IGNORE INTO comment_tags (tags_id, tags_name) VALUES (?, ?)');
   for (const [id, name] of [
     [801, '耐心细致测试'],
@@ -37,8 +29,7 @@ afterAll(async () => {
 });
 
 async function bookedOrder(clinic: Clinic): Promise<number> {
-  const answer = await call(
-    sb,
+  const answer = await sb.call(
     'user/doOrder',
     {
       doc_id: clinic.docId,
@@ -73,34 +64,32 @@ describe('evaluating a visit', () => {
   it('is refused before the visit, accepted once after it, and then shows on the doctor', async () => {
     const clinic = makeClinic(sb.db, [{ day: 1, period: 'pm', capacity: 2 }]);
     const orderId = await bookedOrder(clinic);
-    const before = await call(sb, 'doctor/getDetail', { doc_id: clinic.docId, city: clinic.cityId });
+    const before = await sb.call('doctor/getDetail', { doc_id: clinic.docId, city: clinic.cityId });
     expect(before.data).toMatchObject({ comments: 0, score_total: 9.3 });
 
     expect(
-      await call(sb, 'comment/makeCommentToDoctor', evaluation(clinic, orderId), { token: alice.token }),
+      await sb.call('comment/makeCommentToDoctor', evaluation(clinic, orderId), { token: alice.token }),
     ).toMatchObject({
       code: 400,
       msg: '该订单不可评价',
     });
-    expect(await call(sb, 'user/getIsComments', { order_id: orderId }, { token: alice.token })).toMatchObject(
-      {
-        code: 400,
-        msg: '暂未评价',
-      },
-    );
+    expect(await sb.call('user/getIsComments', { order_id: orderId }, { token: alice.token })).toMatchObject({
+      code: 400,
+      msg: '暂未评价',
+    });
 
     await sb.app.inject({ method: 'POST', url: `/__sandbox/orders/${orderId}/complete` });
     expect(
-      (await call(sb, 'comment/makeCommentToDoctor', evaluation(clinic, orderId), { token: alice.token }))
+      (await sb.call('comment/makeCommentToDoctor', evaluation(clinic, orderId), { token: alice.token }))
         .code,
     ).toBe(200);
     expect(
-      await call(sb, 'comment/makeCommentToDoctor', evaluation(clinic, orderId, { score_skills: 2 }), {
+      await sb.call('comment/makeCommentToDoctor', evaluation(clinic, orderId, { score_skills: 2 }), {
         token: alice.token,
       }),
     ).toMatchObject({ code: 400, msg: '该订单已评价' });
 
-    const stored = await call(sb, 'user/getIsComments', { order_id: orderId }, { token: alice.token });
+    const stored = await sb.call('user/getIsComments', { order_id: orderId }, { token: alice.token });
     expect(stored.code).toBe(200);
     expect(stored.data).toMatchObject({
       score_skills: 8,
@@ -110,9 +99,9 @@ describe('evaluating a visit', () => {
     });
     expect(Math.abs(stored.data.add_time - Date.now() / 1000)).toBeLessThan(60);
 
-    const after = await call(sb, 'doctor/getDetail', { doc_id: clinic.docId, city: clinic.cityId });
+    const after = await sb.call('doctor/getDetail', { doc_id: clinic.docId, city: clinic.cityId });
     expect(after.data).toMatchObject({ comments: 1, score_total: 8 });
-    const list = await call(sb, 'doctor/getCommentList', {
+    const list = await sb.call('doctor/getCommentList', {
       doc_id: clinic.docId,
       page: 1,
       pageNum: 10,
@@ -129,12 +118,12 @@ describe('evaluating a visit', () => {
       ],
       totalPage: 1,
     });
-    const tags = await call(sb, 'doctor/getCommentsTags', { doc_id: clinic.docId, city: clinic.cityId });
+    const tags = await sb.call('doctor/getCommentsTags', { doc_id: clinic.docId, city: clinic.cityId });
     expect(tags.data).toEqual([
       { tags_id: 801, tags_name: '耐心细致测试', nums: 1 },
       { tags_id: 802, tags_name: '医术高明测试', nums: 1 },
     ]);
-    const order = (await call(sb, 'user/getOrderDetail', { order_id: orderId }, { token: alice.token })).data;
+    const order = (await sb.call('user/getOrderDetail', { order_id: orderId }, { token: alice.token })).data;
     expect(order.item).toEqual({ is_comment: 1 });
   });
 
@@ -148,7 +137,7 @@ describe('evaluating a visit', () => {
     const clinic = makeClinic(sb.db, [{ day: 1, period: 'pm', capacity: 1 }]);
     const orderId = await bookedOrder(clinic);
     await sb.app.inject({ method: 'POST', url: `/__sandbox/orders/${orderId}/complete` });
-    const answer = await call(sb, 'comment/makeCommentToDoctor', evaluation(clinic, orderId, extra), {
+    const answer = await sb.call('comment/makeCommentToDoctor', evaluation(clinic, orderId, extra), {
       token: alice.token,
     });
     expect(answer).toMatchObject({ code: 400, msg });
@@ -164,7 +153,7 @@ describe('evaluating a visit', () => {
     sb.db
       .prepare("INSERT OR IGNORE INTO comment_tags (tags_id, tags_name) VALUES (803, '从未使用测试')")
       .run();
-    const tags = (await call(sb, 'user/getCommentsTagsList', {}, { token: alice.token })).data as Array<{
+    const tags = (await sb.call('user/getCommentsTagsList', {}, { token: alice.token })).data as Array<{
       tags_id: number;
       nums: number;
     }>;
@@ -193,4 +182,22 @@ describe('evaluation value rules', () => {
     ['8.0', null],
     ['', null],
   ])('scoreParam(%j) is %j', (input, expected) => expect(scoreParam(input)).toBe(expected));
+
+  it.each([[1], [5], [12]])(
+    "counts, for the doctor %s evaluated, the doctor's own tags, as the doctor's page shows them",
+    async (docId) => {
+      const offered = (await sb.call('user/getCommentsTagsList', { doc_id: docId }, { token: alice.token }))
+        .data as Array<{ tags_id: number; tags_name: string; nums: number }>;
+      const own = (await sb.call('doctor/getCommentsTags', { doc_id: docId })).data as Array<{
+        tags_id: number;
+        nums: number;
+      }>;
+      expect(own.length).toBeGreaterThan(0);
+      expect(
+        offered.filter((t) => t.nums > 0).sort((a, b) => b.nums - a.nums || a.tags_id - b.tags_id),
+      ).toEqual(own);
+      // Every tag is still offered.
+      expect(offered.length).toBeGreaterThanOrEqual(6);
+    },
+  );
 });

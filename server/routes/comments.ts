@@ -55,8 +55,15 @@ export function register(_app: FastifyInstance, ctx: RouteContext): void {
     { auth: true },
   );
 
-  ctx.api.route('user/getCommentsTagsList', () => {
-    const rows = db.prepare('SELECT tags FROM comments').all() as Array<{ tags: string }>;
+  // Every tag on offer; counted over the evaluated doctor's evaluations when the screen
+  // names the doctor, so the counts agree with the doctor's page (else over all of them).
+  ctx.api.route('user/getCommentsTagsList', ({ params }) => {
+    const named = param(params, 'doc_id').trim() !== '';
+    const rows = (
+      named
+        ? db.prepare('SELECT tags FROM comments WHERE doc_id = ?').all(idParam(params, 'doc_id'))
+        : db.prepare('SELECT tags FROM comments').all()
+    ) as Array<{ tags: string }>;
     return ok(countTags(db, rows), '');
   });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestSandbox } from '@tests/helpers/sandbox';
-import { call, dayFromToday, freshMobile, makeClinic, morningToday, type Sandbox } from './routeTestKit';
+import { dayFromToday, freshMobile, makeClinic, morningToday, type Sandbox } from './routeTestKit';
 import { scoreTotal } from './doctor';
 import { periodOf, scheduleDays, type WorkTimeRow } from '../schedule';
 import { addDays, chinaDate, chinaMinute } from '../time';
@@ -22,7 +22,7 @@ describe('follow toggle', () => {
   it('moves the follower count by one each way and reports the state to its user only', async () => {
     const clinic = makeClinic(sb.db, []);
     const detail = async (token = '') =>
-      (await call(sb, 'doctor/getDetail', { doc_id: clinic.docId, city: clinic.cityId }, { token })).data;
+      (await sb.call('doctor/getDetail', { doc_id: clinic.docId, city: clinic.cityId }, { token })).data;
     const start = await detail(alice.token);
     expect(start).toMatchObject({ is_follow: 0, follows: 0 });
 
@@ -32,8 +32,7 @@ describe('follow toggle', () => {
       [1, 1],
     ];
     for (const [isFollow, follows] of expectations) {
-      const answer = await call(
-        sb,
+      const answer = await sb.call(
         'user/setFollow',
         { follow_id: clinic.docId, type: 2, city: clinic.cityId },
         { token: alice.token },
@@ -42,7 +41,7 @@ describe('follow toggle', () => {
       expect(await detail(alice.token)).toMatchObject({ is_follow: isFollow, follows });
     }
     expect(await detail()).toMatchObject({ is_follow: 0, follows: 1 });
-    const center = (await call(sb, 'user/getUserCenterInfo', {}, { token: alice.token })).data;
+    const center = (await sb.call('user/getUserCenterInfo', {}, { token: alice.token })).data;
     expect(center.my_fav_nums).toBe(1);
   });
 
@@ -53,7 +52,7 @@ describe('follow toggle', () => {
   ])('is refused %s', async (_label, params, token, code) => {
     const clinic = makeClinic(sb.db, []);
     const own = { ...params, follow_id: params.follow_id === 'DOC' ? clinic.docId : params.follow_id };
-    const answer = await call(sb, 'user/setFollow', own, { token: token === 'TOKEN' ? alice.token : '' });
+    const answer = await sb.call('user/setFollow', own, { token: token === 'TOKEN' ? alice.token : '' });
     expect(answer.code).toBe(code);
     expect(sb.db.prepare('SELECT COUNT(*) AS n FROM follows WHERE doc_id = ?').get(clinic.docId)).toEqual({
       n: 0,
@@ -69,7 +68,7 @@ describe('doctor details', () => {
         "UPDATE doctors SET introduction = '从医二十年', is_night = 1, score_desc = '很满意' WHERE doc_id = ?",
       )
       .run(clinic.docId);
-    const d = (await call(sb, 'doctor/getDetail', { doc_id: clinic.docId, city: clinic.cityId })).data;
+    const d = (await sb.call('doctor/getDetail', { doc_id: clinic.docId, city: clinic.cityId })).data;
     expect(d).toMatchObject({
       name: `测试医生${clinic.docId}`,
       title: '主任医师',
@@ -85,7 +84,7 @@ describe('doctor details', () => {
       score_total: 9.3,
       score_desc: '很满意',
     });
-    expect(await call(sb, 'doctor/getDetail', { doc_id: 99999999 })).toMatchObject({ code: 400 });
+    expect(await sb.call('doctor/getDetail', { doc_id: 99999999 })).toMatchObject({ code: 400 });
   });
 
   it.each([
@@ -104,7 +103,7 @@ describe('doctor details', () => {
       .prepare('UPDATE doctor_hospitals SET doc_id = ? WHERE doc_hos_id = ?')
       .run(clinic.docId, remote.docHosId);
     const list = (
-      await call(sb, 'doctor/getDoctorHospitalList', { doc_id: clinic.docId, city: clinic.cityId })
+      await sb.call('doctor/getDoctorHospitalList', { doc_id: clinic.docId, city: clinic.cityId })
     ).data;
     expect(list).toEqual([
       {
@@ -140,7 +139,7 @@ describe('doctor details', () => {
     const withPlace = insertDoctor('有号医生', true);
     insertDoctor('约满医生', false);
     const other = makeClinic(sb.db, [{ day: 1, period: 'am', capacity: 3 }]);
-    const list = (await call(sb, 'doctor/getDoctorsRecommend', { doc_id: me.docId, city: me.cityId })).data
+    const list = (await sb.call('doctor/getDoctorsRecommend', { doc_id: me.docId, city: me.cityId })).data
       .dataList;
     expect(list.map((d: { name: string }) => d.name)).toEqual(['有号医生']);
     expect(list[0]).toEqual({
@@ -172,7 +171,7 @@ describe('doctor details', () => {
     );
     sb.db.prepare('INSERT INTO doctor_goods (doc_id, goods_id) VALUES (?, ?)').run(clinic.docId, goodsId);
     expect(
-      (await call(sb, 'doctor/getDoctorGoodsList', { doc_id: clinic.docId, city: clinic.cityId })).data,
+      (await sb.call('doctor/getDoctorGoodsList', { doc_id: clinic.docId, city: clinic.cityId })).data,
     ).toEqual([
       {
         goods_id: goodsId,
@@ -193,7 +192,7 @@ describe('doctor details', () => {
     for (let i = 0; i < 12; i++) insert.run(clinic.docId, `用户${i}`, 1700000000 + i, i === 11 ? 1 : 0);
     const page = async (p: number) =>
       (
-        await call(sb, 'doctor/getCommentList', {
+        await sb.call('doctor/getCommentList', {
           doc_id: clinic.docId,
           page: p,
           pageNum: 10,
@@ -223,7 +222,7 @@ describe('schedule of a doctor-hospital', () => {
       { day: 14, period: 'am', capacity: 4 },
     ]);
     const days = (
-      await call(sb, 'doctor/getDoctorWorkTimes', { doc_hos_id: clinic.docHosId, city: clinic.cityId })
+      await sb.call('doctor/getDoctorWorkTimes', { doc_hos_id: clinic.docHosId, city: clinic.cityId })
     ).data;
     expect(days).toHaveLength(14);
     expect(days.map((d: { date: string }) => d.date)).toEqual(
@@ -242,7 +241,7 @@ describe('schedule of a doctor-hospital', () => {
 
   it('answers an empty list for a hospital link that never had a schedule', async () => {
     const clinic = makeClinic(sb.db, []);
-    expect(await call(sb, 'doctor/getDoctorWorkTimes', { doc_hos_id: clinic.docHosId })).toMatchObject({
+    expect(await sb.call('doctor/getDoctorWorkTimes', { doc_hos_id: clinic.docHosId })).toMatchObject({
       code: 200,
       data: [],
     });

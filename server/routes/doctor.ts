@@ -11,7 +11,7 @@ import { BOOKING_NUMS_SQL, MAIN_HOSPITAL_SQL } from '../db/doctors';
 import { countTags } from '../db/tags';
 
 /** Average evaluation score with one decimal, or the doctor's seeded score before any. */
-export function scoreTotal(avg: number | null, baseScore: number): number {
+export function scoreTotal(avg: number | null | undefined, baseScore: number): number {
   if (avg === null || avg === undefined) return baseScore;
   return Math.round(avg * 10) / 10;
 }

@@ -172,7 +172,11 @@ describe('hospital/getDetail', () => {
       '上海市眼病防治中心',
       { hos_type: '公立', is_cop: 0, is_goods: 0 },
     ],
-    ['a public hospital that takes bookings', '上海市第一人民医院', { hos_type: '公立', is_cop: 1 }],
+    [
+      'a public hospital the platform books, as a partner',
+      '上海市第一人民医院',
+      { hos_type: '合作', is_cop: 1 },
+    ],
     ['a partner with packages', '上海明视眼科医院', { hos_type: '民营', is_cop: 1, is_goods: 1 }],
     ['a partner without packages', '上海光华眼科医院', { hos_type: '民营', is_cop: 1, is_goods: 0 }],
     ['a private clinic that is no partner', '上海同济眼视光门诊部', { hos_type: '民营', is_cop: 0 }],

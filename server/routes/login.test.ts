@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestSandbox } from '@tests/helpers/sandbox';
 import { authcodeEncode } from '../verify';
-import { addPatient, call, freshMobile, type Sandbox } from './routeTestKit';
+import { addPatient, freshMobile, type Sandbox } from './routeTestKit';
 
 let sb: Sandbox;
 
@@ -24,7 +24,7 @@ function issueCode(mobile: string, code: string, sentAt = Date.now()): void {
 function login(mobile: string, code: string) {
   const timestamp = Date.now();
   const encoded = authcodeEncode(`${mobile}|${timestamp}`, sb.settings.authKeyPrefix + String(timestamp));
-  return call(sb, 'login/Index', { code, mobile: encoded, timestamp, oaid: '', imei: '' });
+  return sb.call('login/Index', { code, mobile: encoded, timestamp, oaid: '', imei: '' });
 }
 
 describe('login/Index', () => {
@@ -42,8 +42,8 @@ describe('login/Index', () => {
     expect(second.data.token).not.toBe(first.data.token);
 
     // only the latest token is good
-    expect((await call(sb, 'user/getStatus', {}, { token: first.data.token })).code).toBe(100);
-    expect((await call(sb, 'user/getStatus', {}, { token: second.data.token })).code).toBe(200);
+    expect((await sb.call('user/getStatus', {}, { token: first.data.token })).code).toBe(100);
+    expect((await sb.call('user/getStatus', {}, { token: second.data.token })).code).toBe(200);
     expect(sb.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(mobile)).toEqual({ n: 1 });
   });
 
@@ -78,7 +78,7 @@ describe('login/Index', () => {
     const mobile = freshMobile();
     issueCode(mobile, '1111');
     const timestamp = Date.now();
-    const answer = await call(sb, 'login/Index', {
+    const answer = await sb.call('login/Index', {
       code: '1111',
       timestamp,
       mobile: encode(mobile, timestamp),
@@ -91,14 +91,14 @@ describe('login/Index', () => {
 describe('user centre', () => {
   it('answers code 100 without a known token', async () => {
     for (const token of ['', 'no-such-token']) {
-      expect((await call(sb, 'user/getUserCenterInfo', {}, { token })).code).toBe(100);
+      expect((await sb.call('user/getUserCenterInfo', {}, { token })).code).toBe(100);
     }
   });
 
   it("counts the account's patients, orders and follows", async () => {
     const mobile = freshMobile();
     const user = await sb.login(mobile);
-    const empty = (await call(sb, 'user/getUserCenterInfo', {}, { token: user.token })).data;
+    const empty = (await sb.call('user/getUserCenterInfo', {}, { token: user.token })).data;
     expect(empty).toEqual({
       mobile,
       thumb: sb.settings.defaultAvatar,
@@ -110,8 +110,8 @@ describe('user centre', () => {
     await addPatient(sb, user, { name: '王小明', mobile: '13800001111', idCard: '110101199003071234' });
     await addPatient(sb, user, { name: '王小红', mobile: '13800001112', idCard: '110101199003071235' });
     const docId = (sb.db.prepare('SELECT doc_id FROM doctors LIMIT 1').get() as { doc_id: number }).doc_id;
-    await call(sb, 'user/setFollow', { follow_id: docId, type: 2 }, { token: user.token });
-    expect((await call(sb, 'user/getUserCenterInfo', {}, { token: user.token })).data).toMatchObject({
+    await sb.call('user/setFollow', { follow_id: docId, type: 2 }, { token: user.token });
+    expect((await sb.call('user/getUserCenterInfo', {}, { token: user.token })).data).toMatchObject({
       my_patient_nums: 2,
       my_fav_nums: 1,
     });

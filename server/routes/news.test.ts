@@ -93,7 +93,7 @@ describe('news/getDoctorsRecommend', () => {
   const page = (news_id: number, p: number, city = 1) =>
     data('news/getDoctorsRecommend', { news_id, city, page: p, longitude: 116.4, latitude: 39.9 });
 
-  it('pages the city’s doctors for the article’s diseases, a few at a time, over three pages', async () => {
+  it('pages the city’s doctors for the article’s diseases, a few at a time, over several pages', async () => {
     const id = idOf('全年龄护眼指南：从孩子到老人');
     const expected = sb.db
       .prepare(
@@ -102,8 +102,11 @@ describe('news/getDoctorsRecommend', () => {
       )
       .all(id)
       .map((r) => (r as { doc_id: number }).doc_id);
-    const pages = [await page(id, 1), await page(id, 2), await page(id, 3)];
-    expect(pages.map((p) => p.totalPage)).toEqual([3, 3, 3]);
+    const pageCount = Math.ceil(expected.length / RECOMMENDED_PAGE_SIZE);
+    expect(pageCount).toBeGreaterThanOrEqual(3);
+    const pages = [];
+    for (let n = 1; n <= pageCount; n++) pages.push(await page(id, n));
+    expect(pages.map((p) => p.totalPage)).toEqual(pages.map(() => pageCount));
     const ids = pages.flatMap((p) => (p.dataList as Rec[]).map((d) => d.doc_id));
     expect(pages[0].dataList).toHaveLength(RECOMMENDED_PAGE_SIZE);
     expect(new Set(ids)).toEqual(new Set(expected));

@@ -3,7 +3,6 @@ import { createTestSandbox } from '@tests/helpers/sandbox';
 import {
   addPatient,
   bookMorning,
-  call,
   dayFromToday,
   firstPatientCode,
   freshMobile,
@@ -51,7 +50,7 @@ describe('order list', () => {
     const newer = await book(clinic, 1);
 
     const ids = async (type: string, token = alice.token) =>
-      (await call(sb, 'user/getMyOrder', { page: 1, pageNum: 10, type }, { token })).data.dataList.map(
+      (await sb.call('user/getMyOrder', { page: 1, pageNum: 10, type }, { token })).data.dataList.map(
         (o: { order_id: number }) => o.order_id,
       );
     expect((await ids('')).slice(0, 2)).toEqual([newer, older]);
@@ -60,7 +59,7 @@ describe('order list', () => {
     expect(await ids('', bob.token)).toEqual([]);
 
     const card = (
-      await call(sb, 'user/getMyOrder', { page: 1, pageNum: 10, type: '1' }, { token: alice.token })
+      await sb.call('user/getMyOrder', { page: 1, pageNum: 10, type: '1' }, { token: alice.token })
     ).data.dataList[0];
     expect(card).toEqual({
       order_id: newer,
@@ -97,7 +96,7 @@ describe('order list', () => {
       );
     }
     const page = async (p: number, type: string) =>
-      (await call(sb, 'user/getMyOrder', { page: p, pageNum: 10, type }, { token: carol.token })).data;
+      (await sb.call('user/getMyOrder', { page: p, pageNum: 10, type }, { token: carol.token })).data;
     expect((await page(1, '')).totalPage).toBe(2);
     expect((await page(2, '')).dataList).toHaveLength(2);
     expect((await page(2, '1')).dataList).toHaveLength(1);
@@ -130,16 +129,15 @@ describe('order list', () => {
         ).lastInsertRowid,
       ),
     );
-    const list = (
-      await call(sb, 'user/getMyOrder', { page: 1, pageNum: 10, type: '' }, { token: dave.token })
-    ).data.dataList;
+    const list = (await sb.call('user/getMyOrder', { page: 1, pageNum: 10, type: '' }, { token: dave.token }))
+      .data.dataList;
     for (const [i, [, , expected]] of cases.entries()) {
       expect(list.find((o: { order_id: number }) => o.order_id === ids[i]).order_status).toBe(expected);
     }
   });
 
   it('answers code 100 without a token', async () => {
-    expect((await call(sb, 'user/getMyOrder', { page: 1, pageNum: 10, type: '' })).code).toBe(100);
+    expect((await sb.call('user/getMyOrder', { page: 1, pageNum: 10, type: '' })).code).toBe(100);
   });
 });
 
@@ -150,7 +148,7 @@ describe('order details, cancellation and supplementary information', () => {
       description: encodeURIComponent('右眼&#128553;'),
       otherData: encodeURIComponent('["/files/remarks_image/x.jpg"]'),
     });
-    const d = (await call(sb, 'user/getOrderDetail', { order_id: id }, { token: alice.token })).data;
+    const d = (await sb.call('user/getOrderDetail', { order_id: id }, { token: alice.token })).data;
     expect(d).toMatchObject({
       order_status: 1,
       patient_name: '王小明',
@@ -191,8 +189,7 @@ describe('order details, cancellation and supplementary information', () => {
     expect(booked(clinic, 1)).toBe(1);
 
     const reason = '时间冲突 & 改天再约';
-    const first = await call(
-      sb,
+    const first = await sb.call(
       'user/cancelOrder',
       { order_id: id, cancel_content: encodeURIComponent(reason) },
       { token: alice.token },
@@ -205,11 +202,10 @@ describe('order details, cancellation and supplementary information', () => {
       order_status: 2,
       cancel_content: reason,
     });
-    const days = (await call(sb, 'doctor/getDoctorWorkTimes', { doc_hos_id: clinic.docHosId })).data;
+    const days = (await sb.call('doctor/getDoctorWorkTimes', { doc_hos_id: clinic.docHosId })).data;
     expect(days[1].am).toBe(1);
 
-    const again = await call(
-      sb,
+    const again = await sb.call(
       'user/cancelOrder',
       { order_id: id, cancel_content: 'x' },
       { token: alice.token },
@@ -229,8 +225,7 @@ describe('order details, cancellation and supplementary information', () => {
       [{ otherData: encodeURIComponent('["https://evil.invalid/x.jpg"]') }, 400, '图片地址无效，请重新上传'],
     ];
     for (const [params, code, msg] of cases) {
-      const answer = await call(
-        sb,
+      const answer = await sb.call(
         'user/appendOrderData',
         { orderID: id, ...params },
         { token: alice.token },
@@ -238,7 +233,7 @@ describe('order details, cancellation and supplementary information', () => {
       expect(answer.code).toBe(code);
       if (msg) expect(answer.msg).toBe(msg);
     }
-    const list = (await call(sb, 'user/getOrderDetail', { order_id: id }, { token: alice.token })).data
+    const list = (await sb.call('user/getOrderDetail', { order_id: id }, { token: alice.token })).data
       .descriptionList;
     expect(
       list.map((e: { type: number; description: string; otherData: unknown[] }) => [
@@ -251,9 +246,8 @@ describe('order details, cancellation and supplementary information', () => {
       [2, '', [{ url: '/files/remarks_image/r.jpg' }]],
     ]);
 
-    await call(sb, 'user/cancelOrder', { order_id: id, cancel_content: 'x' }, { token: alice.token });
-    const late = await call(
-      sb,
+    await sb.call('user/cancelOrder', { order_id: id, cancel_content: 'x' }, { token: alice.token });
+    const late = await sb.call(
       'user/appendOrderData',
       { orderID: id, description: 'x' },
       { token: alice.token },
@@ -284,7 +278,7 @@ describe('order details, cancellation and supplementary information', () => {
       ],
     ];
     for (const [endpoint, params, msg] of attempts) {
-      expect(await call(sb, endpoint, params, { token: bob.token })).toMatchObject({ code: 400, msg });
+      expect(await sb.call(endpoint, params, { token: bob.token })).toMatchObject({ code: 400, msg });
     }
     expect(sb.db.prepare('SELECT order_status FROM orders WHERE order_id = ?').get(id)).toEqual({
       order_status: 1,
@@ -304,7 +298,7 @@ describe('sandbox completion and video clinic texts', () => {
     ]);
     const open = await book(clinic, 1);
     const cancelled = await book(clinic, 2);
-    await call(sb, 'user/cancelOrder', { order_id: cancelled, cancel_content: 'x' }, { token: alice.token });
+    await sb.call('user/cancelOrder', { order_id: cancelled, cancel_content: 'x' }, { token: alice.token });
     const complete = (id: number) =>
       sb.app.inject({ method: 'POST', url: `/__sandbox/orders/${id}/complete` });
 
@@ -321,7 +315,7 @@ describe('sandbox completion and video clinic texts', () => {
   });
 
   it('answers the video clinic texts, seeded or built in', async () => {
-    const seeded = await call(sb, 'data/getVideoInfo', {});
+    const seeded = await sb.call('data/getVideoInfo', {});
     expect(seeded.code).toBe(200);
     expect(
       Array.isArray(seeded.data.one) && Array.isArray(seeded.data.two) && Array.isArray(seeded.data.three),
@@ -331,10 +325,10 @@ describe('sandbox completion and video clinic texts', () => {
     sb.db
       .prepare("INSERT OR REPLACE INTO texts (key, value) VALUES ('video_info', ?)")
       .run(JSON.stringify(mine));
-    expect((await call(sb, 'data/getVideoInfo', {})).data).toEqual(mine);
+    expect((await sb.call('data/getVideoInfo', {})).data).toEqual(mine);
 
     sb.db.prepare("INSERT OR REPLACE INTO texts (key, value) VALUES ('video_info', '{broken')").run();
-    const fallback = (await call(sb, 'data/getVideoInfo', {})).data;
+    const fallback = (await sb.call('data/getVideoInfo', {})).data;
     expect(fallback.two[0]).toEqual({ title: expect.any(String), context: expect.any(String) });
   });
 });

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../api';
 import { freeText } from '../db/freeTexts';
 import { completePastOrders, ownOrder } from '../db/orders';
-import { VIDEO_INFO } from '../db/seed';
+import { VIDEO_INFO } from '../db/seedTexts';
 import { fail, ok } from '../envelope';
 import { maskIdCard } from '../identity';
 import { idParam, pageParams, param } from '../params';

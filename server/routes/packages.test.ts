@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestSandbox } from '@tests/helpers/sandbox';
 import {
   addPatient,
-  call,
   dayFromToday,
   freshMobile,
   makeClinic,
@@ -20,7 +19,7 @@ let bobCode: string;
 
 async function patientCode(user: User, name: string, idCard: string): Promise<string> {
   await addPatient(sb, user, { name, mobile: '13800001111', idCard });
-  const list = (await call(sb, 'user/getPatientInfoList', {}, { token: user.token })).data;
+  const list = (await sb.call('user/getPatientInfoList', {}, { token: user.token })).data;
   return list.find((p: { patient_name: string }) => p.patient_name === name).infoEncryption;
 }
 
@@ -118,7 +117,7 @@ const ordersOf = (goodsId: number) =>
 
 describe('catalogue', () => {
   it("lists the city's package diseases and its institutions with their packages, nearest first", async () => {
-    const diseases = (await call(sb, 'goods/getDiseaseList', { city: 1 })).data;
+    const diseases = (await sb.call('goods/getDiseaseList', { city: 1 })).data;
     expect(diseases.length).toBeGreaterThan(0);
     for (const d of diseases) {
       expect(
@@ -127,7 +126,7 @@ describe('catalogue', () => {
     }
 
     const far = { longitude: 116.2, latitude: 40.1 };
-    const all = (await call(sb, 'goods/getBusinessList', { city: 1, page: 1, pageNum: 10, ...far })).data;
+    const all = (await sb.call('goods/getBusinessList', { city: 1, page: 1, pageNum: 10, ...far })).data;
     expect(all.dataList.length).toBeGreaterThan(0);
     const km = all.dataList.map((r: { distance: string }) =>
       r.distance.endsWith('km') ? parseFloat(r.distance) : parseFloat(r.distance) / 1000,
@@ -140,20 +139,20 @@ describe('catalogue', () => {
     }
 
     // For one disease only the institutions with a package for it, and only those packages.
-    const myopia = (await call(sb, 'goods/getBusinessList', { city: 1, disease_id: 3 })).data.dataList;
+    const myopia = (await sb.call('goods/getBusinessList', { city: 1, disease_id: 3 })).data.dataList;
     for (const r of myopia)
       for (const g of r.goods_list)
         expect(sb.db.prepare('SELECT disease_id FROM goods WHERE goods_id = ?').get(g.goods_id)).toEqual({
           disease_id: 3,
         });
     // Without a position nothing is made up.
-    const unplaced = (await call(sb, 'goods/getBusinessList', { city: 1 })).data.dataList;
+    const unplaced = (await sb.call('goods/getBusinessList', { city: 1 })).data.dataList;
     expect(unplaced.every((r: { distance: string }) => r.distance === '')).toBe(true);
   });
 
   it('answers a package with its institution, its doctors and the places left; an unknown one is refused', async () => {
     const inst = makeInstitution([{ day: 1, period: 'am', capacity: 2 }], { lastNum: 7 });
-    const res = await call(sb, 'goods/getDetail', { goods_id: inst.goodsId, city: inst.cityId });
+    const res = await sb.call('goods/getDetail', { goods_id: inst.goodsId, city: inst.cityId });
     expect(res.code).toBe(200);
     expect(res.data).toMatchObject({
       goods_id: inst.goodsId,
@@ -163,7 +162,7 @@ describe('catalogue', () => {
       businessInfo: { hid: inst.hid, hos_name: '测试眼科医院', doctor_num: 1, latitude: '39.91' },
     });
     expect(res.data.businessDoctorList.map((d: { doc_id: number }) => d.doc_id)).toEqual([inst.docId]);
-    expect(await call(sb, 'goods/getDetail', { goods_id: 999999 })).toMatchObject({
+    expect(await sb.call('goods/getDetail', { goods_id: 999999 })).toMatchObject({
       code: 400,
       msg: '套餐不存在',
     });
@@ -177,8 +176,7 @@ describe('booking preview and doctor choice', () => {
     const free = addDoctor(inst, [{ day: 2, period: 'pm', capacity: 3 }]);
     const outsider = makeClinic(sb.db, [{ day: 1, period: 'am', capacity: 3 }]);
     const preview = (doc_id: number | string) =>
-      call(
-        sb,
+      sb.call(
         'goods/getGoodsOrderPreviewInfo',
         { goods_id: inst.goodsId, doc_id, encryption_version: 2 },
         {
@@ -199,7 +197,7 @@ describe('booking preview and doctor choice', () => {
       msg: '该医生不提供此套餐，请重新选择医生',
     });
 
-    const list = (await call(sb, 'goods/getDoctorList', { goods_id: inst.goodsId, page: 1, pageNum: 10 }))
+    const list = (await sb.call('goods/getDoctorList', { goods_id: inst.goodsId, page: 1, pageNum: 10 }))
       .data;
     expect(list.dataList.map((d: { doc_id: number }) => d.doc_id).sort()).toEqual(
       [inst.docId, free.docId].sort(),
@@ -211,7 +209,7 @@ describe('booking preview and doctor choice', () => {
 describe('user/doOrderGoods', () => {
   it('books a free half-day for an own patient, taking a place and a package place', async () => {
     const inst = makeInstitution([{ day: 1, period: 'am', capacity: 2 }], { lastNum: 5 });
-    const res = await call(sb, 'user/doOrderGoods', order(inst, aliceCode), { token: alice.token });
+    const res = await sb.call('user/doOrderGoods', order(inst, aliceCode), { token: alice.token });
     expect(res).toMatchObject({ code: 200, msg: '预约成功' });
     const [row] = ordersOf(inst.goodsId);
     expect(row).toMatchObject({
@@ -237,7 +235,7 @@ describe('user/doOrderGoods', () => {
       ],
       { lastNum: 5 },
     );
-    const res = await call(sb, 'user/doOrderGoods', order(inst, aliceCode, { yy_type: '夜间' }), {
+    const res = await sb.call('user/doOrderGoods', order(inst, aliceCode, { yy_type: '夜间' }), {
       token: alice.token,
     });
     expect(res).toMatchObject({ code: 200 });
@@ -285,7 +283,7 @@ describe('user/doOrderGoods', () => {
   ])('refuses %s and writes nothing', async (_what, make, msg) => {
     const inst = makeInstitution([{ day: 1, period: 'am', capacity: 2 }], { lastNum: 3 });
     const body = make(inst);
-    const res = await call(sb, 'user/doOrderGoods', body, { token: alice.token });
+    const res = await sb.call('user/doOrderGoods', body, { token: alice.token });
     expect(res).toMatchObject({ code: 400, msg });
     expect(
       sb.db
@@ -298,7 +296,7 @@ describe('user/doOrderGoods', () => {
 
   it('refuses a sold-out package with a clear message', async () => {
     const inst = makeInstitution([{ day: 1, period: 'am', capacity: 2 }], { lastNum: 0 });
-    const res = await call(sb, 'user/doOrderGoods', order(inst, aliceCode), { token: alice.token });
+    const res = await sb.call('user/doOrderGoods', order(inst, aliceCode), { token: alice.token });
     expect(res).toMatchObject({ code: 400, msg: '该套餐已约满，请选择其他套餐' });
     expect(ordersOf(inst.goodsId)).toEqual([]);
     expect(booked(inst.slotId(1, 'am'))).toBe(0);
@@ -307,8 +305,8 @@ describe('user/doOrderGoods', () => {
   it('gives the last place of a package to exactly one of two users booking at once', async () => {
     const inst = makeInstitution([{ day: 1, period: 'am', capacity: 5 }], { lastNum: 1 });
     const answers = await Promise.all([
-      call(sb, 'user/doOrderGoods', order(inst, aliceCode), { token: alice.token }),
-      call(sb, 'user/doOrderGoods', order(inst, bobCode), { token: bob.token }),
+      sb.call('user/doOrderGoods', order(inst, aliceCode), { token: alice.token }),
+      sb.call('user/doOrderGoods', order(inst, bobCode), { token: bob.token }),
     ]);
     expect(answers.map((a) => a.code).sort()).toEqual([200, 400]);
     expect(answers.find((a) => a.code === 400)?.msg).toBe('该套餐已约满，请选择其他套餐');
@@ -319,18 +317,18 @@ describe('user/doOrderGoods', () => {
 
   it('asks for a login without a token', async () => {
     const inst = makeInstitution([{ day: 1, period: 'am', capacity: 2 }]);
-    expect((await call(sb, 'user/doOrderGoods', order(inst, aliceCode))).code).toBe(100);
+    expect((await sb.call('user/doOrderGoods', order(inst, aliceCode))).code).toBe(100);
   });
 });
 
 describe('package orders', () => {
   it('lists own orders by status, shows only own details, and cancels once with the places given back', async () => {
     const inst = makeInstitution([{ day: 1, period: 'am', capacity: 2 }], { lastNum: 4 });
-    const placed = await call(sb, 'user/doOrderGoods', order(inst, aliceCode), { token: alice.token });
+    const placed = await sb.call('user/doOrderGoods', order(inst, aliceCode), { token: alice.token });
     const orderId = placed.data.order_id;
 
     const list = async (type: string, user = alice) =>
-      (await call(sb, 'user/getGoodsOrder', { page: 1, pageNum: 10, type }, { token: user.token })).data;
+      (await sb.call('user/getGoodsOrder', { page: 1, pageNum: 10, type }, { token: user.token })).data;
     const awaiting = await list('1');
     expect(awaiting.dataList[0]).toMatchObject({
       order_id: orderId,
@@ -343,7 +341,7 @@ describe('package orders', () => {
       false,
     );
 
-    const details = await call(sb, 'user/getGoodsOrderDetail', { order_id: orderId }, { token: alice.token });
+    const details = await sb.call('user/getGoodsOrderDetail', { order_id: orderId }, { token: alice.token });
     expect(details.data).toMatchObject({
       goods_id: inst.goodsId,
       patient_name: '王小明',
@@ -352,14 +350,13 @@ describe('package orders', () => {
       hospital_address: '测试路1号',
     });
     expect(
-      await call(sb, 'user/getGoodsOrderDetail', { order_id: orderId }, { token: bob.token }),
+      await sb.call('user/getGoodsOrderDetail', { order_id: orderId }, { token: bob.token }),
     ).toMatchObject({
       code: 400,
       msg: '订单不存在',
     });
     expect(
-      await call(
-        sb,
+      await sb.call(
         'user/cancelGoodsOrder',
         { order_id: orderId, cancel_content: 'x' },
         { token: bob.token },
@@ -367,8 +364,7 @@ describe('package orders', () => {
     ).toMatchObject({ code: 400 });
 
     const reason = encodeURIComponent('时间冲突 改天&再约');
-    const cancelled = await call(
-      sb,
+    const cancelled = await sb.call(
       'user/cancelGoodsOrder',
       { order_id: orderId, cancel_content: reason },
       { token: alice.token },
@@ -380,8 +376,7 @@ describe('package orders', () => {
     });
     expect(stock(inst.goodsId)).toBe(4);
     expect(booked(inst.slotId(1, 'am'))).toBe(0);
-    const again = await call(
-      sb,
+    const again = await sb.call(
       'user/cancelGoodsOrder',
       { order_id: orderId, cancel_content: reason },
       { token: alice.token },
@@ -393,25 +388,24 @@ describe('package orders', () => {
 
   it('completes an order once its day has passed, or through the sandbox switch', async () => {
     const inst = makeInstitution([{ day: 1, period: 'am', capacity: 3 }]);
-    const first = (await call(sb, 'user/doOrderGoods', order(inst, aliceCode), { token: alice.token })).data;
+    const first = (await sb.call('user/doOrderGoods', order(inst, aliceCode), { token: alice.token })).data;
     sb.db
       .prepare('UPDATE goods_orders SET yy_time = ? WHERE order_id = ?')
       .run(dayFromToday(-1), first.order_id);
-    const detail = await call(
-      sb,
+    const detail = await sb.call(
       'user/getGoodsOrderDetail',
       { order_id: first.order_id },
       { token: alice.token },
     );
     expect(detail.data.order_status).toBe(3);
 
-    const second = (await call(sb, 'user/doOrderGoods', order(inst, bobCode), { token: bob.token })).data;
+    const second = (await sb.call('user/doOrderGoods', order(inst, bobCode), { token: bob.token })).data;
     const res = await sb.app.inject({
       method: 'POST',
       url: `/__sandbox/goods-orders/${second.order_id}/complete`,
     });
     expect(res.json()).toMatchObject({ code: 200, data: { order_status: 3 } });
-    const list = (await call(sb, 'user/getGoodsOrder', { type: '3' }, { token: bob.token })).data.dataList;
+    const list = (await sb.call('user/getGoodsOrder', { type: '3' }, { token: bob.token })).data.dataList;
     expect(list.map((o: { order_id: number }) => o.order_id)).toContain(second.order_id);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestSandbox } from '@tests/helpers/sandbox';
-import { addPatient, call, freshMobile, identity, type Sandbox } from './routeTestKit';
+import { addPatient, freshMobile, identity, type Sandbox } from './routeTestKit';
 import { decodeIdentity, maskIdCard } from '../identity';
 
 let sb: Sandbox;
@@ -28,8 +28,7 @@ describe('user/setPatientInfo', () => {
   it('adds the patient decoded from the identity text and answers its record', async () => {
     const ms = Date.now();
     const encoded = identity(sb, alice.user_id, `13800001111|11010119900307123X|${ms}|欧阳·娜娜`);
-    const answer = await call(
-      sb,
+    const answer = await sb.call(
       'user/setPatientInfo',
       {
         isEncryption: 1,
@@ -73,8 +72,7 @@ describe('user/setPatientInfo', () => {
     ['nothing', () => ''],
   ])('refuses %s and stores nothing', async (_label, encode) => {
     const before = livePatients(alice.user_id);
-    const answer = await call(
-      sb,
+    const answer = await sb.call(
       'user/setPatientInfo',
       {
         isEncryption: 1,
@@ -100,7 +98,7 @@ describe('user/setPatientInfo', () => {
   });
 
   it('needs a logged-in user', async () => {
-    expect((await call(sb, 'user/setPatientInfo', { infoEncryption: 'x' })).code).toBe(100);
+    expect((await sb.call('user/setPatientInfo', { infoEncryption: 'x' })).code).toBe(100);
   });
 });
 
@@ -115,7 +113,7 @@ describe('user/delPatientInfo', () => {
     ).data;
 
     expect(
-      await call(sb, 'user/delPatientInfo', { patient_id: first.patient_id }, { token: bob.token }),
+      await sb.call('user/delPatientInfo', { patient_id: first.patient_id }, { token: bob.token }),
     ).toMatchObject({
       code: 400,
       msg: '就诊人不存在',
@@ -123,10 +121,10 @@ describe('user/delPatientInfo', () => {
     expect(livePatients(carol.user_id)).toBe(2);
 
     expect(
-      (await call(sb, 'user/delPatientInfo', { patient_id: first.patient_id }, { token: carol.token })).code,
+      (await sb.call('user/delPatientInfo', { patient_id: first.patient_id }, { token: carol.token })).code,
     ).toBe(200);
     expect(
-      await call(sb, 'user/delPatientInfo', { patient_id: first.patient_id }, { token: carol.token }),
+      await sb.call('user/delPatientInfo', { patient_id: first.patient_id }, { token: carol.token }),
     ).toMatchObject({
       code: 400,
       msg: '就诊人不存在',
@@ -135,7 +133,7 @@ describe('user/delPatientInfo', () => {
       deleted: 1,
     });
 
-    const list = (await call(sb, 'user/getPatientInfoList', {}, { token: carol.token })).data;
+    const list = (await sb.call('user/getPatientInfoList', {}, { token: carol.token })).data;
     // the default moves to the patient who is left
     expect(list.map((p: { patient_id: number; is_default: number }) => [p.patient_id, p.is_default])).toEqual(
       [[second.patient_id, 1]],

@@ -1,71 +1,14 @@
-// Test support for the route modules: calls the in-process sandbox the way the
-// client does (common parameters, signature, GET query or POST body), encodes
-// identity texts, and lays out a small doctor with a schedule we control, so the
-// tests do not lean on whatever the seed happens to hold.
+// Test support for the route modules: encodes identity texts, lays out a small doctor
+// with a schedule we control (so the tests do not lean on whatever the seed happens to
+// hold), and books through the sandbox kit's signed calls (tests/helpers/sandbox.ts).
 
 import type { Database } from 'better-sqlite3';
-import { freshTimestamp } from '@tests/helpers/sandbox';
-import type { TestSandbox } from '@tests/helpers/sandbox';
-import { SignatureHelper } from '../../src/common/signature';
+import type { Answer, CallOptions, TestSandbox } from '@tests/helpers/sandbox';
 import { authcodeEncode } from '../verify';
 import { addDays, chinaDate } from '../time';
 
 export type Sandbox = TestSandbox;
-
-export interface Answer {
-  code: number;
-  msg: string;
-  data: any;
-  [extra: string]: unknown;
-}
-
-export interface CallOptions {
-  token?: string;
-  /** false: no `sign` (the documented unsigned calls). */
-  sign?: boolean;
-  method?: 'GET' | 'POST';
-  /** How a POST carries the parameters. */
-  body?: 'json' | 'form' | 'text-json';
-}
-
-export async function call(
-  sb: Sandbox,
-  endpoint: string,
-  own: Record<string, string | number>,
-  opts: CallOptions = {},
-): Promise<Answer> {
-  const params: Record<string, string | number> = {
-    client_os: 'android',
-    client_version: '2.7.2',
-    channeld_os: 'HUAWEI',
-    brand_model: 'channel_huanwei',
-    // The phone's clock agrees with the sandbox's, also when a test sets the latter.
-    timestamp: freshTimestamp(sb.ctx.now()),
-    sign_id: sb.settings.signAPPId,
-    token: opts.token ?? '',
-    ...own,
-  };
-  if (opts.sign !== false)
-    params.sign = SignatureHelper.generateSignature(params, sb.settings.signSecretKey).signMd5;
-  const encoded = Object.entries(params)
-    .filter(([, v]) => v !== '')
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&');
-  const url = `/api/${endpoint}`;
-  const res =
-    opts.method === 'POST'
-      ? await sb.app.inject({
-          method: 'POST',
-          url,
-          ...(opts.body === 'form'
-            ? { payload: encoded, headers: { 'content-type': 'application/x-www-form-urlencoded' } }
-            : opts.body === 'text-json'
-              ? { payload: JSON.stringify(params), headers: { 'content-type': 'text/plain;charset=UTF-8' } }
-              : { payload: params }),
-        })
-      : await sb.app.inject({ method: 'GET', url: `${url}?${encoded}` });
-  return res.json() as Answer;
-}
+export type { Answer, CallOptions };
 
 /** The encoded identity text a client makes for a user (key prefix + user id). */
 export function identity(sb: Sandbox, userId: number, text: string): string {
@@ -171,8 +114,7 @@ export async function addPatient(
   user: { token: string; user_id: number },
   who: { name: string; mobile: string; idCard: string; type?: string },
 ): Promise<Answer> {
-  return call(
-    sb,
+  return sb.call(
     'user/setPatientInfo',
     {
       isEncryption: 1,
@@ -190,7 +132,7 @@ export async function firstPatientCode(
   sb: Sandbox,
   user: { token: string; user_id: number },
 ): Promise<string> {
-  return (await call(sb, 'user/getPatientInfoList', {}, { token: user.token })).data[0].infoEncryption;
+  return (await sb.call('user/getPatientInfoList', {}, { token: user.token })).data[0].infoEncryption;
 }
 
 /**
@@ -205,8 +147,7 @@ export function bookMorning(
   day: number,
   extra: Record<string, string | number> = {},
 ): Promise<Answer> {
-  return call(
-    sb,
+  return sb.call(
     'user/doOrder',
     {
       doc_id: clinic.docId,

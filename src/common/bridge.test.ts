@@ -101,6 +101,21 @@ describe('host-callable functions', () => {
     expect(store.get('token')).toBe(expected);
   });
 
+  it.each<[string, unknown[], [string, unknown]]>([
+    ['a user id with the token is stored', ['t1', '42'], ['t1', '42']],
+    ['a numeric user id is stored too', ['t1', 42], ['t1', 42]],
+    ['a new token without a user id forgets the stored one', ['t1'], ['t1', '']],
+    ['the same token without a user id keeps it', ['before'], ['before', 7]],
+    ['an empty token changes neither', ['', '42'], ['before', 7]],
+  ])('getTokenData with a user id: %s', (_n, args, [token, userId]) => {
+    store.set('client', 'iOS');
+    store.set('token', 'before');
+    store.set('user_id', 7);
+    registerHostFunctions();
+    (fake.records.registered.getTokenData as (...a: unknown[]) => void)(...args);
+    expect([store.get('token'), store.get('user_id')]).toEqual([token, userId]);
+  });
+
   it('signOutAndClearData removes the token', () => {
     store.set('client', 'iOS');
     store.set('token', 't');

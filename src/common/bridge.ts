@@ -60,6 +60,26 @@ export function normalizeToken(token: string): string {
   return String(token).replace(/\s+/g, '+');
 }
 
+/**
+ * Takes over a token the host hands over (launch query, `getTokenData`), with the user id
+ * when the host sends one: the patients' identity texts are encoded with that id. A new
+ * token without one leaves no id rather than another account's; nothing changes without
+ * a token.
+ */
+export function takeHostToken(token: unknown, userId?: unknown): void {
+  if (typeof token !== 'string' || token === '') return;
+  const taken = normalizeToken(token);
+  const id =
+    typeof userId === 'number' && Number.isFinite(userId)
+      ? userId
+      : typeof userId === 'string'
+        ? userId.trim()
+        : '';
+  if (id !== '') store.set('user_id', id);
+  else if (taken !== store.get('token')) store.remove('user_id');
+  store.set('token', taken);
+}
+
 /** Host → page: city id, city name and city status joined by ",". */
 function getStoragSyncData(text?: string): void {
   const [city = '', name = '', status = ''] = String(text ?? '').split(',');
@@ -68,8 +88,8 @@ function getStoragSyncData(text?: string): void {
   store.set('status', status);
 }
 
-function getTokenData(token?: string): void {
-  if (token) store.set('token', normalizeToken(token));
+function getTokenData(token?: unknown, userId?: unknown): void {
+  takeHostToken(token, userId);
 }
 
 function signOutAndClearData(): void {

@@ -16,18 +16,9 @@ export interface ClientData {
 /** iOS builds report this fixed channel instead of the Android one. */
 export const IOS_CHANNEL = 'APPStore';
 
-export function isAndroidSystem(): boolean {
-  return platform().device.systemInfo().osName === 'android';
-}
-
 /** The distribution channel: the Android build's channel, or "APPStore". */
-export function channelName(): string {
-  return isAndroidSystem() ? settings.channeldAndroid : IOS_CHANNEL;
-}
-
-/** The version text this build reports (and shows). */
-export function clientVersion(): string {
-  return isAndroidSystem() ? androidVersion : iosVersion;
+export function channelOf(android: boolean): string {
+  return android ? settings.channeldAndroid : IOS_CHANNEL;
 }
 
 export function getClientData(): ClientData {
@@ -37,6 +28,6 @@ export function getClientData(): ClientData {
     client_os: store.text('client_os'),
     client_version: android ? androidVersion : iosVersion,
     channeld_os: encodeURIComponentStrict(info.brand),
-    brand_model: android ? settings.channeldAndroid : IOS_CHANNEL,
+    brand_model: channelOf(android),
   };
 }

@@ -4,8 +4,8 @@
 import { platform } from '../platform/runtime';
 import { dateFormatTimestamp } from '../utils/DateFomatUtil';
 import { uncodeUtf16 } from '../utils/emoji';
+import { isIOSHost } from './bridge';
 import { forgetPersonalAnswers, signOutOnDevice } from './lastSeen';
-import { store } from './store';
 import type { Envelope } from './types';
 
 export interface HandleOptions {
@@ -67,9 +67,9 @@ function convertRecords(data: unknown, now: number): void {
   relativeTime(data, 'time_ask', now);
 }
 
-function sendToLogin(): void {
+export function sendToLogin(): void {
   const p = platform();
-  if (store.get('client') === 'iOS') {
+  if (isIOSHost()) {
     p.host.post('JScallLogin', {});
     return;
   }
@@ -93,7 +93,8 @@ export function handleData<T = unknown>(res: Envelope<T>, opts: HandleOptions = 
       // A screen that keeps the token on a refusal still keeps nothing of the refused session.
     } else void forgetPersonalAnswers();
   } else if (!opts.noErrorToast) {
-    const msg = res.msg === undefined || res.msg === null ? '' : String(res.msg);
+    const raw: unknown = res.msg;
+    const msg = raw === undefined || raw === null ? '' : String(raw);
     if (msg !== '') platform().ui.toast({ title: msg, icon: 'none', duration: 3000 });
   }
   return res;

@@ -69,6 +69,28 @@ describe('onLaunch', () => {
     expect(store.get('client_os')).toBe('ios');
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, string>, [string, unknown]]>([
+    ['a user id with the token is stored', {}, { token: 't1', user_id: '42' }, ['t1', '42']],
+    [
+      'a user id replaces the one stored',
+      { user_id: 7, token: 't0' },
+      { token: 't1', user_id: '42' },
+      ['t1', '42'],
+    ],
+    [
+      'a new token without a user id forgets the stored one',
+      { user_id: 7, token: 't0' },
+      { token: 't1' },
+      ['t1', ''],
+    ],
+    ['the same token without a user id keeps it', { user_id: 7, token: 't0' }, { token: 't0' }, ['t0', 7]],
+    ['no token leaves the user id alone', { user_id: 7, token: 't0' }, { user_id: '9' }, ['t0', 7]],
+  ])('iOS user: %s', (_n, storage, q, [token, userId]) => {
+    boot({ osName: 'ios' }, storage);
+    onLaunch({ client: 'iOS', ...q });
+    expect([store.get('token'), store.get('user_id')]).toEqual([token, userId]);
+  });
+
   it.each<[string, Record<string, string>, string]>([
     ['city_id when cityId is absent', { city_id: '3' }, '3'],
     ['city_id when cityId is empty', { cityId: '', city_id: '4' }, '4'],

@@ -1,8 +1,9 @@
 // The launch and hide hooks of the app root and the app-wide shared record. The launch
 // hook clears the one-shot refresh flags, drops a token without a user id, takes over the
-// iOS host's launch query (`?client=iOS&token=...&cityId=...`) and records the OS name.
+// iOS host's launch query (`?client=iOS&token=...&user_id=...&cityId=...`) and records the
+// OS name.
 import { platform } from '../platform/runtime';
-import { normalizeToken } from './bridge';
+import { takeHostToken } from './bridge';
 import { store } from './store';
 
 export type LaunchQuery = Record<string, string | undefined>;
@@ -55,7 +56,7 @@ export function applyLaunch(query: LaunchQuery): void {
     store.set('city', query.cityId ? query.cityId : (query.city_id ?? ''));
     store.set('longitude', query.longitude ?? '');
     store.set('latitude', query.latitude ?? '');
-    if (query.token) store.set('token', normalizeToken(query.token));
+    takeHostToken(query.token, query.user_id);
   }
   store.set('client_os', platform().device.systemInfo().osName === 'android' ? 'android' : 'ios');
 }

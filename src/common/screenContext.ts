@@ -5,7 +5,7 @@
 // record into a reactive one through `onScreenChange`.
 import { metrics } from './metrics';
 import { settings } from './settings';
-import { store } from './store';
+import { isIOSHost } from './bridge';
 
 export interface ScreenContext {
   statusBarHeight: number;
@@ -43,7 +43,7 @@ function changed(): void {
 
 /** Decides host or stand-alone from the stored `client`. */
 export function settleScreenContext(): void {
-  const inHost = store.get('client') === 'iOS';
+  const inHost = isIOSHost();
   screen.client = inHost;
   screen.barHeight = inHost ? 0 : metrics.barHeight;
   changed();

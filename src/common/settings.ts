@@ -3,7 +3,7 @@
 // environment (see server/settings.ts); addresses may be written relative ("/api/") so the
 // same build works from whatever host serves it — they are made absolute here against the
 // page's origin. Outside a browser (the sandbox server, Node tests) they stay relative.
-import type { PublicSettings } from './settingsTypes';
+import type { PublicSettings } from './settingsContract';
 
 export type { PublicSettings };
 

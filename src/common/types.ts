@@ -1,14 +1,7 @@
-// Shapes of what the API answers: the envelope every call returns, the paged list
-// payload, and the records that several screens share.
+// Shapes of what the API answers: the envelope every call returns (`wire.ts`), the paged
+// list payload, and the records that several screens share.
 
-/** Every API answer. Other top-level fields (e.g. `login_type`) pass through. */
-export interface Envelope<T = unknown> {
-  /** 200 success, 100 not logged in, anything else a failure described by `msg`. */
-  code: number | string;
-  msg: string;
-  data: T;
-  [extra: string]: unknown;
-}
+export type { Envelope } from './wire';
 
 /** `data` of the list endpoints, requested with `page` (from 1) and `pageNum` 10. */
 export interface Paged<T> {

@@ -1,14 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installDialogFocus, resetDialogFocus, scanDialogs } from './dialogFocus';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useDialogFocus } from '@tests/helpers/dialogFocus';
+import { scanDialogs } from './dialogFocus';
 
 // happy-dom lays nothing out: an element is on screen unless it or an ancestor is `hidden`.
-beforeAll(() => {
-  vi.spyOn(Element.prototype, 'getClientRects').mockImplementation(function (this: Element) {
-    return (this.closest('[hidden]') ? [] : [new DOMRect(0, 0, 10, 10)]) as unknown as DOMRectList;
-  });
-  installDialogFocus();
-});
+useDialogFocus();
 
 beforeEach(() => {
   document.body.innerHTML = '<button id="opener">打开</button>';
@@ -17,7 +13,6 @@ beforeEach(() => {
 
 afterEach(() => {
   document.body.innerHTML = '';
-  resetDialogFocus();
 });
 
 /** Adds a dialog to the page and lets the watcher see it. */

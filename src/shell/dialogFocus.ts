@@ -63,7 +63,7 @@ function nameDialog(el: HTMLElement): void {
   if (el.getAttribute('aria-label') || el.getAttribute('aria-labelledby')) return;
   for (const selector of TITLE) {
     const title = el.querySelector<HTMLElement>(selector);
-    if (!title?.textContent?.trim()) continue;
+    if (!title?.textContent.trim()) continue;
     if (!title.id) title.id = `vk-dialog-title-${++counter}`;
     el.setAttribute('aria-labelledby', title.id);
     return;
@@ -85,7 +85,7 @@ function focusInto(el: HTMLElement): void {
     el.querySelector<HTMLElement>('[data-autofocus]') ??
     el.querySelector<HTMLElement>('.van-picker-column__item--selected') ??
     focusablesIn(el).find((n) => !n.matches(DISMISS.join(', '))) ??
-    focusablesIn(el)[0];
+    focusablesIn(el).at(0);
   if (target) target.focus({ preventScroll: true });
   else {
     if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');

@@ -39,7 +39,7 @@ function setAttr(el: Element, name: string, value: string): void {
 function markPickers(root: ParentNode): void {
   for (const wheel of Array.from(root.querySelectorAll<HTMLElement>('.van-picker-column__wrapper'))) {
     setAttr(wheel, 'role', 'listbox');
-    const title = wheel.closest('.van-picker')?.querySelector('.van-picker__title')?.textContent?.trim();
+    const title = wheel.closest('.van-picker')?.querySelector('.van-picker__title')?.textContent.trim();
     if (title) setAttr(wheel, 'aria-label', title);
     const items = Array.from(wheel.querySelectorAll<HTMLElement>(OPTION));
     const anyChosen = items.some((n) => n.classList.contains(CHOSEN));

@@ -8,9 +8,12 @@ let flag: Ref<boolean> | null = null;
 
 export function reducedMotion(): Readonly<Ref<boolean>> {
   if (flag) return flag;
-  const media = typeof window !== 'undefined' && window.matchMedia ? window.matchMedia(QUERY) : null;
+  const media =
+    typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+      ? window.matchMedia(QUERY)
+      : null;
   const current = ref(!!media?.matches);
-  media?.addEventListener?.('change', (e) => (current.value = e.matches));
+  media?.addEventListener('change', (e) => (current.value = e.matches));
   flag = current;
   return current;
 }

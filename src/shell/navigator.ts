@@ -38,7 +38,7 @@ function isMark(v: unknown): v is HistoryMark {
   return (
     !!v &&
     typeof v === 'object' &&
-    (v as HistoryMark).vk === 1 &&
+    (v as Partial<HistoryMark>).vk === 1 &&
     typeof (v as HistoryMark).depth === 'number'
   );
 }
@@ -122,7 +122,7 @@ export function createNavigator(win: Window = window): ShellNavigator {
 
   /** Resolves a target against the top page; undefined (with a warning) when it is not a registered page. */
   function target(url: string): { resolved: string; path: string } | undefined {
-    const resolved = resolvePath(stack().top?.path ?? ENTRY_PAGE, String(url ?? ''));
+    const resolved = resolvePath(stack().top?.path ?? ENTRY_PAGE, String(url || ''));
     const { path } = parseUrl(resolved);
     if (!findPage(path)) {
       warnOnce(path, `[nav] no such page: ${path} (ignored)`);

@@ -261,3 +261,95 @@ describe('createPaging on a dead network', () => {
     expect(state.curPage).toBe(3);
   });
 });
+
+describe('createPaging with refused answers', () => {
+  const refusals: Array<[string, PagedAnswer]> = [
+    ['a refusal', { code: 400, data: null }],
+    ['a refusal carrying a list', { code: 500, data: { dataList: [9], totalPage: 9 } }],
+    ['an accepted answer without a record', { code: 200, data: null }],
+    ['no answer at all', { code: -1, data: null }],
+  ];
+
+  async function twoPagesThen(refused: 'empty' | 'keep' | 'clear', bad: PagedAnswer) {
+    const state = freshState();
+    const answers: PagedAnswer[] = [
+      { code: 200, data: { dataList: [{ n: 1 }, { n: 2 }], totalPage: 3 } },
+      { code: 200, data: { dataList: [{ n: 3 }, 'not a record'] } },
+      bad,
+    ];
+    const fetch = vi.fn(async (page: number) => {
+      void page;
+      return answers.shift() ?? { code: 200, data: { dataList: [{ n: 5 }] } };
+    });
+    const paging = createPaging(state, fetch, { refused, row: (r) => Number(r.n) });
+    await paging.reset();
+    await paging.loadMore();
+    return { state, paging, fetch };
+  }
+
+  it.each(refusals)(
+    '"keep": %s as a first page leaves list, position and count; the status says failed',
+    async (_n, bad) => {
+      const { state, paging } = await twoPagesThen('keep', bad);
+      expect(paging.firstPage.value).toBe('answered');
+      await paging.reset();
+      expect(state).toMatchObject({
+        dataList: [1, 2, 3],
+        curPage: 2,
+        totalPage: 3,
+        loadingNext: true,
+        loaddingVisible: false,
+      });
+      expect(paging.firstPage.value).toBe('failed');
+    },
+  );
+
+  it.each(refusals)(
+    '"keep" and "clear": %s as a next page keeps the list and asks for that page again',
+    async (_n, bad) => {
+      for (const rule of ['keep', 'clear'] as const) {
+        const { state, paging, fetch } = await twoPagesThen(rule, bad);
+        await paging.loadMore();
+        expect(state).toMatchObject({ dataList: [1, 2, 3], curPage: 2 });
+        await paging.loadMore();
+        expect(fetch.mock.calls.map(([page]) => page)).toEqual([1, 2, 3, 3]);
+        expect(state.dataList).toEqual([1, 2, 3, 5]);
+      }
+    },
+  );
+
+  it.each(refusals.slice(0, 3))(
+    '"clear" and "empty": %s as a first page empties the list',
+    async (_n, bad) => {
+      for (const rule of ['clear', 'empty'] as const) {
+        const { state, paging } = await twoPagesThen(rule, bad);
+        await paging.reset();
+        expect(state).toMatchObject({ dataList: [], curPage: 1, totalPage: 1, loadingNext: false });
+        expect(paging.firstPage.value).toBe('failed');
+      }
+    },
+  );
+
+  it('"empty": a refused next page adds nothing and is not asked for again', async () => {
+    const { state, paging, fetch } = await twoPagesThen('empty', {
+      code: 400,
+      data: { dataList: [{ n: 9 }] },
+    });
+    await paging.loadMore();
+    expect(state).toMatchObject({ dataList: [1, 2, 3], curPage: 3 });
+    expect(fetch.mock.calls.map(([page]) => page)).toEqual([1, 2, 3]);
+  });
+
+  it('the first page status: waiting while the first page is out, answered once it is in', async () => {
+    const state = freshState();
+    let release: (a: PagedAnswer) => void = () => {};
+    const paging = createPaging(state, () => new Promise<PagedAnswer>((r) => (release = r)), {
+      refused: 'keep',
+    });
+    const done = paging.reset();
+    expect(paging.firstPage.value).toBe('waiting');
+    release({ code: 200, data: { dataList: [], totalPage: 0 } });
+    await done;
+    expect(paging.firstPage.value).toBe('answered');
+  });
+});

@@ -1,5 +1,5 @@
 // Every screen of the client under its page path, in registry order, with the flags the
-// shell needs to present it; plus the entry screen, the tab bar and the app identity.
+// shell needs to present it; plus the entry screen and the tab bar.
 // Screens know each other only by these paths.
 
 export interface PageRow {
@@ -103,12 +103,3 @@ export const TAB_BAR = {
     { pagePath: 'pages/user/index', text: '我的', icon: 'user' },
   ] as readonly TabEntry[],
 } as const;
-
-export const APP_IDENTITY = {
-  name: 'Viskora网',
-  versionName: '2.7.2',
-  versionCode: 272,
-} as const;
-
-/** The app's network time-outs; set once, in the platform layer. */
-export { NETWORK_TIMEOUTS } from '@/platform/timeouts';

@@ -3,7 +3,7 @@
 // set from each replaced list. The screen shows the tab's fields in its state under its
 // own names with `showTab`.
 import { reactive } from 'vue';
-import { createPaging, type PagedAnswer, type PagingState } from './paging';
+import { createPaging, type PagedAnswer, type PagingOptions, type PagingState } from './paging';
 
 export interface TabListState<T> extends PagingState<T> {
   /** The list footer is shown; decided from the replaced list. */
@@ -16,7 +16,7 @@ export interface TabList<T> {
   loadMore(loadOver?: () => void): Promise<void>;
 }
 
-export interface TabListOptions<T> {
+export interface TabListOptions<T> extends Pick<PagingOptions<T>, 'row' | 'refused'> {
   /** Whether a replaced list shows the footer. */
   footer(list: T[]): boolean;
   /** Called after the footer flag was set from a replaced list. */
@@ -36,6 +36,9 @@ export function createTabList<T, A extends PagedAnswer = PagedAnswer>(
     textVisible: false,
   }) as TabListState<T>;
   const paging = createPaging<T, A>(list, (page) => fetchPage(list, page), {
+    row: opts.row,
+    // A tab keeps what it shows when an answer fails, unless the screen says otherwise.
+    refused: opts.refused ?? 'keep',
     onReplaced(replaced) {
       list.textVisible = opts.footer(replaced);
       opts.onReplaced?.(replaced);

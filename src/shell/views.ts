@@ -4,7 +4,7 @@
 // its code then arrives with the app instead of a round trip later, and it draws in the
 // very first render).
 import { defineAsyncComponent, type Component } from 'vue';
-import NotBuilt from './components/NotBuilt.vue';
+import LoadFailed from './components/LoadFailed.vue';
 
 // The entry screen is left out: it comes with the start's own chunk (bundleView), and a
 // lazy way to it as well would cost a chunk of its own that only points back there.
@@ -13,6 +13,9 @@ const modules = import.meta.glob<{ default: Component }>([
   '!../pages/index/index/index.vue',
 ]);
 const cache = new Map<string, Component>();
+
+const loaderOf = (path: string): (() => Promise<{ default: Component }>) | undefined =>
+  modules[`../${path}/index.vue`];
 
 /** Makes `view` the view of `path`, already loaded. */
 export function bundleView(path: string, view: Component): void {
@@ -26,25 +29,25 @@ export function bundleView(path: string, view: Component): void {
 export function preloadView(path: string): void {
   if (cache.has(path)) return;
   // A failed fetch is viewFor()'s to retry and report.
-  modules[`../${path}/index.vue`]?.().catch(() => undefined);
+  loaderOf(path)?.().catch(() => undefined);
 }
 
-/** The (lazy) view of a page path, or the "under construction" screen when none exists. */
+/** The (lazy) view of a page path, or the load failure screen when it has none. */
 export function viewFor(path: string): Component {
   const cached = cache.get(path);
   if (cached) return cached;
-  const loader = modules[`../${path}/index.vue`];
+  const loader = loaderOf(path);
   const view = loader
     ? defineAsyncComponent({
         loader: () => loader().then((m) => m.default),
-        errorComponent: NotBuilt,
+        errorComponent: LoadFailed,
         onError(_error, retry, fail, attempts) {
           // A chunk can fail to arrive on a flaky network; one more try before giving up.
           if (attempts <= 1) retry();
           else fail();
         },
       })
-    : NotBuilt;
+    : LoadFailed;
   cache.set(path, view);
   return view;
 }

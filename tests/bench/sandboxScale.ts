@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { createTestSandbox } from '@tests/helpers/sandbox';
 import {
-  call,
   dayFromToday,
   identity,
   makeClinic,
@@ -89,8 +88,7 @@ async function timeList(g: Grown): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < LIST_CALLS; i++) {
     const start = process.hrtime.bigint();
-    const answer = await call(
-      g.sb,
+    const answer = await g.sb.call(
       'user/getMyOrder',
       { page: 1, pageNum: 10, type: i % 2 ? '' : '1' },
       {
@@ -108,8 +106,7 @@ async function timeBookings(g: Grown): Promise<number> {
   const start = process.hrtime.bigint();
   for (let i = 0; i < BOOKINGS; i++) {
     const n = g.booked++;
-    const answer = await call(
-      g.sb,
+    const answer = await g.sb.call(
       'user/doOrder',
       {
         doc_id: g.clinic.docId,

@@ -3,10 +3,12 @@
 // what the sandbox holds afterwards.
 import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { dbQuery, newUser, pickOption, placesBesidesLiveOrders, startQuiet, uniqueMobile } from './harness';
 import {
   addPatientByApi,
   bookToCapacity,
+  chinaToday,
   expectToast,
   hotDoctorWithFreeSlot,
   loginThroughScreen,
@@ -15,6 +17,8 @@ import {
 } from './bookingKit';
 
 const FIXTURES = resolve('tests/fixtures');
+const visibleButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 describe('booking a registration', () => {
   it('a new user books a free afternoon from a hot doctor, end to end', async () => {
@@ -93,7 +97,8 @@ describe('booking a registration', () => {
         [
           async () => {
             await editor.locator('[data-test="id-type"]').click();
-            await pickOption(page, /^居民身份证$/);
+            // Confirmed with the word every picker of the app uses.
+            await pickOption(page, /^居民身份证$/, visibleButton(page, '确定'));
             await expect
               .poll(() => editor.locator('[data-test="id-type"]').textContent())
               .toContain('居民身份证');
@@ -253,7 +258,7 @@ describe('booking a registration', () => {
       await editor.getByPlaceholder('请输入就诊人姓名').fill('李娜');
       await editor.getByPlaceholder('请输入就诊人手机号').fill('13700137000');
       await editor.locator('[data-test="id-type"]').click();
-      await pickOption(page, /^护照$/);
+      await pickOption(page, /^护照$/, visibleButton(page, '确定'));
       await editor.getByPlaceholder('请输入就诊人有效证件号').fill('E1234');
       await editor.getByRole('button', { name: '确 认' }).click();
       await expectToast(page, '证件号格式错误');
@@ -283,5 +288,95 @@ describe('booking a registration', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('inside the iOS host', () => {
+  /** A free afternoon after today, so the flow does not depend on the hour it runs at. */
+  function laterAfternoon(): { docId: number; docHosId: number; date: string } {
+    const [r] = dbQuery<{ doc_id: number; doc_hos_id: number; work_date: string }>(
+      `SELECT dh.doc_id, w.doc_hos_id, w.work_date FROM work_times w
+         JOIN doctor_hospitals dh ON dh.doc_hos_id = w.doc_hos_id JOIN doctors d ON d.doc_id = dh.doc_id
+        WHERE w.period = 'pm' AND w.capacity > w.booked + 1 AND dh.is_remote = 0 AND d.hot = 0
+          AND w.work_date > ? ORDER BY w.work_date DESC, w.doc_hos_id LIMIT 1`,
+      [chinaToday()],
+    );
+    return { docId: r.doc_id, docHosId: r.doc_hos_id, date: r.work_date };
+  }
+
+  async function addPatientOnScreen(page: Page): Promise<void> {
+    const editor = page.locator('[data-page="pages/patient/edit"]');
+    await editor.getByPlaceholder('请输入就诊人姓名').fill('周洁');
+    await editor.getByPlaceholder('请输入就诊人手机号').fill('13800138000');
+    await editor.locator('[data-test="id-type"]').click();
+    await pickOption(page, /^居民身份证$/, visibleButton(page, '确定'));
+    await editor.getByPlaceholder('请输入就诊人有效证件号').fill('11010119900229123X');
+    await editor.getByRole('button', { name: '确 认' }).click();
+  }
+
+  it('a fresh account whose host hands over token and user id adds a patient and books', async () => {
+    const user = await newUser();
+    const slot = laterAfternoon();
+    const launch = `?client=iOS&token=${encodeURIComponent(user.token)}&user_id=${user.user_id}&cityId=1`;
+    const app = await startQuiet({ ua: 'ios', iosHost: true, query: launch, hash: '#/pages/patient/edit' });
+    const { page } = app;
+    await addPatientOnScreen(page);
+    await expectToast(page, '添加成功');
+    await expect
+      .poll(async () => (await app.hostMessages()).filter((m) => m.name === 'JSCallPopSuccess'))
+      .toEqual([{ name: 'JSCallPopSuccess', payload: { type: 'back' } }]);
+
+    // The host opens the form in a web view of its own, with the same launch query.
+    await app.restart(
+      launch,
+      `#/pages/order/make?doc_hos_id=${slot.docHosId}&doc_id=${slot.docId}&yy_time=${slot.date}&yy_type=pm&from_department=&is_remote=0`,
+    );
+    await onPage(page, 'pages/order/make');
+    const form = page.locator('[data-page="pages/order/make"]');
+    await form.locator('[data-test="choose-patient"], [data-test="patient"]').first().click();
+    await page.getByText('周洁').filter({ visible: true }).first().click();
+    await expect.poll(() => form.locator('[data-test="patient"]').textContent()).toContain('周洁');
+    await form.getByRole('button', { name: '确认提交' }).click();
+    await expect.poll(async () => (await app.hostMessages()).some((m) => m.name === 'JSCallNext')).toBe(true);
+    const [order] = dbQuery<Record<string, unknown>>('SELECT * FROM orders WHERE user_id = ?', [
+      user.user_id,
+    ]);
+    expect(order).toMatchObject({
+      doc_hos_id: slot.docHosId,
+      yy_time: slot.date,
+      yy_type: '下午',
+      patient_name: '周洁',
+      id_card: '11010119900229123X',
+    });
+  });
+
+  it('a host that hands over only the token is asked to log in again; with the user id the patient is saved', async () => {
+    const user = await newUser();
+    const app = await startQuiet({
+      ua: 'ios',
+      iosHost: true,
+      query: `?client=iOS&token=${encodeURIComponent(user.token)}&cityId=1`,
+      hash: '#/pages/patient/edit',
+    });
+    const { page } = app;
+    let saves = 0;
+    page.on('request', (r) => void (r.url().includes('/api/user/setPatientInfo') && saves++));
+    await addPatientOnScreen(page);
+    await expect.poll(() => app.hostMessages()).toEqual([{ name: 'JScallLogin', payload: {} }]);
+    expect(saves).toBe(0);
+    expect(await page.getByText('就诊人信息无效').count()).toBe(0);
+
+    // The host's login hands both over.
+    await page.evaluate(
+      ([token, id]) =>
+        (window as unknown as { getTokenData(t: string, u: string): void }).getTokenData(token, id),
+      [user.token, String(user.user_id)],
+    );
+    await page.locator('[data-page="pages/patient/edit"]').getByRole('button', { name: '确 认' }).click();
+    await expectToast(page, '添加成功');
+    expect(saves).toBe(1);
+    expect(dbQuery('SELECT patient_name FROM patients WHERE user_id = ?', [user.user_id])).toEqual([
+      { patient_name: '周洁' },
+    ]);
   });
 });

@@ -42,6 +42,16 @@ describe('doctor evaluation', () => {
     await expect.poll(() => chips.count()).toBeGreaterThan(2);
     // A chip reads "name(count)" when the tag was chosen more than once before.
     const chipName = async (i: number) => (await chips.nth(i).textContent())!.trim().replace(/\(\d+\)$/, '');
+    // The counts are this doctor's own, as the doctor's page counts them.
+    const own = dbQuery<{ tags: string }>('SELECT tags FROM comments WHERE doc_id = ?', [order.doc_id]);
+    const countOf = (id: number) => own.filter((c) => c.tags.split(',').includes(String(id))).length;
+    const offered = dbQuery<{ tags_id: number; tags_name: string }>(
+      'SELECT tags_id, tags_name FROM comment_tags ORDER BY tags_id',
+    );
+    const expectedChips = offered.map((t) =>
+      countOf(t.tags_id) > 1 ? `${t.tags_name}(${countOf(t.tags_id)})` : t.tags_name,
+    );
+    expect((await chips.allTextContents()).map((t) => t.trim())).toEqual(expectedChips);
     const names = [await chipName(0), await chipName(2)];
     await chips.nth(0).click();
     await chips.nth(2).click();

@@ -18,8 +18,9 @@ import {
 import { expect, inject } from 'vitest';
 import { loadSettings } from '../../server/settings';
 import { shiftPageClock } from './clock';
-import { SignatureHelper } from '../../src/common/signature';
+import { signedParams, toQuery } from '../helpers/signedParams';
 import { authcode } from '../../src/common/authcode';
+import type { Envelope } from '../../src/common/wire';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
@@ -42,6 +43,8 @@ export interface OpenAppOptions {
   /** Android privacy consent already accepted (default true). */
   consent?: boolean;
   viewport?: { width: number; height: number };
+  /** Device pixel ratio (default 2 on a phone, 1 on a desktop). */
+  scale?: number;
   /** Replaces the user agent of `ua` (for a device brand of its own). */
   userAgent?: string;
   /** Starts logged in as this user (its token and user id preset in the store). */
@@ -275,6 +278,14 @@ export async function pickOption(
   await confirm.click();
 }
 
+/** Sets the browser's default font size, which is what a phone's text-size setting changes. */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 },
+  });
+}
+
 /** A finger dragging the element (the first that `selector` finds) 200 px to the left, as a swipe. */
 export async function swipeLeft(page: Page, selector: string): Promise<void> {
   const box = await page.locator(selector).first().boundingBox();
@@ -337,7 +348,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
   const mobile = ua !== 'desktop';
   const context = await b.newContext({
     viewport: opts.viewport ?? (mobile ? { width: 375, height: 812 } : { width: 1280, height: 800 }),
-    deviceScaleFactor: mobile ? 2 : 1,
+    deviceScaleFactor: opts.scale ?? (mobile ? 2 : 1),
     isMobile: mobile,
     hasTouch: mobile,
     userAgent: opts.userAgent ?? UA[ua],
@@ -477,26 +488,9 @@ export function dbQuery<T = Record<string, unknown>>(sql: string, params: unknow
   }
 }
 
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-  [k: string]: unknown;
-}
+export type { Envelope };
 
 const settings = loadSettings();
-
-function commonParams(token: string, timestamp = sandboxNow()): Record<string, string | number> {
-  return {
-    client_os: 'android',
-    client_version: '2.7.2',
-    channeld_os: 'HUAWEI',
-    brand_model: settings.channeldAndroid,
-    timestamp,
-    sign_id: settings.signAPPId,
-    token,
-  };
-}
 
 /** A signed GET to the sandbox API, the way the client sends one. */
 export async function apiGet<T = unknown>(
@@ -504,12 +498,7 @@ export async function apiGet<T = unknown>(
   params: Record<string, string | number> = {},
   token = '',
 ): Promise<Envelope<T>> {
-  const all: Record<string, string | number> = { ...params, ...commonParams(token) };
-  all.sign = SignatureHelper.generateSignature(all).signMd5;
-  const qs = Object.entries(all)
-    .filter(([, v]) => v !== '' && v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&');
+  const qs = toQuery(signedParams(settings, params, { token, timestamp: sandboxNow() }));
   const res = await fetch(`${baseUrl()}api/${endpoint}?${qs}`);
   return (await res.json()) as Envelope<T>;
 }
@@ -520,40 +509,36 @@ export async function apiPost<T = unknown>(
   params: Record<string, string | number> = {},
   token = '',
 ): Promise<Envelope<T>> {
-  const all: Record<string, string | number> = { ...params, ...commonParams(token) };
-  all.sign = SignatureHelper.generateSignature(all).signMd5;
-  const res = await fetch(`${baseUrl()}api/${endpoint}`, { method: 'POST', body: JSON.stringify(all) });
+  const body = JSON.stringify(signedParams(settings, params, { token, timestamp: sandboxNow() }));
+  const res = await fetch(`${baseUrl()}api/${endpoint}`, { method: 'POST', body });
   return (await res.json()) as Envelope<T>;
 }
 
 /** Logs a number in through the real SMS service and login endpoint. */
 export async function apiLogin(mobile: string): Promise<{ token: string; user_id: number }> {
   const ts = sandboxNow();
-  const sms: Record<string, string | number> = {
-    ...commonParams('', ts),
-    mobile: authcode(`${mobile}|${ts}`, 'ENCODE', settings.authKeyPrefix + ts),
-    verify_code: md5Hex(mobile + settings.smsVerifySuffix),
-    verify_time: ts,
-    verify_appid: 10,
-    city_id: 1,
-    city_name: '北京市',
-  };
-  delete sms.token;
-  sms.sign = SignatureHelper.generateSignature(sms).signMd5;
-  const qs = new URLSearchParams(Object.entries(sms).map(([k, v]) => [k, String(v)])).toString();
-  const sent = (await (await fetch(`${baseUrl()}sms/send?${qs}`)).json()) as Envelope;
+  const sms = signedParams(
+    settings,
+    {
+      mobile: authcode(`${mobile}|${ts}`, 'ENCODE', settings.authKeyPrefix + ts),
+      verify_code: md5Hex(mobile + settings.smsVerifySuffix),
+      verify_time: ts,
+      verify_appid: 10,
+      city_id: 1,
+      city_name: '北京市',
+    },
+    { timestamp: ts },
+  );
+  const sent = (await (await fetch(`${baseUrl()}sms/send?${toQuery(sms)}`)).json()) as Envelope;
   if (sent.code !== 200) throw new Error(`SMS refused: ${sent.msg}`);
   const code = await smsCode(mobile);
   const ts2 = sandboxNow();
-  const login: Record<string, string | number> = {
-    ...commonParams('', ts2),
-    code,
-    mobile: authcode(`${mobile}|${ts2}`, 'ENCODE', settings.authKeyPrefix + ts2),
-  };
-  delete login.token;
-  login.sign = SignatureHelper.generateSignature(login).signMd5;
-  const qs2 = new URLSearchParams(Object.entries(login).map(([k, v]) => [k, String(v)])).toString();
-  const res = (await (await fetch(`${baseUrl()}api/login/Index?${qs2}`)).json()) as Envelope<{
+  const login = signedParams(
+    settings,
+    { code, mobile: authcode(`${mobile}|${ts2}`, 'ENCODE', settings.authKeyPrefix + ts2) },
+    { timestamp: ts2 },
+  );
+  const res = (await (await fetch(`${baseUrl()}api/login/Index?${toQuery(login)}`)).json()) as Envelope<{
     token: string;
     user_id: number;
   }>;

@@ -3,7 +3,18 @@
 // tips and the update dialog.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiGet, onPage, openApp, type OpenedApp, sandboxNow, sandboxPost, swipeLeft } from './harness';
+import {
+  QUIET_HOME,
+  apiGet,
+  onPage,
+  openApp,
+  type OpenedApp,
+  sandboxNow,
+  sandboxPost,
+  screenOf,
+  startQuiet,
+  swipeLeft,
+} from './harness';
 
 // Browser positions are WGS-84, as a phone reports them; the app converts them.
 const SHANGHAI = { latitude: 31.2323, longitude: 121.4691 };
@@ -90,6 +101,25 @@ describe('first Android start', () => {
     await expect.poll(() => page.locator('.doctor__name').allTextContents()).toEqual(names);
     expect(await hint(page).count()).toBe(0);
     expect(await page.locator('.tag').first().textContent()).toContain('全部');
+  });
+});
+
+describe('cities as a newcomer meets them', () => {
+  it.each([
+    ['北京市', 1, true],
+    ['上海市', 2, true],
+    ['济南市', 16, false],
+  ])('%s: a banner and hot doctors where there are some, never an empty frame', async (name, city, full) => {
+    const app = await startQuiet({
+      storage: { ...QUIET_HOME, city, cityName: name, currentCityId: city, currentCityName: name },
+    });
+    const home = screenOf(app.page, 'pages/index/index');
+    await home.getByRole('heading', { name: '健康知识' }).waitFor();
+    await app.idle();
+    expect(await home.locator('.home__banner').count()).toBe(full ? 1 : 0);
+    expect(await home.getByRole('heading', { name: '热门医生' }).count()).toBe(full ? 1 : 0);
+    if (full) expect(await home.locator('.doctor').count()).toBeGreaterThan(0);
+    expect(await home.locator('.entry').count()).toBe(2);
   });
 });
 

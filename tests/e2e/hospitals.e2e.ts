@@ -13,6 +13,7 @@ import {
   screenOf,
   startQuiet,
   type StoreValue,
+  expectConsoleErrors,
 } from './harness';
 import { findFreeSlot, slotButton } from './bookingKit';
 
@@ -171,6 +172,30 @@ describe('hospital list', () => {
   });
 });
 
+describe('a first page that fails', () => {
+  it.each([
+    ['hospital list', '#/pages/hospital/index', 'hospital/getList', '[data-test="hospital-item"]'],
+    ['quick registration', '#/pages/doctor/list', 'doctor/getDoctorList', '[data-test="doctor-item"]'],
+  ])('%s: a dead line leaves a notice with "重新加载", which lists', async (_n, hash, endpoint, row) => {
+    expectConsoleErrors(/net::ERR_FAILED/);
+    let down = true;
+    const app = await startQuiet({
+      storage: { locationStatus: true },
+      hash,
+      prepare: async (page) =>
+        void (await page.route(`**/api/${endpoint}**`, (r) => (down ? r.abort() : r.continue()))),
+    });
+    const { page } = app;
+    const notice = page.locator('[data-test="list-failed"]');
+    await notice.getByText('加载失败，请稍后重试').waitFor();
+    expect(await page.locator(row).count()).toBe(0);
+    down = false;
+    await notice.getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(() => page.locator(row).count()).toBeGreaterThan(0);
+    expect(await notice.count()).toBe(0);
+  });
+});
+
 describe('hospital details', () => {
   it('pages a hospital without booking service through its multi-site doctors, then other hospitals’ doctors', async () => {
     const hid = hidOf('上海市眼病防治中心');
@@ -214,6 +239,34 @@ describe('hospital details', () => {
     await otherCards.last().click();
     await onPage(page, 'pages/doctor/details');
     await screenOf(page, 'pages/doctor/details').getByText(name).first().waitFor();
+  });
+
+  // The default city's hospitals each end in what they offer or in a word why not.
+  it.each([
+    ['北京市第一人民医院', 'doctors', ''],
+    ['北京市眼病防治所', 'multi-site', '本平台未开通该医院预约挂号服务，请查看其他医院'],
+    ['北京市朝阳区中心医院', 'elsewhere', '本平台未开通该医院预约挂号服务，请查看其他医院'],
+    ['北京中关村眼视光门诊部', 'notice', '该医院暂无号源预约，请查看其他医院可约医生'],
+  ])('shows 北京’s %s with its %s, never a blank end', async (name, offer, notice) => {
+    const app = await startQuiet({
+      storage: { ...SHANGHAI_HOME, city: 1, cityName: '北京市', currentCityId: 1, currentCityName: '北京市' },
+      hash: `#/${DETAILS}?hid=${hidOf(name)}`,
+    });
+    const root = screenOf(app.page, DETAILS);
+    await root.getByText(name).first().waitFor();
+    if (notice) await root.getByText(notice).first().waitFor();
+    const rows = root.locator('[data-test="doctor-row"]');
+    const heading = root.getByRole('heading', { name: /多点执业医生/ });
+    if (offer === 'doctors' || offer === 'multi-site')
+      await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    if (offer === 'elsewhere') {
+      await root.locator('[data-test="other-doctors"]').waitFor();
+      await app.idle();
+      expect(await rows.count()).toBe(0);
+    }
+    await app.idle();
+    expect(await heading.count()).toBe(offer === 'multi-site' ? 1 : 0);
+    expect(await root.locator('[data-test="nothing-listed"]').count()).toBe(offer === 'notice' ? 1 : 0);
   });
 
   it('switches a partner hospital with packages between doctors and packages and opens a package', async () => {

@@ -1,6 +1,7 @@
 // The booking road with the keyboard alone: booking a half-day from a doctor's calendar,
 // cancelling the order and evaluating a finished visit, with Tab, Shift+Tab, Enter, Space,
-// Esc and the arrow keys. Where focus stands and what it is called are read from the
+// Esc and the arrow keys; and the filter sheets and the sign-out question, which the one dialog
+// focus manager serves. Where focus stands and what it is called are read from the
 // accessibility snapshot of the focused element, as a screen reader would announce it.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -244,5 +245,55 @@ describe('the booking road with the keyboard alone', () => {
       tagName,
     ]);
     expect(comment).toEqual({ score: 8, content: '讲解清楚', tags: `${tag.tags_id},` });
+  });
+});
+
+describe('the filter sheets and the account dialogs with the keyboard', () => {
+  it.each([
+    {
+      name: 'the sort sheet of the hospital list',
+      hash: '#/pages/hospital/index',
+      opener: /^- button "排序：离我最近"/,
+      chosen: /^- button "离我最近" \[pressed\]/,
+      first: /^- button "综合排序"/,
+      last: /^- button "医保报销"/,
+    },
+    {
+      name: 'the tag sheet of the disease browser',
+      hash: '#/pages/disease/index',
+      opener: /^- button "更多分类"/,
+      chosen: /^- button "全部" \[pressed\]/,
+      first: /^- button "全部"/,
+      last: /^- button "关闭"/,
+    },
+  ])('$name: focus on the chosen entry, Tab kept inside, Esc closes, focus back', async (row) => {
+    const app = await startQuiet({ hash: row.hash });
+    const { page } = app;
+    await app.idle();
+    await tabTo(page, row.opener);
+    await page.keyboard.press('Enter');
+    await expectFocus(page, row.chosen);
+    await tabTo(page, row.last, { max: 20 });
+    await page.keyboard.press('Tab');
+    await expectFocus(page, row.first);
+    await page.keyboard.press('Shift+Tab');
+    await expectFocus(page, row.last);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await expectFocus(page, row.opener);
+  });
+
+  it('the sign-out question: focus on " 取消 ", Esc keeps the account signed in', async () => {
+    const user = await newUser();
+    const app = await startQuiet({ user, hash: '#/pages/utils/setup/account' });
+    const { page } = app;
+    await app.idle();
+    const opener = await tabTo(page, /^- button "退出登录"/);
+    await page.keyboard.press('Enter');
+    await expectFocus(page, /^- button "取消"/);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await expectFocus(page, new RegExp('^' + escape(opener)));
+    expect(await app.store('token')).toBe(user.token);
   });
 });

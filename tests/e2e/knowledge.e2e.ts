@@ -4,6 +4,7 @@
 // screen's articles leading to the same details.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { RECOMMENDED_PAGE_SIZE } from '../../server/routes/news';
 import {
   expectConsoleErrors,
   dbQuery,
@@ -122,8 +123,16 @@ describe('knowledge tab', () => {
     await details.getByText('优选擅长医生').waitFor();
   });
 
-  it('walks the recommended doctors with "换一换" through pages 2, 3 and 1, then opens a doctor', async () => {
+  it('walks the recommended doctors with "换一换" through every page and back to 1, then opens a doctor', async () => {
     const id = newsId('全年龄护眼指南：从孩子到老人');
+    // 北京's doctors for the article's diseases, three a page.
+    const { n } = dbQuery<{ n: number }>(
+      `SELECT COUNT(DISTINCT d.doc_id) n FROM doctors d JOIN doctor_diseases dd ON dd.doc_id = d.doc_id
+         JOIN news_topics t ON t.disease_id = dd.disease_id WHERE t.news_id = ? AND d.city_id = 1`,
+      [id],
+    )[0];
+    const pages = Math.ceil(n / RECOMMENDED_PAGE_SIZE);
+    expect(pages).toBeGreaterThanOrEqual(3);
     const app = await startQuiet({ hash: `#/${DETAILS}?news_id=${id}` });
     const { page } = app;
     const details = screenOf(page, DETAILS);
@@ -138,14 +147,15 @@ describe('knowledge tab', () => {
     const names = async () => (await doctors.locator('.hot-doctor__name').allTextContents()).join(',');
     const first = await names();
     const seen = [first];
-    for (const expected of ['2', '3', '1']) {
+    const walk = [...Array.from({ length: pages - 1 }, (_, i) => String(i + 2)), '1'];
+    for (const expected of walk) {
       await details.getByRole('button', { name: '换一换' }).click();
       await expect.poll(() => shownPage[shownPage.length - 1]).toBe(expected);
       await app.idle();
       seen.push(await names());
     }
-    expect(new Set(seen.slice(0, 3)).size).toBe(3);
-    expect(seen[3]).toBe(first);
+    expect(new Set(seen.slice(0, pages)).size).toBe(pages);
+    expect(seen[pages]).toBe(first);
 
     const doctor = await doctors.first().locator('.hot-doctor__name').textContent();
     await doctors.first().click();
@@ -157,6 +167,37 @@ describe('knowledge tab', () => {
           .count(),
       )
       .toBeGreaterThan(0);
+  });
+
+  it('each recommended doctor shows "多点执业" and "视频门诊" exactly as the answer says', async () => {
+    const id = newsId('全年龄护眼指南：从孩子到老人');
+    const app = await startQuiet({ hash: `#/${DETAILS}?news_id=${id}` });
+    const { page } = app;
+    const details = screenOf(page, DETAILS);
+    const blocks = details.locator('[data-test="hot-doctor"]');
+    type Answered = { name: string; is_duodian: unknown; is_remote: unknown };
+    const answers: Answered[][] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/api/news/getDoctorsRecommend'))
+        void r.json().then((b: { data: { dataList: Answered[] } }) => answers.push(b.data.dataList));
+    });
+    let flagged = 0;
+    for (let turn = 0; turn < 3; turn += 1) {
+      if (turn > 0) await details.getByRole('button', { name: '换一换' }).click();
+      await expect.poll(() => answers.length).toBe(turn + 1);
+      await app.idle();
+      const answer = answers[turn];
+      expect(await blocks.locator('.hot-doctor__name').allTextContents()).toEqual(answer.map((d) => d.name));
+      for (const [i, d] of answer.entries()) {
+        const text = (await blocks.nth(i).textContent()) ?? '';
+        expect([d.name, text.includes('多点执业')]).toEqual([d.name, Number(d.is_duodian) === 1]);
+        const chips = await blocks.nth(i).locator('.hot-doctor__chip').allTextContents();
+        expect([d.name, chips.includes('视频门诊')]).toEqual([d.name, Number(d.is_remote) === 1]);
+        if (Number(d.is_duodian) === 1 || Number(d.is_remote) === 1) flagged += 1;
+      }
+    }
+    // The walk met at least one doctor with a flag, or it proved nothing.
+    expect(flagged).toBeGreaterThan(0);
   });
 
   it('an article without recommended doctors shows no doctor block', async () => {

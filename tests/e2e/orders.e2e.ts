@@ -168,6 +168,28 @@ describe('supplementary information', () => {
   });
 });
 
+describe('descriptions without a toggle', () => {
+  it('one entry is never cut to the measured height', async () => {
+    const user = await newUser();
+    const order = await bookThroughApi({ ...user, description: '左眼畏光流泪，'.repeat(12) });
+    const app = await startQuiet({
+      user,
+      hash: '#/pages/order/details?order_id=' + order.order_id,
+      clock: true,
+    });
+    const { page } = app;
+    const details = screenOf(page, 'pages/order/details');
+    await details.locator('[data-test="description-entry"]').waitFor();
+    // The entries are measured a moment after they are drawn; run past that.
+    await app.idle(1000);
+    expect(await details.getByRole('button', { name: /展开|收起/ }).count()).toBe(0);
+    const box = details.locator('[data-test="descriptions"]');
+    expect(
+      await box.evaluate((el) => [getComputedStyle(el).maxHeight, getComputedStyle(el).overflow]),
+    ).toEqual(['none', 'visible']);
+  });
+});
+
 describe('order list inside the iOS host', () => {
   it('a card asks the host to open the details; no bar is drawn', async () => {
     const user = await newUser();

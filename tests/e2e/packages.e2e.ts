@@ -9,6 +9,9 @@ import {
   dbQuery,
   expectToast,
   newUser,
+  holdAnswers,
+  setTextSize,
+  type HeldAnswers,
   onPage,
   pickOption,
   screenOf,
@@ -84,15 +87,104 @@ describe('package catalogue', () => {
   });
 });
 
+describe('package details', () => {
+  it.each([100, 200])(
+    'text at %i per cent: "导航" covers no text of the institution and its label fits',
+    async (size) => {
+      const [longest] = dbQuery<{ goods_id: number }>(
+        `SELECT g.goods_id FROM goods g JOIN businesses b ON b.business_id = g.business_id
+        WHERE g.city_id = 1 ORDER BY length(b.business_name) DESC, g.goods_id LIMIT 1`,
+      );
+      const app = await startQuiet({
+        viewport: { width: 320, height: 640 },
+        hash: '#/pages/organization/details?goods_id=' + longest.goods_id,
+        prepare: (page) => setTextSize(page, size),
+      });
+      const { page } = app;
+      const details = screenOf(page, 'pages/organization/details');
+      const nav = details.getByRole('button', { name: '导航' });
+      await nav.waitFor();
+      await app.idle();
+      const boxes = await details.locator('.inst').evaluate((inst) => {
+        const rect = (el: Element | Range) => {
+          const r = el.getBoundingClientRect();
+          return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+        };
+        const button = inst.querySelector('.inst__nav')!;
+        const range = document.createRange();
+        range.selectNodeContents(button);
+        return {
+          nav: rect(button),
+          label: rect(range),
+          // The texts themselves: a box may leave room for the button with its padding.
+          others: ['.inst__name', '.inst__address', '.inst__chips'].map((sel) => {
+            const text = document.createRange();
+            text.selectNodeContents(inst.querySelector(sel)!);
+            return rect(text);
+          }),
+        };
+      });
+      const meets = (a: typeof boxes.nav, b: typeof boxes.nav) =>
+        a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+      expect(boxes.others.map((o) => meets(boxes.nav, o))).toEqual([false, false, false]);
+      const { nav: n, label: l } = boxes;
+      expect([l.left >= n.left, l.right <= n.right, l.top >= n.top, l.bottom <= n.bottom]).toEqual([
+        true,
+        true,
+        true,
+        true,
+      ]);
+    },
+  );
+});
+
+describe("the package form's time row", () => {
+  it('reads "请选择就诊时间" while the times load, never a claim of no times', async () => {
+    const [pkg] = bookablePackages(1);
+    const user = await newUser();
+    let line!: HeldAnswers;
+    const app = await startQuiet({
+      user,
+      hash: '#/pages/organization/make?goods_id=' + pkg.goods_id,
+      prepare: async (page) => void (line = await holdAnswers(page, 'doctor/getDoctorPullTimes')),
+    });
+    const form = screenOf(app.page, 'pages/organization/make');
+    await expect.poll(() => line.count).toBe(1);
+    await form.locator('[data-test="doctor-name"]').waitFor();
+    expect(await form.locator('[data-test="time"]').textContent()).toBe('请选择就诊时间');
+    line.release();
+    await app.idle();
+    expect(await form.locator('[data-test="time"]').textContent()).toBe('请选择就诊时间');
+    expect(await form.getByText('暂无可选时间').count()).toBe(0);
+  });
+});
+
 describe('booking a package', () => {
   it('logged out → login → the server-picked doctor → another doctor → a new patient → booked', async () => {
-    const [pkg] = bookablePackages(2);
+    // Other flows book the first bookable packages meanwhile; this one takes a package of its
+    // own, so the places the screen shows are the places left.
+    const booked = bookablePackages(1)
+      .slice(0, 2)
+      .map((p) => p.goods_id);
+    const pkg = bookablePackages(2).find((p) => !booked.includes(p.goods_id))!;
     const before = stockBesidesLiveOrders(pkg.goods_id);
-    const app = await startQuiet({ hash: '#/pages/organization/details?goods_id=' + pkg.goods_id });
+    // The places left as the server answered them when the screen asked (other flows may
+    // book the same package meanwhile).
+    let answeredStock: Promise<number> = Promise.resolve(-1);
+    const app = await startQuiet({
+      hash: '#/pages/organization/details?goods_id=' + pkg.goods_id,
+      prepare: async (p) => {
+        answeredStock = p
+          .waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/goods/getDetail'))
+          .then(async (r) => ((await r.json()) as { data: { last_num: number } }).data.last_num);
+      },
+    });
     const { page } = app;
     const details = screenOf(page, 'pages/organization/details');
     await details.getByRole('heading', { name: pkg.goods_name }).waitFor();
-    await expect.poll(() => details.locator('.price__left').textContent()).toBe('剩余' + before);
+    const stock = await answeredStock;
+    expect(stock).toBeGreaterThan(0);
+    await expect.poll(() => details.locator('.price__left').textContent()).toBe('剩余' + stock);
 
     await details.getByRole('button', { name: '立即预定' }).click();
     const mobile = uniqueMobile();
@@ -197,6 +289,27 @@ describe('booking a package', () => {
 });
 
 describe('package orders', () => {
+  it('with more than one page of orders page 2 is asked for only at the end of the list', async () => {
+    const user = await newUser();
+    const pkgs = bookablePackages(1);
+    for (let i = 0; i < 12; i += 1) await bookPackage(user, pkgs[i % pkgs.length].goods_id);
+    const app = await startQuiet({ user, hash: '#/pages/order/org-index' });
+    const { page } = app;
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.endsWith('/api/user/getGoodsOrder')) asked.push(u.searchParams.get('page') ?? '');
+    });
+    const list = screenOf(page, 'pages/order/org-index');
+    const cards = list.locator('[data-test="pkg-order-card"]');
+    await expect.poll(() => cards.count()).toBe(10);
+    await app.idle();
+    expect(asked).toEqual(['1']);
+    await cards.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => cards.count()).toBe(12);
+    expect(asked).toEqual(['1', '2']);
+  });
+
   it('"预定的商品": awaiting → details → cancelled with a reason → listed as cancelled → book again', async () => {
     const user = await newUser();
     const [, pkg] = bookablePackages(1);

@@ -3,7 +3,7 @@
 // first-start privacy consent and the phone-width column on a desktop window.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newUser, startQuiet } from './harness';
+import { expectConsoleErrors, newUser, startQuiet } from './harness';
 import { onPage } from './bookingKit';
 import { bookThroughApi } from './api';
 
@@ -115,6 +115,27 @@ describe('page stack', () => {
     // every earlier screen is gone: only the fresh home screen is mounted
     await expect.poll(() => page.locator('section.vk-page').count()).toBe(1);
     await page.locator('.vk-tabbar').waitFor();
+  });
+
+  it('a screen whose code does not arrive says so and loads again on "重新加载"', async () => {
+    expectConsoleErrors(/net::ERR_FAILED/, /Failed to fetch dynamically imported module/);
+    const app = await startQuiet();
+    const { page } = app;
+    await onPage(page, 'pages/index/index');
+    await app.idle();
+    // From now on no script of the app arrives, until the line comes back.
+    let lineDown = true;
+    await page.route('**/assets/*.js', (route) => (lineDown ? route.abort() : route.continue()));
+    await page.locator('.vk-tabbar__item', { hasText: '知识' }).click();
+    const screen = page.locator('[data-page="pages/towntalk/index"]');
+    await screen.getByText('页面加载失败').waitFor();
+    expect(await screen.getByText('页面建设中').count()).toBe(0);
+    lineDown = false;
+    // The app starts again where it was: the knowledge tab, now with its code.
+    await screen.getByRole('button', { name: '重新加载' }).click();
+    await onPage(page, 'pages/towntalk/index');
+    await screen.locator('[data-test="article-row"]').first().waitFor();
+    expect(await screen.getByText('页面加载失败').count()).toBe(0);
   });
 
   it('a link to a page that is not registered opens the entry screen and nothing else', async () => {

@@ -1,6 +1,8 @@
 // In-process sandbox for server and controller tests: a fresh in-memory database,
 // the real routes, and adapters so that a test can talk to it the way the client
 // does (the fake platform's HTTP handler) or directly (signed API calls, uploads).
+// This is the one way tests call the sandbox in process; the route tests' fixtures
+// (server/routes/routeTestKit.ts) call it through `call` here.
 
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
@@ -9,21 +11,30 @@ import { buildApp } from '../../server/app';
 import type { BuildOptions } from '../../server/app';
 import type { RouteContext } from '../../server/api';
 import type { Database } from '../../server/db/index';
-import type { Envelope } from '../../server/envelope';
 import type { PublicSettings } from '../../server/settings';
 import { latestSmsCode } from '../../server/sms';
-import { computeSign } from '../../server/verify';
+import { signedParams, toQuery } from './signedParams';
 
 export interface CallOptions {
   /** Token to send; default none. */
   token?: string;
   method?: 'GET' | 'POST';
-  /** Add `sign` (default true). */
+  /** How a POST carries the parameters (default a JSON object). */
+  body?: 'json' | 'form' | 'text-json';
+  /** Add `sign` (default true; false for the documented unsigned calls). */
   sign?: boolean;
   /** Add the common client parameters (default true). */
   common?: boolean;
   /** Client time of the request (default the sandbox clock). */
   timestamp?: number;
+}
+
+/** The answer envelope; `data` as the test reads it. */
+export interface Answer {
+  code: number;
+  msg: string;
+  data: any;
+  [extra: string]: unknown;
 }
 
 export interface TestSandbox {
@@ -35,8 +46,8 @@ export interface TestSandbox {
   http: (req: HttpRequest) => Promise<HttpResponse>;
   /** Multipart upload as the browser would send it; `bytes` stands for the picked file. */
   upload: (req: UploadRequest, bytes: Buffer, filename?: string) => Promise<HttpResponse>;
-  /** Signed API call like the client makes; answers the envelope. */
-  call: (endpoint: string, params?: Record<string, unknown>, opts?: CallOptions) => Promise<Envelope>;
+  /** Signed API call like the client makes (GET query or POST body); answers the envelope. */
+  call: (endpoint: string, params?: Record<string, unknown>, opts?: CallOptions) => Promise<Answer>;
   /** The common client parameters plus `sign`, for building requests by hand. */
   signed: (params: Record<string, unknown>, opts?: CallOptions) => Record<string, string>;
   /** Signs in `mobile` directly in the database (creating the user when new). */
@@ -73,12 +84,6 @@ function parseBody(body: string): unknown {
   } catch {
     return body;
   }
-}
-
-function toQuery(params: Record<string, string>): string {
-  return Object.entries(params)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('&');
 }
 
 export function multipartBody(
@@ -132,43 +137,29 @@ export async function createTestSandbox(opts: BuildOptions = {}): Promise<TestSa
     return { status: res.statusCode, data: parseBody(res.body) };
   };
 
-  const signed = (params: Record<string, unknown>, o: CallOptions = {}): Record<string, string> => {
-    const all: Record<string, unknown> =
-      o.common === false
-        ? { ...params }
-        : {
-            client_os: 'android',
-            client_version: '2.7.2',
-            channeld_os: 'HUAWEI',
-            brand_model: settings.channeldAndroid,
-            timestamp: o.timestamp ?? freshTimestamp(ctx.now()),
-            sign_id: settings.signAPPId,
-            token: o.token ?? '',
-            ...params,
-          };
-    const out: Record<string, string> = {};
-    for (const [k, v] of Object.entries(all)) if (v !== undefined && v !== null) out[k] = String(v);
-    if (o.sign !== false) out.sign = computeSign(out, settings.signSecretKey);
-    return out;
-  };
+  const signed = (params: Record<string, unknown>, o: CallOptions = {}): Record<string, string> =>
+    // The phone's clock agrees with the sandbox's, also when a test sets the latter.
+    signedParams(settings, params, { ...o, timestamp: o.timestamp ?? freshTimestamp(ctx.now()) });
+
+  const postBody = (p: Record<string, string>, body: CallOptions['body']) =>
+    body === 'form'
+      ? { payload: toQuery(p), headers: { 'content-type': 'application/x-www-form-urlencoded' } }
+      : body === 'text-json'
+        ? { payload: JSON.stringify(p), headers: { 'content-type': 'text/plain;charset=UTF-8' } }
+        : { payload: p };
 
   const call = async (
     endpoint: string,
     params: Record<string, unknown> = {},
     o: CallOptions = {},
-  ): Promise<Envelope> => {
+  ): Promise<Answer> => {
     const p = signed(params, o);
     const url = endpoint.startsWith('/') ? endpoint : `/api/${endpoint}`;
     const res =
       o.method === 'POST'
-        ? await app.inject({
-            method: 'POST',
-            url,
-            payload: JSON.stringify(p),
-            headers: { 'content-type': 'text/plain;charset=UTF-8' },
-          })
+        ? await app.inject({ method: 'POST', url, ...postBody(p, o.body) })
         : await app.inject({ method: 'GET', url: `${url}?${toQuery(p)}` });
-    return JSON.parse(res.body) as Envelope;
+    return JSON.parse(res.body) as Answer;
   };
 
   const login = async (mobile: string = randomMobile()): Promise<{ token: string; user_id: number }> => {

@@ -6,9 +6,8 @@
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
 import { request } from '@/common/request';
-import { settings } from '@/common/settings';
 import { metrics } from '@/common/metrics';
-import { getClientData } from '@/common/clientData';
+import { channelOf, getClientData } from '@/common/clientData';
 import { isIOSHost, JSCallNext, type NextPayload } from '@/common/bridge';
 import type { Envelope } from '@/common/types';
 import { asRecord, asText, recordOf } from '@/utils/answer';
@@ -121,12 +120,12 @@ export function createBookingCore(state: BookingCoreState, opts: BookingCoreOpti
       hid: asText(d.hid),
       fid: asText(d.fid),
       fee: asText(d.fee),
-      doc_id: p.doc_id ?? '',
-      doc_hos_id: p.doc_hos_id ?? '',
+      doc_id: p.doc_id || '',
+      doc_hos_id: p.doc_hos_id || '',
       is_remote: p.is_remote,
       from_department: p.from_department || '',
-      yy_time: p.yy_time ?? '',
-      yy_type: p.yy_type ?? '',
+      yy_time: p.yy_time || '',
+      yy_type: p.yy_type || '',
       ...patient,
       oaid: store.text('oaidData'),
       otherData: uploaderData(),
@@ -150,19 +149,20 @@ export function createBookingCore(state: BookingCoreState, opts: BookingCoreOpti
 
   return {
     timeChosen: times.timeChosen,
+    timesAnswered: times.answered,
     pickTime: times.pick,
 
     /** The load hook's share: the query with the half-day named, the time text, the client fields. */
     load(query: Record<string, string>): void {
       const propsData = { from_department: '', is_remote: '0', ...query } as BookingQuery;
-      const name = HALF_DAY_NAMES[propsData.yy_type ?? ''];
+      const name = HALF_DAY_NAMES[propsData.yy_type || ''];
       if (name) propsData.yy_type = name;
       state.propsData = propsData;
       state.tempShowTime = propsData.yy_time ? slotText(propsData) : TIME_PROMPT;
       state.client_os = store.text('client_os');
       state.client_version = getClientData().client_version;
       state.brandModel = metrics.brandModel;
-      state.channel = state.client_os === 'android' ? settings.channeldAndroid : 'APPStore';
+      state.channel = channelOf(state.client_os === 'android');
       // The notice accompanies the picture uploader; it stops with the form.
       platform().device.startPermissionNotice();
     },
@@ -189,7 +189,8 @@ export function createBookingCore(state: BookingCoreState, opts: BookingCoreOpti
      */
     async submit(form: {
       firstFailure(): CheckFailure | null;
-      params(): Record<string, string | number>;
+      /** The order's parameters; null when it cannot be sent (the user was sent to log in). */
+      params(): Record<string, string | number> | null;
     }): Promise<void> {
       if (state.submitVisible) return;
       const failure = form.firstFailure();
@@ -197,8 +198,10 @@ export function createBookingCore(state: BookingCoreState, opts: BookingCoreOpti
         showCheckFailure(failure);
         return;
       }
+      const params = form.params();
+      if (!params) return;
       state.submitVisible = true;
-      const res = await request('user/doOrder', form.params(), {
+      const res = await request('user/doOrder', params, {
         method: 'POST',
         sign: opts.signed,
         rawBrand: true,

@@ -3,7 +3,7 @@
 // booking form (registration, registration without schedule, package) has these fields
 // under these names and fills them the same way; only its request and where a picked
 // time goes differ.
-import { computed } from 'vue';
+import { computed, ref } from 'vue';
 import type { Envelope } from '@/common/types';
 import { asRecordList, asText, type Rec } from '@/utils/answer';
 
@@ -67,8 +67,12 @@ export function createFreeTimes(state: FreeTimesState, opts: FreeTimesOptions) {
   // Counts the loads: a slow answer for the doctor shown before must not fill the picker
   // under the doctor shown now.
   let loads = 0;
+  /** The latest load has its answer: before it, an empty list says nothing. */
+  const answered = ref(false);
 
   return {
+    answered,
+
     /** A time is chosen once the text is neither empty nor the prompt. */
     timeChosen: computed(() => !!state.tempShowTime && state.tempShowTime !== TIME_PROMPT),
 
@@ -80,8 +84,10 @@ export function createFreeTimes(state: FreeTimesState, opts: FreeTimesOptions) {
     async load(): Promise<void> {
       const mine = ++loads;
       state.doctorPullTimesShowList = [];
+      answered.value = false;
       const res = await opts.request();
       if (mine !== loads) return;
+      answered.value = true;
       const list = asRecordList(res.data).map(toPullTime);
       state.doctorPullTimesList = list;
       state.doctorPullTimesShowList = list.map((t) => t.name);
@@ -92,7 +98,7 @@ export function createFreeTimes(state: FreeTimesState, opts: FreeTimesOptions) {
     },
 
     pick(index: number): void {
-      const rec = state.doctorPullTimesList[index];
+      const rec = state.doctorPullTimesList[index] as (typeof state.doctorPullTimesList)[number] | undefined;
       if (!rec) return;
       const slot = opts.slot();
       state.doctorPullTimesIndex = index;

@@ -44,7 +44,7 @@ describe('recommended doctors block', () => {
   it('draws the header, the badge on the avatar and the figures; no chip line without chips', () => {
     setup();
     const bare = { doc_id: 8, name: '王医生', is_duodian: 0, years: 0 };
-    const w = mount(HotDoctorList, { props: { dataList: [FULL, bare] } });
+    const w = mount(HotDoctorList, { props: { dataList: [FULL, bare].map(toRecommendedDoctor) } });
     expect(w.find('h2').text()).toBe('优选擅长医生');
     const [full, plain] = w.findAll('[data-test="hot-doctor"]');
     expect(full.text()).toContain('多点执业');
@@ -58,7 +58,7 @@ describe('recommended doctors block', () => {
 
   it('"换一换" asks the holder for others', async () => {
     setup();
-    const w = mount(HotDoctorList, { props: { dataList: [FULL] } });
+    const w = mount(HotDoctorList, { props: { dataList: [toRecommendedDoctor(FULL)] } });
     await w.find('.hot-doctors__switch').trigger('click');
     expect(w.emitted('switchDoctor')).toHaveLength(1);
   });
@@ -68,7 +68,7 @@ describe('recommended doctors block', () => {
     ['iOS', [], [{ name: 'JSCallNext', payload: { url: 'pages/doctor/index?doc_id=7', title: '医生详情' } }]],
   ])('a doctor opens the doctor details (client %s)', async (client, nav, host) => {
     const fake = setup(client);
-    const w = mount(HotDoctorList, { props: { dataList: [FULL] } });
+    const w = mount(HotDoctorList, { props: { dataList: [toRecommendedDoctor(FULL)] } });
     await w.find('[data-test="hot-doctor"]').trigger('click');
     expect(fake.records.nav).toEqual(nav);
     expect(fake.records.host).toEqual(host);

@@ -4,6 +4,9 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { screenState } from '@/shell/page';
 import Screen from './Screen.vue';
+import { useDialogFocus } from '@tests/helpers/dialogFocus';
+
+useDialogFocus();
 
 let wrapper: VueWrapper | undefined;
 
@@ -154,6 +157,9 @@ describe('sort sheet', () => {
     await nextTick();
     expect(s.w.emitted('close')).toHaveLength(1);
     expect(s.w.emitted('confimButton')).toBeUndefined();
+    // Focus goes back once the sheet has left the screen.
+    await vi.advanceTimersByTimeAsync(300);
+    expect(s.shown()).toBe(false);
     expect(document.activeElement).toBe(opener);
   });
 });

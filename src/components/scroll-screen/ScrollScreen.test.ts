@@ -5,6 +5,9 @@ import { nextTick } from 'vue';
 import { windowSize } from '@/shell/viewport';
 import type { TagEntry } from '@/common/types';
 import ScrollScreen from './ScrollScreen.vue';
+import { useDialogFocus } from '@tests/helpers/dialogFocus';
+
+useDialogFocus();
 
 type Disease = TagEntry & { hot?: number };
 
@@ -169,8 +172,9 @@ describe('tag sheet', () => {
     expect(document.activeElement).toBe(buttons[0]);
 
     dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-    await nextTick();
-    expect(document.activeElement).toBe(s.more().element);
+    // Focus goes back once the sheet has left the screen.
+    await sheetGone(s);
+    await vi.waitFor(() => expect(document.activeElement).toBe(s.more().element));
   });
 
   it.each([

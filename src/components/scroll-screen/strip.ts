@@ -5,7 +5,11 @@ import { stripOffset } from './filterBar';
 export const STRIP_TAG = 'data-strip-tag';
 
 function reducedMotion(): boolean {
-  return typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  return (
+    typeof window !== 'undefined' &&
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
 }
 
 /** Rendered widths (px) of the strip's tags, in order. */

@@ -33,7 +33,7 @@ function webHost(): HostChannel {
 
 function currentPosition(): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) => {
-    if (!navigator.geolocation) {
+    if (!(navigator.geolocation as Geolocation | undefined)) {
       reject(new Error('getLocation:fail unsupported'));
       return;
     }
@@ -93,7 +93,9 @@ function webDevice(): Device {
       a.remove();
     },
     lockPortrait() {
-      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      // Older engines have no orientation object, or one without lock().
+      const orientation = screen.orientation as
+        (Omit<ScreenOrientation, 'lock'> & { lock?: (o: string) => Promise<void> }) | undefined;
       orientation?.lock?.('portrait').catch(() => {});
     },
     startPermissionNotice() {},

@@ -60,7 +60,8 @@ function askLocation(): Promise<'granted' | 'refused' | 'unavailable'> {
 
 /** Raises the browser's camera prompt; the camera is let go at once. */
 async function askCamera(): Promise<'granted' | 'refused' | 'unavailable'> {
-  if (!navigator.mediaDevices?.getUserMedia) return 'unavailable';
+  if (typeof (navigator.mediaDevices as MediaDevices | undefined)?.getUserMedia !== 'function')
+    return 'unavailable';
   try {
     const stream = await navigator.mediaDevices.getUserMedia({ video: true });
     for (const track of stream.getTracks()) track.stop();

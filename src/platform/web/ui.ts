@@ -2,10 +2,13 @@
 // toast on screen, shared by messages and the loading indicator, so each "hide" only
 // closes the kind it is meant for: hiding the loading must not swallow the error toast
 // that an answer has just put up.
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant';
+import { closeToast, Locale, showConfirmDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { Ui } from '../types';
+
+// One confirm word for every picker, the one the app's dialogs use.
+Locale.add({ 'zh-CN': { vanPicker: { confirm: '确定' } } });
 
 // Toasts are live regions instead of Vant's focusable dialog: a success is a status, any
 // other message (a check that failed, a refusal, a dead line) an alert. Neither takes focus.

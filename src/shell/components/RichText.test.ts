@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import '../test-support/nodeNameShim';
+import '@tests/helpers/nodeNameShim';
 import RichText from './RichText.vue';
 
 afterEach(() => {

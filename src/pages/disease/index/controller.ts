@@ -5,7 +5,7 @@
 import { computed, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
-import { isNetworkFailure, request } from '@/common/request';
+import { request } from '@/common/request';
 import type { DoctorSummary, Envelope, PackageSummary, TagEntry } from '@/common/types';
 import { createPaging, type PagingState } from '@/shell/paging';
 import { createTabList, GOODS_FIELDS, showTab, type TabList } from '@/shell/tabList';
@@ -65,8 +65,11 @@ export function createDiseaseController() {
   // The package tab's overlay flag only tells whether a request is out; the overlay is
   // for doctor requests.
   const goodsTab: TabList<Goods> = createTabList<Goods, Envelope>(
-    (list, page) => fetchPage(list, 'goods/getList', page, toGoods),
+    (list, page) => fetchPage(list, 'goods/getList', page),
     {
+      row: toGoods,
+      // What a failed first page showed may belong to the filter before.
+      refused: 'clear',
       footer: footerFor,
       onReplaced() {
         void jump.toTop();
@@ -90,19 +93,10 @@ export function createDiseaseController() {
   };
   const state = reactive(showTab(fields, goodsTab, GOODS_FIELDS));
 
-  /**
-   * One list page. A failed next page (its toast is shown) adds nothing and is asked for
-   * again at the next scroll. A failed first page empties the list: what it showed may
-   * belong to the filter before, and must not stand under the new one.
-   */
-  async function fetchPage<T>(
-    pager: PagingState<T>,
-    endpoint: string,
-    page: number,
-    read: (r: Rec) => T,
-  ): Promise<Envelope> {
+  /** One list page of the chosen disease's doctors or packages. */
+  function fetchPage<T>(pager: PagingState<T>, endpoint: string, page: number): Promise<Envelope> {
     pager.loaddingVisible = true;
-    const res = await request(endpoint, {
+    return request(endpoint, {
       disease_id: state.disease_id,
       city: store.get('city'),
       longitude: store.get('longitude'),
@@ -110,26 +104,16 @@ export function createDiseaseController() {
       page,
       pageNum: 10,
     });
-    // No answer at all: the paging helper keeps the list and its position by itself.
-    if (isNetworkFailure(res)) return res;
-    const data = res.code === 200 ? recordOf(res.data) : null;
-    if (!data) {
-      if (res.code !== 200 && pager.loadingNext) pager.curPage -= 1;
-      return { ...res, data: null };
-    }
-    return { ...res, data: { ...data, dataList: asRecordList(data.dataList).map(read) } };
   }
 
-  const doctorPaging = createPaging(
-    state,
-    (page) => fetchPage(state, 'doctor/getDoctorList', page, toDoctor),
-    {
-      onReplaced(list) {
-        state.textVisible = footerFor(list);
-        void jump.toTop();
-      },
+  const doctorPaging = createPaging(state, (page) => fetchPage(state, 'doctor/getDoctorList', page), {
+    row: toDoctor,
+    refused: 'clear',
+    onReplaced(list) {
+      state.textVisible = footerFor(list);
+      void jump.toTop();
     },
-  );
+  });
   const pagingOf = (tab: ListTab) => (tab === '1' ? goodsTab : doctorPaging);
 
   async function getDiseaseList(): Promise<void> {
@@ -196,7 +180,7 @@ export function createDiseaseController() {
     },
     onUnload(): void {},
     /** The disease strip's `change`. */
-    async chooseDisease(entry: TagEntry): Promise<void> {
+    async chooseDisease(entry: TagEntry | undefined): Promise<void> {
       const id = asText(idOf(entry?.disease_id));
       if (id === state.disease_id) return;
       state.disease_id = id;
@@ -215,7 +199,7 @@ export function createDiseaseController() {
       state.moreScreenShow = !state.moreScreenShow;
     },
     /** The section tabs' `handleTab`. */
-    handleTab(entry: { value: number | string }): Promise<void> {
+    handleTab(entry: { value: number | string } | undefined): Promise<void> {
       const tab = String(entry?.value);
       if (tab !== '1' && tab !== '2') return Promise.resolve();
       state.scrrenTabId = tab;
@@ -230,11 +214,11 @@ export function createDiseaseController() {
       loadOver?.();
       return Promise.resolve();
     },
-    openDoctor(d: Doctor): void {
+    openDoctor(d: Doctor | undefined): void {
       const id = idOf(d?.doc_id);
       if (id !== '') platform().nav.push('../doctor/details?doc_id=' + id);
     },
-    openGoods(g: Goods): void {
+    openGoods(g: Goods | undefined): void {
       const id = idOf(g?.goods_id);
       if (id !== '') platform().nav.push('../organization/details?goods_id=' + id);
     },

@@ -7,7 +7,7 @@ export const COLLAPSED_LENGTH = 64;
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
 
 /** Every run from "<" to ">" without another angle bracket inside is a tag and goes. */
-export function stripTags(html: string): string {
+export function stripTags(html: string | null | undefined): string {
   return String(html ?? '').replace(/<[^<>]*>/g, '');
 }
 

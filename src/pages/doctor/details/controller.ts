@@ -7,7 +7,7 @@ import { store } from '@/common/store';
 import { request } from '@/common/request';
 import {
   isIOSHost,
-  JSCallNext,
+  openPage,
   postHost,
   registerHandleCollection,
   unregisterHandleCollection,
@@ -176,26 +176,17 @@ export function createDoctorDetailsController() {
   // The schedule block has been published (also when empty), for a view that comes later.
   const scheduleIn = ref(false);
 
-  const paging = createPaging(pager, async (page: number): Promise<Envelope> => {
-    const res = await request(
-      'doctor/getCommentList',
-      {
-        doc_id: state.docId,
-        page,
-        pageNum: 10,
-        city: city(),
-      },
-      { lastSeen: true },
-    );
-    // A failed answer reads as an empty page, whatever it carries.
-    const data = res.code === 200 ? recordOf(res.data) : null;
-    if (!data) return { ...res, data: null };
-    const dataList = asRecordList<CommentRecord>(data.dataList).map((c) => ({
-      ...c,
-      ...commentStars(c.score),
-    }));
-    return { ...res, data: { ...data, dataList } };
-  });
+  // A failed answer reads as an empty page, whatever it carries.
+  const paging = createPaging(
+    pager,
+    (page: number): Promise<Envelope> =>
+      request(
+        'doctor/getCommentList',
+        { doc_id: state.docId, page, pageNum: 10, city: city() },
+        { lastSeen: true },
+      ),
+    { refused: 'empty', row: (c) => ({ ...(c as unknown as CommentRecord), ...commentStars(c.score) }) },
+  );
 
   async function getDetail(): Promise<void> {
     const res = await request(...detailCall(state.docId, city()), { lastSeen: true });
@@ -320,17 +311,15 @@ export function createDoctorDetailsController() {
   const toggleFromHost = () => void handleFollow();
 
   async function handleCalendar(type: HalfDay, day: DayRecord, entry: HospitalEntry): Promise<void> {
-    const ios = isIOSHost();
     if (!store.get('token')) {
-      if (ios) postHost('JScallLogin', {});
+      if (isIOSHost()) postHost('JScallLogin', {});
       else platform().nav.push('../login/index');
       return;
     }
     const res = await request('user/getStatus', { city: city() });
     if (res.code !== 200) return;
     const query = bookingQuery(entry.doc_hos_id, state.docId, day.date, type, state.from_department);
-    if (ios) JSCallNext({ url: 'pages/order/make?' + query, title: '预约挂号' });
-    else platform().nav.push('../order/make?' + query);
+    openPage('../order/make?' + query, { url: 'pages/order/make?' + query, title: '预约挂号' });
   }
 
   const d = () => state.doctorDetails;
@@ -350,7 +339,7 @@ export function createDoctorDetailsController() {
     remoteVisible: computed(() => Number(d().is_remote) === 1),
     commentsNumber: computed(() => Number(d().comments) || 0),
     scheduleIn,
-    onLoad(query: Record<string, string>): void {
+    onLoad(query: Record<string, string | undefined>): void {
       state.docId = String(query.doc_id ?? '');
       pager.curPage = 1;
       pager.loadingNext = false;
@@ -394,11 +383,11 @@ export function createDoctorDetailsController() {
         entry.flag = !entry.flag;
         return;
       }
-      if (isIOSHost()) {
-        JSCallNext({ url: 'pages/hospital/details?hid=' + entry.hid, msg: '加载失败', title: '医院详情' });
-      } else {
-        platform().nav.push('../hospital/details?hid=' + entry.hid);
-      }
+      openPage('../hospital/details?hid=' + entry.hid, {
+        url: 'pages/hospital/details?hid=' + entry.hid,
+        msg: '加载失败',
+        title: '医院详情',
+      });
     },
     openVideoClinic(): void {
       const d = state.doctorDetails;

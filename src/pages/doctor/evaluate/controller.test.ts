@@ -93,6 +93,12 @@ describe('evaluating a visit', () => {
     expect(ctrl.state.tempData.score_skills).toBe(5);
   });
 
+  it("asks for the tags counted over the evaluated doctor's evaluations", async () => {
+    const { ctrl, http } = setup({ 'user/getIsComments': notYet, 'user/getCommentsTagsList': ok(TAGS) });
+    await open(ctrl);
+    expect(http.of('user/getCommentsTagsList').map((c) => c.params.doc_id)).toEqual(['7']);
+  });
+
   it('tags are rebuilt in list order with trailing commas: 3 and 7, then 3 off → "7,"', async () => {
     const { ctrl } = setup({ 'user/getIsComments': notYet, 'user/getCommentsTagsList': ok(TAGS) });
     await open(ctrl);

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { request } from '@/common/request';
 import { store } from '@/common/store';
-import { JSCallPopSuccess } from '@/common/bridge';
+import { isIOSHost, JSCallPopSuccess } from '@/common/bridge';
 import { utf16toEntities, uncodeUtf16 } from '@/utils/emoji';
 import { asList, asNumber, asRecord, asRecordList, asText } from '@/utils/answer';
 
@@ -57,7 +57,8 @@ export function createEvaluateController() {
   });
 
   async function fetchTags(): Promise<void> {
-    const res = await request('user/getCommentsTagsList', {});
+    // Counted over this doctor's evaluations, as the doctor's page counts them.
+    const res = await request('user/getCommentsTagsList', { doc_id: state.doc_id });
     state.commentsTagsList = asRecordList(res.data).map(toTag);
   }
 
@@ -85,7 +86,7 @@ export function createEvaluateController() {
     storedTags: computed(() => (Array.isArray(state.tempData.tags) ? state.tempData.tags : [])),
     timeText: computed(() => '评论时间:\u00a0' + (state.tempData.add_time ?? '')),
     submitActive: computed(() => state.tempData.content !== '' && state.tempData.tags !== ''),
-    onLoad(query: Record<string, string>): Promise<void> {
+    onLoad(query: Record<string, string | undefined>): Promise<void> {
       state.doc_id = query.doc_id ?? '';
       state.order_id = query.order_id ?? '';
       return fetchIsComments();
@@ -124,7 +125,7 @@ export function createEvaluateController() {
     },
     /** Back to where the user came from (the order list or the order details). */
     goBack(): void {
-      if (store.get('client') === 'iOS') JSCallPopSuccess({ type: 'back' });
+      if (isIOSHost()) JSCallPopSuccess({ type: 'back' });
       else platform().nav.back(1);
     },
   };

@@ -77,13 +77,25 @@ describe('quick registration', () => {
   });
 
   it.each([
-    ['an empty answer says so', () => ok({ dataList: [], totalPage: 0 }), true],
-    ['no answer at all claims nothing', () => new Error('timeout'), false],
-  ])('without doctors: %s', async (_name, answer, empty) => {
+    ['an empty answer says so', () => ok({ dataList: [], totalPage: 0 }), 'empty'],
+    ['no answer at all offers to try again', () => new Error('timeout'), 'failed'],
+    ['a refusal offers to try again', () => ({ code: 500, msg: '服务器繁忙', data: null }), 'failed'],
+  ])('without doctors: %s', async (_name, answer, notice) => {
     const c = open(DATES, answer);
-    expect(c.view.emptyVisible).toBe(false);
+    expect(c.view.notice).toBe('none');
     await c.onLoad({});
     expect(c.state.loaddingVisible).toBe(false);
-    expect(c.view.emptyVisible).toBe(empty);
+    expect(c.view.notice).toBe(notice);
+  });
+
+  it('"重新加载" after a dead first page asks again and shows the doctors', async () => {
+    let answer: unknown = new Error('offline');
+    const c = open(DATES, () => answer);
+    await c.onLoad({});
+    expect(c.view.notice).toBe('failed');
+    answer = ok({ dataList: [{ doc_id: 1, name: '王医生' }], totalPage: 1 });
+    await c.retry();
+    expect(c.view.notice).toBe('none');
+    expect(c.state.dataList.map((d) => d.name)).toEqual(['王医生']);
   });
 });

@@ -2,15 +2,15 @@
 // narrowed by one of the bookable dates the server offers and by a disease. No date is
 // chosen at first, so the first list covers every date; the arrow at the end of the date
 // strip steps to the next date, starting from the first (so its first tap picks the second).
-import { computed, nextTick, reactive, ref } from 'vue';
+import { computed, nextTick, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
 import { settings } from '@/common/settings';
-import { isNetworkFailure, request } from '@/common/request';
+import { request } from '@/common/request';
 import type { DoctorSummary, Envelope, TagEntry } from '@/common/types';
-import { createPaging } from '@/shell/paging';
+import { createPaging, listNotice } from '@/shell/paging';
 import { rpxToPx } from '@/shell/viewport';
-import { asRecordList, asText, idOf, recordOf, withTexts, type Rec } from '@/utils/answer';
+import { asRecordList, asText, idOf, withTexts, type Rec } from '@/utils/answer';
 
 export interface DateEntry {
   date: string;
@@ -56,8 +56,6 @@ export function createQuickRegController() {
   });
 
   let alive = true;
-  /** Some answer came; without one "no doctors" would be a guess. */
-  const answered = ref(false);
 
   // Every new first page starts at the top: the area moves only on a change of its
   // offset, so first the last reported offset, then 0 after the redraw.
@@ -69,11 +67,12 @@ export function createQuickRegController() {
     state.oldScrollTop = 0;
   }
 
+  // A failed answer (its toast is shown) keeps the cards; a failed next page is asked again.
   const paging = createPaging(
     state,
-    async (page: number): Promise<Envelope> => {
+    (page: number): Promise<Envelope> => {
       state.loaddingVisible = true;
-      const res = await request('doctor/getDoctorList', {
+      return request('doctor/getDoctorList', {
         disease_id: state.disease_id,
         city: store.get('city'),
         longitude: store.get('longitude'),
@@ -82,18 +81,8 @@ export function createQuickRegController() {
         pageNum: 10,
         regDate: state.activeDate.date,
       });
-      if (isNetworkFailure(res)) return res;
-      answered.value = true;
-      const data = res.code === 200 ? recordOf(res.data) : null;
-      if (!data) {
-        // A failed answer (its toast is shown) keeps the cards; a failed next page is asked again.
-        if (state.loadingNext) state.curPage -= 1;
-        const kept = state.loadingNext ? [] : state.dataList;
-        return { ...res, data: { dataList: kept, totalPage: state.totalPage } };
-      }
-      return { ...res, data: { ...data, dataList: asRecordList(data.dataList).map(toDoctor) } };
     },
-    { onReplaced: () => void toTop() },
+    { row: toDoctor, refused: 'keep', onReplaced: () => void toTop() },
   );
 
   async function getDates(): Promise<void> {
@@ -122,7 +111,7 @@ export function createQuickRegController() {
     heading: computed(() => monthHeading(state.currentMouth)),
     /** The list is titled by the chosen disease. */
     byDisease: computed(() => state.disease_id !== ''),
-    emptyVisible: computed(() => answered.value && state.dataList.length === 0 && !state.loaddingVisible),
+    notice: listNotice(paging, state),
     hasLaterDate: computed(() => state.activeDate.index < state.quickRegDatelist.length - 1),
   });
 
@@ -146,7 +135,7 @@ export function createQuickRegController() {
       return state.activeDate.date !== '' && state.activeDate.index === index;
     },
     chooseDate(index: number): Promise<void> {
-      const entry = state.quickRegDatelist[index];
+      const entry = state.quickRegDatelist[index] as (typeof state.quickRegDatelist)[number] | undefined;
       if (!entry) return Promise.resolve();
       state.activeDate = { date: entry.date, index };
       state.currentMouth = entry.date;
@@ -163,16 +152,24 @@ export function createQuickRegController() {
       return paging.reset();
     },
     /** The disease strip's `change`. */
-    chooseDisease(entry: TagEntry): Promise<void> {
+    chooseDisease(entry: TagEntry | undefined): Promise<void> {
       state.disease_id = asText(idOf(entry?.disease_id));
       state.disease_name = asText(entry?.name);
       return paging.reset();
+    },
+    /** "重新加载" after a failed first page: whatever did not come is asked for again. */
+    retry(): Promise<unknown> {
+      return Promise.all([
+        state.quickRegDatelist.length > 0 ? null : getDates(),
+        state.diseaseList.length > 0 ? null : getDiseases(),
+        paging.reset(),
+      ]);
     },
     loadMore(loadOver?: () => void): Promise<void> | void {
       if (state.curPage < state.totalPage) return paging.loadMore(loadOver);
       loadOver?.();
     },
-    openDoctor(d: Doctor): void {
+    openDoctor(d: Doctor | undefined): void {
       const id = idOf(d?.doc_id);
       if (id !== '') platform().nav.push('../doctor/details?doc_id=' + id);
     },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { installPlatform } from '@/platform/runtime';
 import { store } from '@/common/store';
-import { ok, scriptedApi, type Params } from '@tests/helpers/scriptedApi';
+import { ok, scriptedApi, type Params, type Route } from '@tests/helpers/scriptedApi';
 import { createHospitalDetailsController, kindOf, type HospitalRecord } from './controller';
 
 const doctor = (id: number) => ({ doc_id: id, name: `医生${id}` });
@@ -12,7 +12,7 @@ const pageOf = (p: Params, pages: number, offset: number) =>
 let fake: FakePlatform;
 let api: ReturnType<typeof scriptedApi>;
 
-function open(hospital: Record<string, unknown>, ownPages = 3) {
+function open(hospital: Record<string, unknown>, ownPages = 3, routes: Record<string, Route> = {}) {
   api = scriptedApi({
     'hospital/getDetail': () =>
       ok({ hid: 9, hos_name: '眼病防治中心', introduction: '<p>介绍</p>', ...hospital }),
@@ -22,6 +22,7 @@ function open(hospital: Record<string, unknown>, ownPages = 3) {
     'hospital/getOtherDoctors': (p) => pageOf(p, 2, 500),
     'goods/getList': (p) =>
       ok({ dataList: [1, 2, 3, 4].map((i) => ({ goods_id: Number(p.page) * 10 + i })), totalPage: 2 }),
+    ...routes,
   });
   fake = createFakePlatform({ http: api.http, startPage: 'pages/hospital/details' });
   installPlatform(fake);
@@ -105,5 +106,44 @@ describe('hospital details', () => {
       { name: 'JSCallNext', payload: { url: 'pages/doctor/index?doc_id=6', title: '医生详情' } },
     ]);
     expect(fake.records.maps).toEqual([{ latitude: 31.2, longitude: 121.4, name: '眼病防治中心' }]);
+  });
+
+  const none = () => ok({ dataList: [], totalPage: 0 });
+  it.each([
+    [
+      'no booking service, with multi-site doctors',
+      { hos_type: '公立', is_cop: 0 },
+      {},
+      { multiSiteVisible: true, emptyVisible: false, nothingNotice: '' },
+    ],
+    [
+      'no booking service, only doctors elsewhere',
+      { hos_type: '公立', is_cop: 0 },
+      { 'hospital/getDoctorsRecommend': none },
+      { multiSiteVisible: false, othersVisible: true, emptyVisible: false, nothingNotice: '' },
+    ],
+    [
+      'no booking service and nobody to offer',
+      { hos_type: '公立', is_cop: 0 },
+      { 'hospital/getDoctorsRecommend': none, 'hospital/getOtherDoctors': none },
+      { multiSiteVisible: false, othersVisible: false, emptyVisible: true, emptyText: '暂时还没有相关医生~' },
+    ],
+    [
+      'a private clinic that is no partner',
+      { hos_type: '民营', is_cop: 0 },
+      {},
+      { emptyVisible: false, nothingNotice: '该医院暂无号源预约，请查看其他医院可约医生' },
+    ],
+    [
+      'a public hospital marked as partner',
+      { hos_type: '公立', is_cop: 1 },
+      {},
+      { emptyVisible: false, nothingNotice: '本平台未开通该医院预约挂号服务，请查看其他医院' },
+    ],
+    ['a partner', { hos_type: '民营', is_cop: 1 }, {}, { emptyVisible: false, nothingNotice: '' }],
+  ])('%s: says what there is to list, never a blank end', async (_name, hospital, routes, view) => {
+    const c = open(hospital, 1, routes as Record<string, Route>);
+    await c.onLoad({ hid: '9' });
+    expect(c.view).toMatchObject(view);
   });
 });

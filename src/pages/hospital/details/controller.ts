@@ -6,8 +6,8 @@
 import { computed, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
-import { isNetworkFailure, request } from '@/common/request';
-import { isIOSHost, JSCallNext } from '@/common/bridge';
+import { request } from '@/common/request';
+import { openPage } from '@/common/bridge';
 import type { DoctorSummary, Envelope, PackageSummary, TagEntry } from '@/common/types';
 import type { PagingState } from '@/shell/paging';
 import { createTabList, GOODS_FIELDS, showTab, type TabList } from '@/shell/tabList';
@@ -81,6 +81,9 @@ function toHospital(rec: Rec): HospitalRecord {
   return out;
 }
 
+export const NO_SERVICE_NOTICE = '本平台未开通该医院预约挂号服务，请查看其他医院';
+const NO_SLOTS_NOTICE = '该医院暂无号源预约，请查看其他医院可约医生';
+
 export function kindOf(h: HospitalRecord): HospitalKind {
   if (h.hos_type === '公立' && isFlag(h.is_cop, 0)) return 'noService';
   if (h.hos_type !== '' && h.hos_type !== '公立' && isFlag(h.is_cop, 1)) return 'partner';
@@ -128,22 +131,21 @@ const OTHER_FIELDS = {
 export function createHospitalDetailsController() {
   const doctorTab: TabList<Doctor> = createTabList<Doctor, Envelope>(
     (list, page) =>
-      fetchPage(
-        list,
-        'hospital/getDoctorsRecommend',
-        { pageNum: 10, page, from_department: state.from_department },
-        toDoctor,
-      ),
-    { footer: (list) => list.length > 0 },
+      fetchPage(list, 'hospital/getDoctorsRecommend', {
+        pageNum: 10,
+        page,
+        from_department: state.from_department,
+      }),
+    { row: toDoctor, footer: (list) => list.length > 0 },
   );
   const otherTab: TabList<Doctor> = createTabList<Doctor, Envelope>(
-    (list, page) => fetchPage(list, 'hospital/getOtherDoctors', { page }, toDoctor),
-    { footer: (list) => list.length > 0 },
+    (list, page) => fetchPage(list, 'hospital/getOtherDoctors', { page }),
+    { row: toDoctor, footer: (list) => list.length > 0 },
   );
   // Package requests never show the overlay; their flag only tells one is out.
   const goodsTab: TabList<Goods> = createTabList<Goods, Envelope>(
-    (list, page) => fetchPage(list, 'goods/getList', { page, pageNum: 10 }, toGoods),
-    { footer: (list) => list.length >= 4 },
+    (list, page) => fetchPage(list, 'goods/getList', { page, pageNum: 10 }),
+    { row: toGoods, footer: (list) => list.length >= 4 },
   );
   const doctors = doctorTab.list;
   const others = otherTab.list;
@@ -187,32 +189,10 @@ export function createHospitalDetailsController() {
     latitude: store.get('latitude'),
   });
 
-  /**
-   * One page of a list. A failed answer (its toast is shown) or one without a record keeps
-   * the list, and a failed next page is asked for again at the next scroll to the end.
-   */
-  async function fetchPage<T>(
-    p: PagingState<T>,
-    endpoint: string,
-    params: Rec,
-    read: (r: Rec) => T,
-  ): Promise<Envelope> {
+  /** One page of a list; a failed answer keeps the tab's list (its toast is shown). */
+  function fetchPage<T>(p: PagingState<T>, endpoint: string, params: Rec): Promise<Envelope> {
     p.loaddingVisible = true;
-    const res = await request(endpoint, {
-      ...params,
-      ...common(),
-      disease_id: state.disease_id,
-      hid: state.hid,
-    });
-    // No answer at all: the paging helper keeps the list and its position by itself.
-    if (isNetworkFailure(res)) return res;
-    const data = res.code === 200 ? recordOf(res.data) : null;
-    if (!data) {
-      if (p.loadingNext) p.curPage -= 1;
-      const kept = p.loadingNext ? [] : p.dataList;
-      return { ...res, data: { dataList: kept, totalPage: p.totalPage } };
-    }
-    return { ...res, data: { ...data, dataList: asRecordList(data.dataList).map(read) } };
+    return request(endpoint, { ...params, ...common(), disease_id: state.disease_id, hid: state.hid });
   }
 
   async function getGoodsDiseases(): Promise<void> {
@@ -271,12 +251,31 @@ export function createHospitalDetailsController() {
           ? state.textGoodsVisible
           : state.textVisible,
     ),
-    emptyVisible: computed(() =>
-      kind.value !== 'partner'
-        ? false
-        : showingGoods.value
-          ? !goods.loaddingVisible && goods.dataList.length === 0
-          : !doctors.loaddingVisible && doctors.dataList.length === 0,
+    /** The multi-site doctors' heading goes with their list: no heading over nothing. */
+    multiSiteVisible: computed(() => doctors.dataList.length > 0),
+    emptyVisible: computed(() => {
+      if (kind.value === 'noService') {
+        // Nothing of its own and nobody elsewhere: say so rather than end blank.
+        return (
+          pagingOthers.value &&
+          !doctors.loaddingVisible &&
+          !others.loaddingVisible &&
+          doctors.dataList.length === 0 &&
+          others.dataList.length === 0
+        );
+      }
+      if (kind.value !== 'partner') return false;
+      return showingGoods.value
+        ? !goods.loaddingVisible && goods.dataList.length === 0
+        : !doctors.loaddingVisible && doctors.dataList.length === 0;
+    }),
+    /** A hospital that lists nothing ends with a word why, as the doctor's schedule says it. */
+    nothingNotice: computed(() =>
+      kind.value !== 'other' || detail.loading || state.hospitalDetails.hos_name === ''
+        ? ''
+        : state.hospitalDetails.hos_type === '公立'
+          ? NO_SERVICE_NOTICE
+          : NO_SLOTS_NOTICE,
     ),
     emptyText: computed(() => '暂时还没有相关' + (showingGoods.value ? '商品' : '医生') + '~'),
     mapReady,
@@ -295,7 +294,7 @@ export function createHospitalDetailsController() {
       return Promise.all([getDetail(), getDiseases(), doctorsFromStart()]);
     },
     /** The tabs' `handleTab`. */
-    handleTab(entry: { value: number | string }): Promise<void> {
+    handleTab(entry: { value: number | string } | undefined): Promise<void> {
       const tab = String(entry?.value);
       if (tab !== '1' && tab !== '2') return Promise.resolve();
       state.disease_id = '';
@@ -303,7 +302,7 @@ export function createHospitalDetailsController() {
       return tab === '1' ? goodsTab.reset() : doctorTab.reset();
     },
     /** The disease strip's or chips' `change`. */
-    async chooseDisease(entry: TagEntry): Promise<void> {
+    async chooseDisease(entry: TagEntry | undefined): Promise<void> {
       state.disease_id = asText(idOf(entry?.disease_id));
       if (showingGoods.value) await goodsTab.reset();
       else await doctorsFromStart();
@@ -333,13 +332,15 @@ export function createHospitalDetailsController() {
         name: h.hos_name,
       });
     },
-    openDoctor(d: Doctor): void {
+    openDoctor(d: Doctor | undefined): void {
       const id = idOf(d?.doc_id);
       if (id === '') return;
-      if (isIOSHost()) JSCallNext({ url: 'pages/doctor/index?doc_id=' + id, title: '医生详情' });
-      else platform().nav.push('../doctor/details?doc_id=' + id);
+      openPage('../doctor/details?doc_id=' + id, {
+        url: 'pages/doctor/index?doc_id=' + id,
+        title: '医生详情',
+      });
     },
-    openGoods(g: Goods): void {
+    openGoods(g: Goods | undefined): void {
       const id = idOf(g?.goods_id);
       if (id !== '') platform().nav.push('../organization/details?goods_id=' + id);
     },

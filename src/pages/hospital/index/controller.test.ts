@@ -97,18 +97,29 @@ describe('hospital list', () => {
     if (fetches) expect(calls().at(-1)).toMatchObject({ sort: '3', page: '1' });
   });
 
-  it('does not claim an empty city when no answer came', async () => {
-    const c = open({ locationStatus: true }, () => new Error('timeout'));
-    await c.onLoad();
-    expect(c.state).toMatchObject({ loaddingVisible: false, firstLoaddingFrame: false });
-    expect(c.emptyVisible.value).toBe(false);
-  });
+  it.each([
+    ['no answer came', () => new Error('timeout')],
+    ['the server refused', () => ({ code: 500, msg: '服务器繁忙', data: null })],
+  ])(
+    'does not claim an empty city when %s: it offers to try again, and the retry lists',
+    async (_n, failing) => {
+      let answer: () => unknown = failing;
+      const c = open({ locationStatus: true }, () => answer());
+      await c.onLoad();
+      expect(c.state).toMatchObject({ loaddingVisible: false, firstLoaddingFrame: false });
+      expect(c.notice.value).toBe('failed');
+      answer = () => ok({ dataList: [{ hid: 4, hos_name: '协和' }], totalPage: 1 });
+      await c.refresh();
+      expect(c.notice.value).toBe('none');
+      expect(c.state.dataList.map((h) => h.hos_name)).toEqual(['协和']);
+    },
+  );
 
   it('shows the empty state only when nothing is listed and nothing is loading', async () => {
     const c = open({ locationStatus: true }, () => ok({ dataList: [], totalPage: 0 }));
-    expect(c.emptyVisible.value).toBe(false);
+    expect(c.notice.value).toBe('none');
     await c.onLoad();
-    expect(c.emptyVisible.value).toBe(true);
+    expect(c.notice.value).toBe('empty');
     c.openCityPicker();
     expect(fake.records.nav.at(-1)).toMatchObject({
       url: '../utils/optCity?cityId=2&currentCityName=&status=',

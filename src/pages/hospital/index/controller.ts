@@ -3,15 +3,15 @@
 // (WGS-84), in which case the list is asked for at once and again once the position
 // attempt has ended; the later request wins. Coming back from any screen but a hospital's
 // details starts again nearest first, so a city picked meanwhile is listed.
-import { computed, reactive, ref } from 'vue';
+import { reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
-import { isNetworkFailure, request } from '@/common/request';
+import { request } from '@/common/request';
 import { openPage } from '@/common/bridge';
 import type { Envelope } from '@/common/types';
-import { createPaging } from '@/shell/paging';
+import { createPaging, listNotice } from '@/shell/paging';
 import { formatDateAppoint, getDateDiff } from '@/utils/DateFomatUtil';
-import { asRecordList, idOf, recordOf } from '@/utils/answer';
+import { idOf } from '@/utils/answer';
 import { toHospitalSummary, type HospitalSummary } from '@/components/reItem/hospital';
 
 export const NEAREST = { key: 3, title: '离我最近' } as const;
@@ -44,11 +44,10 @@ export function createHospitalListController() {
     firstLoaddingFrame: true,
   });
 
-  /** Some answer came; without one "no hospitals here" would be a guess. */
-  const answered = ref(false);
   /** The page that covered this one, while it is covered. */
   let coveredBy: string | null = null;
 
+  // A failed answer (its toast is shown) keeps the rows; a failed next page is asked again.
   const paging = createPaging(
     state,
     async (page: number): Promise<Envelope> => {
@@ -63,18 +62,11 @@ export function createHospitalListController() {
         sort: state.sortById,
       });
       state.firstLoaddingFrame = false;
-      if (isNetworkFailure(res)) return res;
-      answered.value = true;
-      const data = res.code === 200 ? recordOf(res.data) : null;
-      if (!data) {
-        // A failed answer (its toast is shown) keeps the rows; a failed next page is asked again.
-        if (state.loadingNext) state.curPage -= 1;
-        const kept = state.loadingNext ? [] : state.dataList;
-        return { ...res, data: { dataList: kept, totalPage: state.totalPage } };
-      }
-      return { ...res, data: { ...data, dataList: asRecordList(data.dataList).map(toHospitalSummary) } };
+      return res;
     },
     {
+      row: toHospitalSummary,
+      refused: 'keep',
       // Only a change moves the list: after a sort change (0.1) this takes it to the top.
       onReplaced() {
         state.scrollTop = 0;
@@ -100,14 +92,12 @@ export function createHospitalListController() {
     await paging.reset();
   }
 
-  /** Nothing to list and nothing on its way: the empty state with the city picker link. */
-  const emptyVisible = computed(
-    () => answered.value && state.dataList.length === 0 && !state.loaddingVisible,
-  );
+  /** Nothing to list and nothing on its way: the empty state with the city picker link, or the failure notice. */
+  const notice = listNotice(paging, state);
 
   return {
     state,
-    emptyVisible,
+    notice,
     onLoad(): Promise<unknown> {
       const locate = wantsPosition(platform().now());
       const first = nearestFirst();
@@ -136,7 +126,7 @@ export function createHospitalListController() {
       if (state.curPage < state.totalPage) return paging.loadMore(loadOver);
       loadOver?.();
     },
-    openHospital(item: HospitalSummary): void {
+    openHospital(item: HospitalSummary | undefined): void {
       const hid = idOf(item?.hid);
       if (hid === '') return;
       openPage('../hospital/details?hid=' + hid, {

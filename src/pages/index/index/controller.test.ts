@@ -239,6 +239,55 @@ describe('home sections', () => {
   });
 });
 
+describe('sections without content', () => {
+  const empty = { code: 200, data: [] };
+  const noBanners = { code: 200, data: { banner: [], mobile_code_tips: '' } };
+  it.each([
+    ['a city with banners and hot doctors', {}, { banner: true, doctors: true }],
+    [
+      'a served city with neither (济南市)',
+      { 'data/getSetting': () => noBanners, 'doctor/getDiseaseDoctorsRecommend': () => empty },
+      { banner: false, doctors: false },
+    ],
+    [
+      'failed settings',
+      { 'data/getSetting': () => ({ code: 500, msg: 'x', data: null }) },
+      { banner: false, doctors: true },
+    ],
+    [
+      'a city without hot doctors',
+      { 'doctor/getDiseaseDoctorsRecommend': () => empty },
+      { banner: true, doctors: false },
+    ],
+  ])('%s: draws a banner frame and a hot-doctor card only with content', async (_name, routes, shown) => {
+    const { ctrl } = await open({ routes: routes as Record<string, Route> });
+    expect({ banner: ctrl.bannerShown.value, doctors: ctrl.hotDoctorsShown.value }).toEqual(shown);
+  });
+
+  it('keeps both places while the answers are on their way', () => {
+    const { ctrl } = boot();
+    ctrl.onLoad();
+    ctrl.onShow();
+    expect({ banner: ctrl.bannerShown.value, doctors: ctrl.hotDoctorsShown.value }).toEqual({
+      banner: true,
+      doctors: true,
+    });
+  });
+
+  it('keeps the card with its tags when a chosen disease has no hot doctors', async () => {
+    const { ctrl } = await open({
+      routes: {
+        'doctor/getDiseaseDoctorsRecommend': (p) =>
+          p.disease_id === '7' ? empty : { code: 200, data: [{ doc_id: 1, name: '王医生', goodat: '' }] },
+      },
+    });
+    ctrl.selectTag({ name: '白内障', disease_id: 7 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.state.hotDoctorList).toEqual([]);
+    expect(ctrl.hotDoctorsShown.value).toBe(true);
+  });
+});
+
 describe('navigation', () => {
   it.each([
     [

@@ -94,13 +94,20 @@ export function createHomeController() {
   const city = () => state.cityData.cityId;
   const position = () => ({ longitude: store.get('longitude'), latitude: store.get('latitude') });
 
+  // The settings have answered once (with banners or not): until then the banner's place is kept.
+  const settingIn = ref(false);
+
   async function getSetting(): Promise<void> {
-    const res = await request(...settingCall(city()));
-    if (res.code !== 200) return;
-    const data = (res.data ?? {}) as { banner?: unknown; mobile_code_tips?: unknown };
-    state.bannerList = listOf<Banner>(data.banner, BANNER_TEXTS);
-    store.set(LAST_BANNER_KEY, state.bannerList[0]?.pic_url ?? '');
-    store.set('mobile_code_tips', typeof data.mobile_code_tips === 'string' ? data.mobile_code_tips : '');
+    try {
+      const res = await request(...settingCall(city()));
+      if (res.code !== 200) return;
+      const data = (res.data ?? {}) as { banner?: unknown; mobile_code_tips?: unknown };
+      state.bannerList = listOf<Banner>(data.banner, BANNER_TEXTS);
+      store.set(LAST_BANNER_KEY, state.bannerList[0]?.pic_url ?? '');
+      store.set('mobile_code_tips', typeof data.mobile_code_tips === 'string' ? data.mobile_code_tips : '');
+    } finally {
+      settingIn.value = true;
+    }
   }
 
   async function getDiseaseList(): Promise<void> {
@@ -187,7 +194,7 @@ export function createHomeController() {
     const ad = platform().device.advertisingInfo();
     await request('data/getIMEI', {
       imei: ad.idfa,
-      data: encodeURIComponent(JSON.stringify(ad.device ?? {})),
+      data: encodeURIComponent(JSON.stringify(ad.device)),
     });
   }
 
@@ -280,7 +287,7 @@ export function createHomeController() {
   }
 
   function openBanner(banner: Banner): void {
-    const link = String(banner.link ?? '');
+    const link = String(banner.link || '');
     if (!link) return;
     if (link.includes('http')) {
       platform().nav.push(bannerWebPage({ ...banner, link }));
@@ -314,6 +321,15 @@ export function createHomeController() {
       })),
     ),
     goodsIn,
+    /** The banner's frame: kept while the banners load, gone when the city has none. */
+    bannerShown: computed(() => !settingIn.value || state.bannerList.length > 0),
+    /**
+     * The hot doctors' card: while they load, when there are some, or while a disease is
+     * chosen (its tags lead to the others). A city without hot doctors shows no empty card.
+     */
+    hotDoctorsShown: computed(
+      () => state.loaddingVisible || state.hotDoctorList.length > 0 || state.disease_id !== '',
+    ),
     onLoad,
     onShow,
     onUnload,

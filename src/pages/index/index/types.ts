@@ -42,8 +42,8 @@ export interface Topic {
   news_id: number | string;
   thumb: string;
   title: string;
-  add_time: string;
-  views: number | string;
+  add_time?: string;
+  views?: number | string;
 }
 
 export interface CurrentModalData {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import '@/shell/test-support/nodeNameShim';
+import '@tests/helpers/nodeNameShim';
 import { installPlatform } from '@/platform/runtime';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { initMetrics } from '@/common/metrics';
@@ -163,6 +163,16 @@ describe('home view', () => {
     });
     expect(w.findAll('button.carousel__slide')).toHaveLength(count);
     expect(w.find('.carousel__dots').exists()).toBe(dots);
+  });
+
+  it('draws no empty banner frame and no empty hot-doctor card for a served city without them', async () => {
+    const { w } = await mountHome({
+      'data/getSetting': () => ({ code: 200, data: { banner: [] } }),
+      'doctor/getDiseaseDoctorsRecommend': () => ({ code: 200, data: [] }),
+    });
+    expect(w.find('.home__banner').exists()).toBe(false);
+    expect(w.findAll('.card__title').map((e) => e.text())).toEqual(['健康知识']);
+    expect(w.findAll('.entry')).toHaveLength(2);
   });
 
   it('a tag tap reloads the hot doctors for it and moves the selection', async () => {

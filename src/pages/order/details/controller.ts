@@ -161,7 +161,7 @@ export function createOrderDetailsController() {
     bindEntryMeasurer(fn: (() => number[]) | null): void {
       measureEntries = fn;
     },
-    onLoad(query: Record<string, string>): Promise<void> {
+    onLoad(query: Record<string, string | undefined>): Promise<void> {
       state.orderId = query.order_id ?? '';
       state.backType = query.backType ?? '';
       store.set('refreshOrderPage', false);

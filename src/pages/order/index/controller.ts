@@ -40,7 +40,7 @@ export interface OrderCard {
 export function toOrderCard(record: unknown): OrderCard {
   const r = asRecord(record);
   const status = asNumber(r.order_status, NaN);
-  const label = STATUS_LABELS[status];
+  const label = STATUS_LABELS[status] as (typeof STATUS_LABELS)[number] | undefined;
   const remote = isFlag(r.is_remote, 1);
   return {
     order_id: asText(r.order_id),

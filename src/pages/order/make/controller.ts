@@ -67,7 +67,7 @@ export function createOrderMakeController() {
     const a = state.activePatient;
     return core.orderParams({
       description: encodeURIComponent(utf16toEntities(state.description)),
-      patientIDType: a.patientIDType ?? '',
+      patientIDType: a.patientIDType || '',
       sex: String(a.sex ?? ''),
       isEncryption: 1,
       infoEncryption: a.info_encryption ?? '',
@@ -90,6 +90,7 @@ export function createOrderMakeController() {
     onUnload: core.unload,
     bindUploader: core.bindUploader,
     timeChosen: core.timeChosen,
+    timesAnswered: core.timesAnswered,
     /** The button looks active with a time and a named patient; it stays tappable either way. */
     submitLooksActive: computed(() => core.timeChosen.value && !!state.activePatient.patient_name),
     pickTime: core.pickTime,

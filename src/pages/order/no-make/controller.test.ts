@@ -110,6 +110,19 @@ describe('form without schedule: checks in order', () => {
     expect(http.of('user/doOrder')).toHaveLength(1);
   });
 
+  it('inside the iOS host without a known user id the host is asked to log in and nothing is sent', async () => {
+    const { ctrl, http } = await opened({}, { client: 'iOS' });
+    store.remove('user_id');
+    fill(ctrl, { patient_name: '李四', id_card: '11010119900229123X', mobile: '13912345678' });
+    ctrl.pickTime(1);
+    await ctrl.submit();
+    expect(http.of('user/doOrder')).toEqual([]);
+    expect(fake.records.host.filter((m) => m.name === 'JScallLogin')).toEqual([
+      { name: 'JScallLogin', payload: {} },
+    ]);
+    expect(ctrl.state.submitVisible).toBe(false);
+  });
+
   it('a missing type is its own failure after the name', async () => {
     const { ctrl } = await opened();
     fill(ctrl, { patient_name: '李四' });

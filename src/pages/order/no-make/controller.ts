@@ -6,7 +6,7 @@ import { computed, reactive, shallowRef } from 'vue';
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
 import { request } from '@/common/request';
-import { settings } from '@/common/settings';
+import { identityKey } from '@/common/userKey';
 import { authcode } from '@/common/authcode';
 import { utf16toEntities } from '@/utils/emoji';
 import {
@@ -94,9 +94,9 @@ export function createNoScheduleFormController() {
       const res = await request(
         'user/getOrderPreviewInfo',
         {
-          doc_hos_id: p.doc_hos_id ?? '',
-          yy_time: p.yy_time ?? '',
-          yy_type: p.yy_type ?? '',
+          doc_hos_id: p.doc_hos_id || '',
+          yy_time: p.yy_time || '',
+          yy_type: p.yy_type || '',
           from_department: p.from_department || '',
           ...channelParams(),
           is_remote: p.is_remote,
@@ -111,7 +111,7 @@ export function createNoScheduleFormController() {
     pullTimes: (p) =>
       request(
         'doctor/getDoctorPullTimes',
-        { doc_hos_id: p.doc_hos_id ?? '', from_type: 2 },
+        { doc_hos_id: p.doc_hos_id || '', from_type: 2 },
         { sign: false, common: false, token: false },
       ),
     signed: false,
@@ -160,10 +160,14 @@ export function createNoScheduleFormController() {
     return title ? { title, duration: CHECK_TOAST_MS } : null;
   }
 
-  /** Every parameter of the order, before the common ones are added (no signature). */
-  function orderParams(): Record<string, string | number> {
+  /**
+   * Every parameter of the order, before the common ones are added (no signature); null
+   * when no user id is known to encode the identity with (the user is sent to log in).
+   */
+  function orderParams(): Record<string, string | number> | null {
     const u = state.userData;
-    const key = settings.authKeyPrefix + store.text('user_id');
+    const key = identityKey();
+    if (key === null) return null;
     return core.orderParams({
       patient_name: u.patient_name,
       description: utf16toEntities(u.description),
@@ -171,7 +175,7 @@ export function createNoScheduleFormController() {
       sex: String(u.sex),
       isEncryption: 1,
       infoEncryption: authcode(identityText(u.mobile, u.id_card, platform().now()), 'ENCODE', key),
-      order_source: state.propsData.order_source ?? '',
+      order_source: state.propsData.order_source || '',
       ...channelParams(),
     });
   }
@@ -193,12 +197,13 @@ export function createNoScheduleFormController() {
     // Every show asks again: no refresh flags here.
     onShow: core.reload,
     onUnload: core.unload,
+    timesAnswered: core.timesAnswered,
     bindUploader: core.bindUploader,
     setField(field: 'patient_name' | 'id_card' | 'mobile' | 'description', value: string): void {
       state.userData[field] = field === 'mobile' ? value.slice(0, 11) : value;
     },
     pickPatient(index: number): void {
-      const p = state.patientInfoList[index];
+      const p = state.patientInfoList[index] as (typeof state.patientInfoList)[number] | undefined;
       if (!p) return;
       state.userData.patient_name = p.patient_name;
       state.userData.mobile = p.mobile;
@@ -207,7 +212,7 @@ export function createNoScheduleFormController() {
       picked.value = p;
     },
     pickType(index: number): void {
-      const type = DOCUMENT_TYPES[index];
+      const type = DOCUMENT_TYPES[index] as string | undefined;
       if (type) state.userData.patientIDType = type;
     },
     pickTime: core.pickTime,

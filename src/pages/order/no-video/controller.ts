@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { request } from '@/common/request';
 import { store } from '@/common/store';
-import { openPage, postHost } from '@/common/bridge';
+import { isIOSHost, openPage, postHost } from '@/common/bridge';
 import { settings } from '@/common/settings';
 import { asList, asRecord, asRecordList, asText } from '@/utils/answer';
 
@@ -55,7 +55,7 @@ export function createVideoClinicController() {
       if (state.statusChecking) return;
       const target = './no-make' + state.pageUrl + '&is_remote=1';
       if (!store.get('token')) {
-        if (store.get('client') === 'iOS') postHost('JScallLogin', {});
+        if (isIOSHost()) postHost('JScallLogin', {});
         else platform().nav.push('../login/index');
         return;
       }

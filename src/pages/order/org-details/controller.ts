@@ -49,7 +49,7 @@ export function createPackageOrderDetailsController() {
     status,
     text,
     rows: computed(() => patientRows(state.dataDetails)),
-    async onLoad(query: Record<string, string>): Promise<void> {
+    async onLoad(query: Record<string, string | undefined>): Promise<void> {
       state.orderId = query.order_id ?? '';
       state.loaddingVisible = true;
       const res = await request('user/getGoodsOrderDetail', { order_id: state.orderId }, { lastSeen: true });

@@ -34,7 +34,7 @@ export interface PackageOrderCard {
 
 export function toPackageOrderCard(record: unknown): PackageOrderCard {
   const r = asRecord(record);
-  const label = PACKAGE_STATUS[asNumber(r.order_status, NaN)];
+  const label = PACKAGE_STATUS[asNumber(r.order_status, NaN)] as (typeof PACKAGE_STATUS)[number] | undefined;
   return {
     order_id: asText(idOf(r.order_id)),
     business_name: asText(r.business_name),

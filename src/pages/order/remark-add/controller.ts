@@ -27,7 +27,7 @@ export function createRemarkAddController() {
     state,
     isEmpty,
     counterText: computed(() => state.tempData.description.length + '/' + DESCRIPTION_LIMIT),
-    onLoad(query: Record<string, string>): void {
+    onLoad(query: Record<string, string | undefined>): void {
       state.orderId = query.order_id ?? '';
       state.hspServer = query.hspServer ? query.hspServer : false;
       // The form always goes to the API server: no other address is configured.

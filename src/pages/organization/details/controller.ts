@@ -147,7 +147,7 @@ export function createPackageDetailsController() {
     business,
     insured: computed(() => isFlag(business.value.yibao, 1)),
     doctorsVisible: computed(() => state.dataDetails.businessDoctorList.length > 0),
-    onLoad(query: Record<string, string>): Promise<void> {
+    onLoad(query: Record<string, string | undefined>): Promise<void> {
       state.goodsId = query.goods_id ?? '';
       return fetchDetails();
     },

@@ -3,11 +3,11 @@
 import { computed, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
-import { NETWORK_FAILURE_CODE, request } from '@/common/request';
+import { request } from '@/common/request';
 import type { DoctorSummary } from '@/common/types';
 import { createPaging } from '@/shell/paging';
 import { createScrollJump } from '@/shell/scrollJump';
-import { asRecordList, idOf, recordOf, withTexts, type Rec } from '@/utils/answer';
+import { idOf, withTexts, type Rec } from '@/utils/answer';
 
 type Doctor = Partial<DoctorSummary>;
 
@@ -41,12 +41,12 @@ export function createDoctorChoiceController() {
         pageNum: 10,
         goods_id: state.goodsId,
       });
-      const data = res.code === 200 ? recordOf(res.data) : null;
-      // A failed list keeps the doctors shown, as for an answer that never came.
-      if (!data) return { ...res, code: NETWORK_FAILURE_CODE };
-      return { ...res, data: { ...data, dataList: asRecordList(data.dataList).map(toDoctor) } };
+      return res;
     },
     {
+      row: toDoctor,
+      // A failed list keeps the doctors shown, as for an answer that never came.
+      refused: 'keep',
       onReplaced() {
         void jump.toTop();
       },
@@ -58,7 +58,7 @@ export function createDoctorChoiceController() {
     scroll: jump,
     emptyVisible: computed(() => state.dataList.length === 0 && !state.loaddingVisible),
     footerVisible: computed(() => state.dataList.length > 0),
-    onLoad(query: Record<string, string>): Promise<void> {
+    onLoad(query: Record<string, string | undefined>): Promise<void> {
       state.goodsId = query.goods_id ?? '';
       return paging.reset();
     },
@@ -67,7 +67,7 @@ export function createDoctorChoiceController() {
       loadOver?.();
       return Promise.resolve();
     },
-    choose(d: Doctor): void {
+    choose(d: Doctor | undefined): void {
       const id = idOf(d?.doc_id);
       if (id === '') return;
       store.set('seletedDocId', String(id));

@@ -4,11 +4,11 @@
 import { computed, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
-import { NETWORK_FAILURE_CODE, request } from '@/common/request';
+import { request } from '@/common/request';
 import type { Envelope, PackageSummary, TagEntry } from '@/common/types';
 import type { PagingState } from '@/shell/paging';
 import { createTabList, GOODS_FIELDS, showTab } from '@/shell/tabList';
-import { asRecordList, asText, idOf, recordOf, withTexts, type Rec } from '@/utils/answer';
+import { asRecordList, asText, idOf, withTexts, type Rec } from '@/utils/answer';
 import type { InstitutionCard } from '@/components/organization-list/institution';
 import { toInstitution } from '@/components/organization-list/institution';
 
@@ -45,15 +45,13 @@ const PLACE_FIELDS = {
 } as const;
 
 export function createCatalogueController() {
-  const goods = createTabList<Goods, Envelope>(
-    (list, page) => fetchPage(list, 'goods/getList', page, toGoods),
-    {
-      footer: footerFor,
-    },
-  );
+  const goods = createTabList<Goods, Envelope>((list, page) => fetchPage(list, 'goods/getList', page), {
+    row: toGoods,
+    footer: footerFor,
+  });
   const places = createTabList<InstitutionCard, Envelope>(
-    (list, page) => fetchPage(list, 'goods/getBusinessList', page, toInstitution),
-    { footer: footerFor },
+    (list, page) => fetchPage(list, 'goods/getBusinessList', page),
+    { row: toInstitution, footer: footerFor },
   );
   const state = reactive(
     showTab(
@@ -75,14 +73,10 @@ export function createCatalogueController() {
     ),
   );
 
-  async function fetchPage<T>(
-    pager: PagingState<T>,
-    endpoint: string,
-    page: number,
-    read: (r: Rec) => T,
-  ): Promise<Envelope> {
+  // A failure or an answer without data leaves the tab's list, page and count as they were.
+  function fetchPage<T>(pager: PagingState<T>, endpoint: string, page: number): Promise<Envelope> {
     pager.loaddingVisible = true;
-    const res = await request(endpoint, {
+    return request(endpoint, {
       disease_id: state.disease_id,
       city: store.get('city'),
       longitude: store.get('longitude'),
@@ -90,11 +84,6 @@ export function createCatalogueController() {
       page,
       pageNum: 10,
     });
-    const data = res.code === 200 ? recordOf(res.data) : null;
-    // A failure or an answer without data leaves the tab's list, page and count as they
-    // were, as the paging helper does for an answer that never came.
-    if (!data) return { ...res, code: NETWORK_FAILURE_CODE };
-    return { ...res, data: { ...data, dataList: asRecordList(data.dataList).map(read) } };
   }
 
   const pagingOf = (tab: CatalogueTab) => (tab === '1' ? goods : places);
@@ -126,14 +115,14 @@ export function createCatalogueController() {
       return Promise.all([getDiseaseList(), goods.reset()]);
     },
     /** The tab bar's `handleTab`. */
-    handleTab(entry: { value: number | string }): Promise<void> {
+    handleTab(entry: { value: number | string } | undefined): Promise<void> {
       const tab = String(entry?.value);
       if (tab !== '1' && tab !== '2') return Promise.resolve();
       state.scrrenTabId = tab;
       return pagingOf(tab).reset();
     },
     /** The disease filter's `change`. */
-    chooseDisease(entry: TagEntry): Promise<void> {
+    chooseDisease(entry: TagEntry | undefined): Promise<void> {
       state.disease_id = asText(idOf(entry?.disease_id));
       return pagingOf(state.scrrenTabId).reset();
     },
@@ -143,12 +132,12 @@ export function createCatalogueController() {
       loadOver?.();
       return Promise.resolve();
     },
-    openGoods(g: Goods): void {
+    openGoods(g: Goods | undefined): void {
       const id = idOf(g?.goods_id);
       if (id !== '') platform().nav.push('./details?goods_id=' + id);
     },
-    openInstitution(o: InstitutionCard): void {
-      if (o?.hid !== '') platform().nav.push('../hospital/details?hid=' + o.hid);
+    openInstitution(o: InstitutionCard | undefined): void {
+      if (o && o.hid !== '') platform().nav.push('../hospital/details?hid=' + o.hid);
     },
   };
 }

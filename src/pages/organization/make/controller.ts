@@ -144,7 +144,7 @@ export function createPackageFormController() {
       goods_id: state.goodsId,
       fid: doctor.fid,
       fee: doctor.fee,
-      patientIDType: a.patientIDType ?? '',
+      patientIDType: a.patientIDType || '',
       from_department: doctor.from_department || '',
       sex: asText(a.sex),
       yy_time: state.tempData.yy_time,
@@ -159,9 +159,10 @@ export function createPackageFormController() {
   return {
     state,
     timeChosen: times.timeChosen,
+    timesAnswered: times.answered,
     /** The button looks active with a time and a chosen patient; it stays tappable either way. */
     submitLooksActive: computed(() => times.timeChosen.value && !!state.activePatient.info_encryption),
-    onLoad(query: Record<string, string>): void {
+    onLoad(query: Record<string, string | undefined>): void {
       // A doctor chosen for an earlier booking must not carry over.
       store.set('seletedDocId', '');
       state.goodsId = query.goods_id ?? '';

@@ -57,6 +57,25 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('patient editor', () => {
+  it.each([
+    [
+      'inside the iOS host the host is asked to log in again',
+      'iOS',
+      [{ name: 'JScallLogin', payload: {} }],
+      [],
+    ],
+    ['stand-alone the login opens', '', [], [{ op: 'push', url: '/pages/login/index' }]],
+  ])('without a known user id nothing is sent: %s', async (_n, client, host, nav) => {
+    const ctrl = open({}, { client });
+    store.remove('user_id');
+    fill(ctrl);
+    await ctrl.submit();
+    expect(api.callsTo('user/setPatientInfo')).toHaveLength(0);
+    expect(fake.records.host).toEqual(host);
+    expect(fake.records.nav).toEqual(nav);
+    expect(fake.records.toasts).toEqual([]);
+  });
+
   it('the button stays enabled without a type, and the tap asks for one', async () => {
     const ctrl = open();
     ctrl.state.patient_name = '张三';

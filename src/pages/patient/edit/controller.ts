@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { store } from '@/common/store';
 import { request } from '@/common/request';
-import { settings } from '@/common/settings';
+import { identityKey } from '@/common/userKey';
 import { authcode } from '@/common/authcode';
 import { globalData } from '@/common/launch';
 import { JSCallPopSuccess } from '@/common/bridge';
@@ -43,7 +43,8 @@ export function createPatientEditController() {
       platform().ui.toast({ title: failure, icon: 'none', duration: 1800 });
       return;
     }
-    const key = settings.authKeyPrefix + String(store.get('user_id') ?? '');
+    const key = identityKey();
+    if (key === null) return;
     const text = identityText(state.mobile, state.id_card, platform().now(), state.patient_name);
     saving = true;
     const res = await request('user/setPatientInfo', {

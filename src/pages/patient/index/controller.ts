@@ -24,7 +24,7 @@ export interface PatientRecord {
 
 /** The document label of a row: its type, or a neutral wording when the type is missing. */
 export function documentLabel(p: Pick<PatientRecord, 'patientIDType' | 'id_card'>): string {
-  return `${p.patientIDType || '有效证件'} ${p.id_card ?? ''}`;
+  return `${p.patientIDType || '有效证件'} ${p.id_card || ''}`;
 }
 
 export function createPatientListController() {

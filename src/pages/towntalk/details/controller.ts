@@ -74,7 +74,7 @@ export function createTowntalkDetailsController() {
 
   return {
     state,
-    onLoad(query: Record<string, string>): Promise<void> {
+    onLoad(query: Record<string, string | undefined>): Promise<void> {
       state.newsId = String(query.news_id ?? '');
       return getDetail();
     },

@@ -3,10 +3,9 @@
 // to refresh starts again from page 1.
 import { reactive } from 'vue';
 import { store } from '@/common/store';
-import { isNetworkFailure, request } from '@/common/request';
+import { request } from '@/common/request';
 import type { Envelope } from '@/common/types';
 import { createPaging } from '@/shell/paging';
-import { asRecordList, recordOf } from '@/utils/answer';
 import { toArticleSummary, type ArticleSummary } from '@/components/towntalk-list/article';
 
 export function createTowntalkListController() {
@@ -20,24 +19,19 @@ export function createTowntalkListController() {
     frameVisible: true,
   });
 
-  const paging = createPaging(state, async (page: number): Promise<Envelope> => {
-    state.loaddingVisible = true;
-    if (state.dataList.length === 0) state.frameVisible = true;
-    const res = await request('news/getNewsList', { page, pageNum: 10, city: store.get('city') });
-    state.frameVisible = false;
-    // No answer at all: the paging helper keeps the list and its position by itself.
-    if (isNetworkFailure(res)) return res;
-    if (res.code !== 200) {
-      // A failed answer (its toast is shown) keeps what is on screen, and a failed next
-      // page is asked for again at the next scroll to the end.
-      if (state.loadingNext) state.curPage -= 1;
-      const kept = state.loadingNext ? [] : state.dataList;
-      return { ...res, data: { dataList: kept, totalPage: state.totalPage } };
-    }
-    const data = recordOf(res.data);
-    if (!data) return { ...res, data: null };
-    return { ...res, data: { ...data, dataList: asRecordList(data.dataList).map(toArticleSummary) } };
-  });
+  // A failed answer (its toast is shown) keeps what is on screen, and a failed next page
+  // is asked for again at the next scroll to the end.
+  const paging = createPaging(
+    state,
+    async (page: number): Promise<Envelope> => {
+      state.loaddingVisible = true;
+      if (state.dataList.length === 0) state.frameVisible = true;
+      const res = await request('news/getNewsList', { page, pageNum: 10, city: store.get('city') });
+      state.frameVisible = false;
+      return res;
+    },
+    { row: toArticleSummary, refused: 'keep' },
+  );
 
   return {
     state,

@@ -3,10 +3,10 @@
 // again. A swipe reveals "取消关注", which asks before it unfollows.
 import { computed, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
-import { isNetworkFailure, request } from '@/common/request';
+import { request } from '@/common/request';
 import type { DoctorSummary, Envelope } from '@/common/types';
 import { createPaging } from '@/shell/paging';
-import { asRecordList, idOf, recordOf, withTexts, type Rec } from '@/utils/answer';
+import { idOf, withTexts, type Rec } from '@/utils/answer';
 
 export type FollowedDoctor = Partial<DoctorSummary>;
 
@@ -27,21 +27,16 @@ export function createCollectionController() {
     deleteData: { doc_id: '' as number | string, index: '' as number | '' },
   });
 
-  const paging = createPaging(state, async (page: number): Promise<Envelope> => {
-    state.loaddingVisible = true;
-    const res = await request('user/getMyFollow', { page, pageNum: 10 });
-    if (isNetworkFailure(res)) return res;
-    if (res.code !== 200) {
-      // The failure was reported; the list keeps what it showed and a failed next page is
-      // asked for again at the next scroll to the end.
-      if (state.loadingNext) state.curPage -= 1;
-      const kept = state.loadingNext ? [] : state.dataList;
-      return { ...res, data: { dataList: kept, totalPage: state.totalPage } };
-    }
-    const data = recordOf(res.data);
-    if (!data) return { ...res, data: null };
-    return { ...res, data: { ...data, dataList: asRecordList(data.dataList).map(toDoctor) } };
-  });
+  // A failed answer (its toast is shown) keeps the list; a failed next page is asked for
+  // again at the next scroll to the end.
+  const paging = createPaging(
+    state,
+    (page: number): Promise<Envelope> => {
+      state.loaddingVisible = true;
+      return request('user/getMyFollow', { page, pageNum: 10 });
+    },
+    { row: toDoctor, refused: 'keep' },
+  );
 
   const hasDoctors = computed(() => state.dataList.length > 0);
 

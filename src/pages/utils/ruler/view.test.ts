@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import '@/shell/test-support/nodeNameShim';
+import '@tests/helpers/nodeNameShim';
 import { defineComponent, h, provide, ref, type Component } from 'vue';
 import { installPlatform } from '@/platform/runtime';
 import { createFakePlatform } from '@/platform/fake';

@@ -36,10 +36,17 @@ describe('settings screen', () => {
     ['an answer without data', { phone: '13911112222' }, () => ok(null), ''],
     ['a logged-out answer', { phone: '13911112222' }, () => fail(100, '请先登录'), ''],
     [
-      'a refusal that carries a record',
+      'the query over a refusal that carries a record',
       { phone: '13911112222' },
       () => ({ code: 400, msg: '失败', data: { mobile: '13900001111' } }),
-      '',
+      '13911112222',
+    ],
+    ['the query when no answer came', { phone: '13911112222' }, () => new Error('offline'), '13911112222'],
+    [
+      'the query over an error page',
+      { phone: '13911112222' },
+      () => ({ __status: 502, body: 'Bad Gateway' }),
+      '13911112222',
     ],
   ])('shows %s', async (_l, query, answer, phone) => {
     const c = await open(query, answer);
@@ -66,6 +73,16 @@ describe('settings screen', () => {
     await flush();
     expect(api.of('user/getUserCenterInfo')).toHaveLength(2);
     expect(c.state.phone).toBe('');
+  });
+
+  it('a dead network on a later show keeps the number shown, and "账号管理 " still opens the account', async () => {
+    let answer: unknown = { code: 200, msg: '', data: { mobile: '13900001111' } };
+    const c = await open({}, () => answer);
+    answer = new Error('offline');
+    await c.onShow();
+    expect(c.state.phone).toBe('13900001111');
+    c.openAccount();
+    expect(fake.records.nav.at(-1)).toMatchObject({ url: '/pages/utils/setup/account?phone=13900001111' });
   });
 
   it.each([

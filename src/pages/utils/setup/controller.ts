@@ -21,8 +21,10 @@ export function createSetupController() {
       },
       { noLoginRedirect: true },
     );
-    // Only an accepted answer names the number; anything else leaves none to go on with.
-    state.phone = res.code === 200 ? asText(asRecord(res.data).mobile) : '';
+    // Only an accepted answer names the number, and a signed-out one (100) leaves none. Any
+    // other outcome (no answer, a refusal) says nothing about the account: the number stays.
+    if (res.code === 200) state.phone = asText(asRecord(res.data).mobile);
+    else if (res.code === 100 || res.code === '100') state.phone = '';
   }
 
   return {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import '@/shell/test-support/nodeNameShim';
+import '@tests/helpers/nodeNameShim';
 import { installPlatform } from '@/platform/runtime';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { initMetrics } from '@/common/metrics';

@@ -60,6 +60,8 @@ export function createPermissionController() {
   // Set when the screen goes: an answer that comes later must not start a re-check that
   // nothing stops, nor open the settings (in a browser, a guide) over the next screen.
   let left = false;
+  // Read through a call: the screen can be left while a request is awaited.
+  const hasLeft = (): boolean => left;
 
   function stopRecheck(): void {
     if (recheck !== null) clearInterval(recheck);
@@ -157,7 +159,7 @@ export function createPermissionController() {
         return;
       }
       const answer = await p.request(ANDROID_GROUP_PERMISSIONS[entry.group]);
-      if (answer.deniedPermanently.length > 0 && !left) p.openAppSettings();
+      if (answer.deniedPermanently.length > 0 && !hasLeft()) p.openAppSettings();
     } catch {
       // A request the system could not run changes nothing on the screen.
     } finally {
