@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import designUnits from './build/design-units.ts';
+import elderContrast from './build/elder-contrast.ts';
 import precompress from './build/compress.ts';
 import firstScreenPreload from './build/first-screen.ts';
 import deepLinkPreload from './build/deep-link.ts';
@@ -26,7 +27,7 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [designUnits()] } },
+  css: { postcss: { plugins: [designUnits(), elderContrast()] } },
   define: publicSettingsDefine(),
   // The manifest tells the benchmark which chunks each screen loads.
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },

@@ -10,12 +10,15 @@ import { createWebPlatform } from './platform/web';
 import { settings } from './common/settings';
 import { initMetrics } from './common/metrics';
 import { createNavigator } from './shell/navigator';
+import { initElderMode } from './shell/elder';
 
 const nav = createNavigator(window);
 installPlatform(createWebPlatform(nav));
 // The settings record resolves its addresses when it is first imported.
 void settings;
 initMetrics();
+// Elder mode is applied before anything is drawn, so no screen first shows in the other size.
+initElderMode();
 
 setTimeout(() => {
   void import('./start').then((m) => m.start(nav));

@@ -42,7 +42,11 @@ async function ensureAxe(page: Page): Promise<void> {
 }
 
 /** Serious and critical axe findings of what the page shows now, in one colour scheme. */
-export async function axeFindings(page: Page, scheme: ColourScheme = 'default'): Promise<AxeFinding[]> {
+export async function axeFindings(
+  page: Page,
+  scheme: ColourScheme = 'default',
+  opts: { noColourExceptions?: boolean } = {},
+): Promise<AxeFinding[]> {
   await ensureAxe(page);
   await page.emulateMedia({
     contrast: scheme === 'more' ? 'more' : 'no-preference',
@@ -58,7 +62,7 @@ export async function axeFindings(page: Page, scheme: ColourScheme = 'default'):
       await Promise.all(ending);
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     });
-    const brand = scheme === 'default' ? BRAND_COLOURED : [];
+    const brand = scheme === 'default' && !opts.noColourExceptions ? BRAND_COLOURED : [];
     return await page.evaluate(async (brand) => {
       type Node = { target: unknown[]; failureSummary?: string };
       type Violation = { id: string; impact: string; help: string; nodes: Node[] };
@@ -101,11 +105,11 @@ function describe(findings: AxeFinding[]): string {
 export async function expectAccessible(
   page: Page,
   label: string,
-  opts: { forced?: boolean } = {},
+  opts: { forced?: boolean; noColourExceptions?: boolean } = {},
 ): Promise<void> {
   const schemes: ColourScheme[] = opts.forced ? ['default', 'more', 'forced'] : ['default', 'more'];
   for (const scheme of schemes) {
-    const findings = await axeFindings(page, scheme);
+    const findings = await axeFindings(page, scheme, opts);
     expect(findings, `${label} (${scheme} colours):\n  ${describe(findings)}`).toEqual([]);
   }
 }

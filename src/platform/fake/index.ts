@@ -25,6 +25,7 @@ import {
   type FakePermissionRecords,
   type FakePermissionScript,
 } from './permissions';
+import { PLATFORM_KEY_PREFIX } from '../web/storage';
 
 export { defaultPermissionScript, type FakePermissionScript } from './permissions';
 
@@ -134,7 +135,10 @@ function memoryStorage(data: Map<string, string>): StorageBackend {
     getItem: (k) => (data.has(k) ? (data.get(k) as string) : null),
     setItem: (k, v) => void data.set(k, String(v)),
     removeItem: (k) => void data.delete(k),
-    clear: () => data.clear(),
+    // As in the browser: the platform's own keys outlive clearing the app store.
+    clear: () => {
+      for (const k of [...data.keys()]) if (!k.startsWith(PLATFORM_KEY_PREFIX)) data.delete(k);
+    },
     keys: () => [...data.keys()],
   };
 }

@@ -7,6 +7,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { initMetrics } from '@/common/metrics';
 import { screenState } from '@/shell/page';
 import HomeView from './index.vue';
+import { setElderMode } from '@/shell/elder';
 
 import { scriptedApi, storedAs, type Route } from '@tests/helpers/scriptedApi';
 
@@ -97,6 +98,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   document.body.innerHTML = '';
+  setElderMode(false);
 });
 
 describe('home view', () => {
@@ -259,5 +261,35 @@ describe('home view', () => {
     const { w } = await mountHome({ 'doctor/getDiseaseDoctorsRecommend': () => new Promise(() => {}) });
     expect(w.find('.vk-loadding').exists()).toBe(true);
     expect(w.find('.doctors').exists()).toBe(false);
+  });
+});
+
+describe('home view in elder mode', () => {
+  /** The sections in the order they are drawn. */
+  const order = (w: Awaited<ReturnType<typeof mountHome>>['w']) =>
+    [...w.find('.home').element.children].flatMap((el) => {
+      if (el.classList.contains('home__banner')) return ['banner'];
+      if (el.classList.contains('home__entries')) return ['entries'];
+      if (el.classList.contains('elder-switch')) return ['switch'];
+      const title = el.querySelector('.card__title');
+      return title ? [title.textContent ?? ''] : [];
+    });
+
+  it.each([
+    [false, ['banner', 'entries', 'switch', '热门医生', '健康知识'], true],
+    [true, ['entries', 'switch', '热门医生', 'banner', '健康知识'], false],
+  ])('elder mode %s: sections %j, the banner advances by itself: %s', async (elder, sections, advances) => {
+    const { w } = await mountHome();
+    setElderMode(elder);
+    await flushPromises();
+    await allSteps();
+    expect(order(w)).toEqual(sections);
+    const carousel = w.findComponent({ name: 'BannerCarousel' });
+    expect(carousel.props('autoplay') > 0).toBe(advances);
+    // Switched on the screen itself, and back.
+    const toggle = w.get('[role="switch"]');
+    expect(toggle.attributes('aria-checked')).toBe(String(elder));
+    await toggle.trigger('click');
+    expect(document.documentElement.classList.contains('vk-elder')).toBe(!elder);
   });
 });
