@@ -140,15 +140,15 @@ describe('a new build', () => {
 
     // The new build goes up; the open app finds it and installs it without taking it.
     await serve(join(dir, 'v2'));
-    await page.evaluate(async () => {
+    const installed = await page.evaluate(async () => {
       const reg = (await navigator.serviceWorker.getRegistration()) as ServiceWorkerRegistration;
       await reg.update();
-      const next = (reg.installing ?? reg.waiting) as ServiceWorker;
-      if (next.state === 'installed') return;
-      await new Promise<void>((r) =>
-        next.addEventListener('statechange', () => next.state === 'installed' && r()),
-      );
+      const next = reg.installing ?? reg.waiting;
+      if (!next) return 'no new worker';
+      if (next.state !== 'installing') return next.state;
+      return new Promise<string>((r) => next.addEventListener('statechange', () => r(next.state)));
     });
+    expect(installed).toBe('installed');
     await page.reload();
     await home.locator('.doctors .doctor').first().waitFor();
     expect(
