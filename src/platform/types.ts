@@ -120,6 +120,18 @@ export interface Media {
   compressImage(path: string, quality: number): Promise<string>;
   /** Full-screen viewer; `onDelete` is shown as the "删除" action when given. */
   previewImages(urls: string[], current: number, onDelete?: (index: number) => void): void;
+  /** Hands a made file to the system's share sheet where it takes files, else saves it as a
+   * download; 'cancelled' when the reader closed the share sheet. */
+  shareFile(file: SharedFile): Promise<'shared' | 'saved' | 'cancelled'>;
+}
+
+export interface SharedFile {
+  name: string;
+  /** MIME type, e.g. `text/calendar`. */
+  type: string;
+  text: string;
+  /** The share sheet's title. */
+  title: string;
 }
 
 export interface Device {

@@ -54,7 +54,10 @@ export async function axeFindings(
   });
   try {
     // Let the style switch paint and fades end before measuring colours (spinners turn on).
+    // A pop-up that opened a moment ago may still be in its first frame, before its enter
+    // transition exists: wait two frames first, then for every transition under way.
     await page.evaluate(async () => {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       const ending = document
         .getAnimations()
         .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)

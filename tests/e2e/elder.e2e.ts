@@ -212,7 +212,8 @@ describe('outside elder mode', () => {
     ['home', '.doctor', '120 wide'],
     ['home', '.vk-tabbar__item', '49 high'],
     ['home', '.topic', '100 high'],
-    ['doctor details', '.calendar__slot', '40 × 40'],
+    // The slot buttons grew to a 44 px target for everyone (an accessibility fix).
+    ['doctor details', '.calendar__slot', '44 × 44'],
     ['doctor details', '.calendar__slot', '12px / 16.8px'],
     ['doctor details', '.name-card__name', '20px / 28px'],
     ['appointment form', '.pick-row__label', '14px / 19.6px'],

@@ -235,6 +235,8 @@ describe('the booking road with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('status').filter({ hasText: '评价成功' }).waitFor();
     await page.getByText('评价已完成').waitFor();
+    // The submit button is gone with the form: focus goes on to the next step, not to the page.
+    await expectFocus(page, /button "返回订单"/);
     await expectAccessible(page, 'evaluation done');
 
     const [comment] = dbQuery<{ score: number; content: string; tags: string }>(

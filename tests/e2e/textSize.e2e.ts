@@ -39,6 +39,8 @@ async function clippedText(page: Page, scope: string): Promise<Clipped[]> {
     const out: Array<{ text: string; box: string }> = [];
     for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
       if (el.getClientRects().length === 0) continue;
+      // Text for screen readers only is cut to a pixel on purpose.
+      if (el.closest('.vk-sr-only')) continue;
       const ownText = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim());
       if (!ownText) continue;
       const s = getComputedStyle(el);

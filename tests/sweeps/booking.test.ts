@@ -11,7 +11,9 @@ import { createOrderMakeController } from '@/pages/order/make/controller';
 import { createVideoClinicController } from '@/pages/order/no-video/controller';
 import { createNoScheduleFormController } from '@/pages/order/no-make/controller';
 import { createQuickRegController } from '@/pages/doctor/list/controller';
+import { createOrderSuccessController } from '@/pages/order/success/controller';
 import {
+  bookingSuccessRow,
   bookFirstListed,
   BOOKING,
   DAY,
@@ -248,6 +250,12 @@ const SCREENS: Screen[] = [
       expect(Number.isFinite(s.curPage) && Number.isFinite(s.totalPage)).toBe(true);
     },
   },
+  bookingSuccessRow(
+    'visit booked',
+    'pages/order/success',
+    'user/getOrderDetail',
+    createOrderSuccessController,
+  ),
 ];
 
 sweepScreens(SCREENS);

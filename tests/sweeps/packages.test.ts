@@ -14,6 +14,7 @@ import { createPackageOrdersController } from '@/pages/order/org-index/controlle
 import { createPackageOrderDetailsController } from '@/pages/order/org-details/controller';
 import {
   bookFirstListed,
+  bookingSuccessRow,
   expectRecords,
   expectTexts,
   PATIENT,
@@ -172,18 +173,12 @@ const SCREENS: Screen[] = [
       expect(Number.isFinite(s.curPage) && Number.isFinite(s.totalPage)).toBe(true);
     },
   },
-  {
-    name: 'package booked',
-    page: 'pages/organization/succes',
-    calls: [],
-    storage: SIGNED_IN,
-    async drive() {
-      createPackageSuccessController().goHome();
-    },
-    check(fake) {
-      expect(fake.records.nav.at(-1)).toMatchObject({ op: 'relaunch' });
-    },
-  },
+  bookingSuccessRow(
+    'package booked',
+    'pages/organization/succes',
+    'user/getGoodsOrderDetail',
+    createPackageSuccessController,
+  ),
   {
     name: 'package orders',
     page: 'pages/order/org-index',

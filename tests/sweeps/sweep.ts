@@ -187,6 +187,38 @@ export function sweptTwice({ behindGood, good, reached, ...row }: SweptTwice, se
   ];
 }
 
+/** A booking success screen: it reads the booked order for "加入日历", then leads home. */
+export function bookingSuccessRow(
+  name: string,
+  page: string,
+  endpoint: string,
+  create: () => {
+    onLoad(q: Record<string, string>): Promise<void>;
+    calendar: { visit: { value: object | null }; add(): Promise<void> };
+    goHome(): void;
+  },
+): Screen {
+  let success: ReturnType<typeof create>;
+  return {
+    name,
+    page,
+    calls: [endpoint],
+    storage: SIGNED_IN,
+    async drive() {
+      success = create();
+      await success.onLoad({ order_id: '5' });
+      await success.calendar.add();
+      success.goHome();
+    },
+    check(fake) {
+      expect(fake.records.nav.at(-1)).toMatchObject({ op: 'relaunch' });
+      const visit = success.calendar.visit.value;
+      if (visit)
+        expectTexts({ ...visit }, ['date', 'place', 'address', 'doctor', 'patient', 'orderId'], 'visit');
+    },
+  };
+}
+
 /**
  * A booking form shown again after the patient editor: picks the first listed patient and
  * the first time, and submits.

@@ -118,6 +118,26 @@ describe('doctor card', () => {
   });
 
   it.each([
+    ['', '林医生主任医师北京协和医院眼科中心多点执业'],
+    ['seletedDoctor', '选择林医生主任医师北京协和医院眼科中心多点执业'],
+  ])('page type %j: the one control is named %j, the rest is read after it', (pageType, name) => {
+    const w = card({ pageType });
+    const button = w.get('[data-test="doctor-item"]');
+    expect(button.attributes('aria-label')).toBeUndefined();
+    expect(button.text().replace(/\s+/g, '')).toBe(name);
+    const rest = w.get('.doctor-item__card').text().replace(button.text(), '');
+    for (const text of ['医保定点', '青光眼、白内障', '9.6', '专享挂号费']) expect(rest).toContain(text);
+    // Said once, in the name: not again in what follows it.
+    expect(rest).not.toContain('林医生');
+  });
+
+  it('a screen reader pressing the name reports the record once', async () => {
+    const w = card({});
+    await w.get('[data-test="doctor-item"]').trigger('click');
+    expect(w.emitted('clickItem')).toEqual([[FULL]]);
+  });
+
+  it.each([
     [true, '-1', 'true'],
     [false, undefined, undefined],
   ])('swiping forbidden %s: the unfollow button has tabindex %s, hidden %s', (disabled, tabindex, hidden) => {

@@ -12,6 +12,7 @@ import type {
   PickedImage,
   Platform,
   Position,
+  SharedFile,
   StorageBackend,
   SystemDialogOptions,
   SystemInfo,
@@ -49,6 +50,8 @@ export interface FakeRecords {
   picks: number[];
   compressions: Array<{ path: string; quality: number }>;
   previews: Array<{ urls: string[]; current: number; onDelete?: (index: number) => void }>;
+  /** Files handed to the share sheet or saved. */
+  sharedFiles: SharedFile[];
   maps: Array<{ latitude: number; longitude: number; name: string }>;
   calls: string[];
   external: string[];
@@ -159,6 +162,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     picks: [],
     compressions: [],
     previews: [],
+    sharedFiles: [],
     maps: [],
     calls: [],
     external: [],
@@ -300,6 +304,10 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       },
       previewImages(urls, current, onDelete) {
         records.previews.push({ urls: [...urls], current, onDelete });
+      },
+      async shareFile(file) {
+        records.sharedFiles.push({ ...file });
+        return 'saved';
       },
     },
     nav,

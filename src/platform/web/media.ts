@@ -1,7 +1,7 @@
 // Pictures in the browser: picking through one hidden file input (kept in the page so
 // automated tests can hand it files), JPEG compression through a canvas, and the
 // full-screen viewer with an optional "删除" action.
-import type { Media, PickedImage } from '../types';
+import type { Media, PickedImage, SharedFile } from '../types';
 
 let input: HTMLInputElement | null = null;
 let pending: { resolve: (v: PickedImage[]) => void; reject: (e: Error) => void; count: number } | null = null;
@@ -117,6 +117,37 @@ function previewImages(urls: string[], current: number, onDelete?: (index: numbe
   void import('./imageViewer').then((m) => m.openImageViewer(urls, current, onDelete));
 }
 
+/** Save through a link with `download`: every browser offers the file, and a phone opens a
+ * calendar file in its calendar. */
+function saveFile(file: File): void {
+  const url = URL.createObjectURL(file);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = file.name;
+  a.hidden = true;
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  // The download has taken its copy once the click's task is over.
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
+
+async function shareFile(shared: SharedFile): Promise<'shared' | 'saved' | 'cancelled'> {
+  const file = new File([shared.text], shared.name, { type: shared.type });
+  const data = { files: [file], title: shared.title };
+  if (typeof navigator.canShare === 'function' && navigator.canShare(data)) {
+    try {
+      await navigator.share(data);
+      return 'shared';
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
+      // Refused (no user gesture left, a policy): the download still works.
+    }
+  }
+  saveFile(file);
+  return 'saved';
+}
+
 export function createWebMedia(): Media {
-  return { chooseImages, compressImage, previewImages };
+  return { chooseImages, compressImage, previewImages, shareFile };
 }

@@ -187,6 +187,15 @@ describe('home view', () => {
     expect(w.findAll('.doctor')).toHaveLength(1);
   });
 
+  it('the "热门医生" chips tell a screen reader which one is chosen, as the disease chips do', async () => {
+    const { w } = await mountHome();
+    const pressed = () => w.findAll('.tag').map((t) => t.attributes('aria-pressed'));
+    expect(pressed()).toEqual(['true', 'false']);
+    await w.findAll('.tag')[1].trigger('click');
+    await flushPromises();
+    expect(pressed()).toEqual(['false', 'true']);
+  });
+
   it('taps lead to the banner page, a doctor and an article', async () => {
     const { w } = await mountHome();
     await w.find('.home__banner-img').trigger('click');

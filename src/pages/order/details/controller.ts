@@ -8,6 +8,8 @@ import { store } from '@/common/store';
 import { openPage } from '@/common/bridge';
 import { uncodeUtf16 } from '@/utils/emoji';
 import { asList, asNumber, asRecord, asRecordList, asText, isFlag, type Rec } from '@/utils/answer';
+import { calendarVisitOf } from '@/utils/visitCalendar';
+import { createCalendarEntry } from '@/components/add-to-calendar/calendarEntry';
 
 export interface DescriptionEntry extends Rec {
   type: unknown;
@@ -139,9 +141,15 @@ export function createOrderDetailsController() {
     return asText(state.dataDetails.doc_id);
   }
 
+  // Follows the shown record: a cancellation here takes the control away at once.
+  const calendar = createCalendarEntry((now) =>
+    state.load === 'ready' ? calendarVisitOf(state.dataDetails, 'visit', state.orderId, now) : null,
+  );
+
   return {
     state,
     status,
+    calendar,
     headerText: computed(() => HEADER_TEXTS[status.value] ?? ''),
     rows: computed<DetailRow[]>(() => detailRows(state.dataDetails)),
     remote: computed(() => isFlag(state.dataDetails.is_remote, 1)),

@@ -5,6 +5,8 @@ import { computed, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { request } from '@/common/request';
 import { asNumber, asText, idOf, recordOf, type Rec } from '@/utils/answer';
+import { calendarVisitOf } from '@/utils/visitCalendar';
+import { createCalendarEntry } from '@/components/add-to-calendar/calendarEntry';
 
 export interface PatientRow {
   label: string;
@@ -44,10 +46,16 @@ export function createPackageOrderDetailsController() {
   const status = computed(() => asNumber(state.dataDetails.order_status, NaN));
   const text = (key: string) => asText(state.dataDetails[key]);
 
+  // Follows the shown record: a cancellation here takes the control away at once.
+  const calendar = createCalendarEntry((now) =>
+    calendarVisitOf(state.dataDetails, 'package', state.orderId, now),
+  );
+
   return {
     state,
     status,
     text,
+    calendar,
     rows: computed(() => patientRows(state.dataDetails)),
     async onLoad(query: Record<string, string | undefined>): Promise<void> {
       state.orderId = query.order_id ?? '';

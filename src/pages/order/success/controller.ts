@@ -1,7 +1,9 @@
-// Booking confirmation. The order id in the path is only for the iOS host; this screen
-// reads no query and calls no API, it only offers the way home.
+// Booking confirmation: the way home, and stand-alone "加入日历" for the booked visit (the
+// order id in the path, also what the iOS host reads).
 import { createBookingSuccessController } from '@/components/booking-success/controller';
 
-export const createOrderSuccessController = createBookingSuccessController;
+export function createOrderSuccessController() {
+  return createBookingSuccessController({ endpoint: 'user/getOrderDetail', kind: 'visit' });
+}
 
 export type OrderSuccessController = ReturnType<typeof createOrderSuccessController>;

@@ -1,7 +1,8 @@
-// Package booking made. The screen reads no query and calls no server; it only leads home:
-// through the host inside the iOS app, else by starting the home screen afresh.
+// Package booking made: the way home, and stand-alone "加入日历" for the booked visit.
 import { createBookingSuccessController } from '@/components/booking-success/controller';
 
-export const createPackageSuccessController = createBookingSuccessController;
+export function createPackageSuccessController() {
+  return createBookingSuccessController({ endpoint: 'user/getGoodsOrderDetail', kind: 'package' });
+}
 
 export type PackageSuccessController = ReturnType<typeof createPackageSuccessController>;
