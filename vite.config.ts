@@ -10,6 +10,7 @@ import earlyStart from './build/early-start.ts';
 import vantIcons from './build/icons.ts';
 import svgIcons from './build/svg-icons.ts';
 import { publicSettingsDefine } from './server/settings.ts';
+import appShell from './build/app-shell.ts';
 
 export default defineConfig({
   base: './',
@@ -22,6 +23,7 @@ export default defineConfig({
     firstScreenPreload('/src/pages/index/index/index.vue'),
     deepLinkPreload('pages/index/index'),
     earlyStart('src/early.ts'),
+    appShell(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -138,6 +138,7 @@ describe('security headers', () => {
     expect(d.get('script-src')).not.toContain("'unsafe-inline'");
     expect(d.get('default-src')).toEqual(["'self'"]);
     expect(d.get('object-src')).toEqual(["'none'"]);
+    expect(d.get('worker-src')).toEqual(["'self'"]);
     expect(d.get('frame-ancestors')).toEqual(["'self'"]);
     expect(d.get('frame-src')).toEqual(['http:', 'https:']);
     const hash = inlineStyleHashes(HTML);

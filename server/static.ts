@@ -64,6 +64,8 @@ export function contentSecurityPolicy(settings: PublicSettings, html: string): s
     `img-src ${sources(["'self'", 'data:', 'blob:'], [settings.imageHost, settings.getUrl, settings.defaultAvatar, settings.ossHostUrl])}`,
     `connect-src ${sources(["'self'", 'blob:'], [settings.url, settings.smsSend, settings.ossHostUrl])}`,
     "font-src 'self'",
+    // The app shell's service worker, from the app's own origin only.
+    "worker-src 'self'",
     'frame-src http: https:',
     "frame-ancestors 'self'",
     "object-src 'none'",

@@ -21,7 +21,7 @@ import { browserSystemInfo } from './platform/web/systemInfo';
 import { needsPrivacyConsent } from './shell/consent';
 import { parseUrl } from './shell/stack';
 import { isWebAddress } from './utils/webAddress';
-import { settingCall } from './pages/index/index/firstCall';
+import { LAST_BANNER_KEY, settingCall } from './pages/index/index/firstCall';
 import { storedOr } from './pages/index/index/location';
 import { detailCall } from './pages/doctor/details/firstCall';
 import { introductionText, introductionToggleShown } from './pages/doctor/details/rules';
@@ -59,6 +59,15 @@ function showBanner(answer: Promise<HttpResponse>): void {
     img.src = src;
     box.appendChild(img);
   });
+}
+
+/** Fetches the picture (not shown) so that it is in when the answer that names it arrives. */
+function preloadPicture(src: unknown): void {
+  const address = pictureAddress(src);
+  if (!address) return;
+  const img = new Image();
+  img.fetchPriority = 'high';
+  img.src = address;
 }
 
 /** The preloader of a linked screen's code (build/deep-link.ts); '' in a build without it. */
@@ -148,7 +157,10 @@ function start(): void {
     sendEarly(buildRequest(...call), webRequest, Date.now());
   if (path === '' || path === 'pages/index/index') {
     const answer = send(settingCall(storedOr('city', 1)));
-    if (answer) showBanner(answer);
+    if (answer) {
+      preloadPicture(store.get(LAST_BANNER_KEY));
+      showBanner(answer);
+    }
   } else if (path === 'pages/doctor/details' && query.doc_id) {
     showDoctorFrame(send(detailCall(query.doc_id, store.get('city'))));
   }

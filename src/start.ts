@@ -21,6 +21,7 @@ import { ENTRY_PAGE } from './shell/registry';
 import { bundleView, preloadView } from './shell/views';
 import { installDialogFocus } from './shell/dialogFocus';
 import { installKeyboard } from './shell/keyboard';
+import { registerAppShell } from './platform/web/appShell';
 import { createHomeController } from './pages/index/index/controller';
 import HomeView from './pages/index/index/index.vue';
 
@@ -83,6 +84,8 @@ export function start(nav: ShellNavigator): void {
   installDialogFocus();
   installKeyboard();
   if (isIOSHost()) registerHostFunctions();
+  // The host's web view runs page by page and has no use for the app shell.
+  else void registerAppShell();
 
   // The app is mounted in a task of its own, after the one that evaluated the code: on a
   // slow phone the two together block it for too long.

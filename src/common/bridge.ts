@@ -3,6 +3,7 @@
 // new token, a city or a sign-out by calling functions the pages put on the window.
 // Whether we are inside the host is the stored `client` ("iOS"), set by the launch hook.
 import { platform } from '../platform/runtime';
+import { signOutOnDevice } from './lastSeen';
 import { store } from './store';
 
 export type HostPayload = Record<string, unknown>;
@@ -92,7 +93,7 @@ function getTokenData(token?: unknown, userId?: unknown): void {
 }
 
 function signOutAndClearData(): void {
-  store.remove('token');
+  signOutOnDevice();
 }
 
 /** Registers the host-callable functions; only inside the host. Returns whether it did. */

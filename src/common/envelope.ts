@@ -5,7 +5,7 @@ import { platform } from '../platform/runtime';
 import { dateFormatTimestamp } from '../utils/DateFomatUtil';
 import { uncodeUtf16 } from '../utils/emoji';
 import { isIOSHost } from './bridge';
-import { store } from './store';
+import { forgetPersonalAnswers, signOutOnDevice } from './lastSeen';
 import type { Envelope } from './types';
 
 export interface HandleOptions {
@@ -88,9 +88,10 @@ export function handleData<T = unknown>(res: Envelope<T>, opts: HandleOptions = 
     convertRecords(res.data, platform().now());
   } else if (res.code === 100 || res.code === '100') {
     if (!opts.noLoginRedirect) {
-      store.remove('token');
+      signOutOnDevice();
       sendToLogin();
-    }
+      // A screen that keeps the token on a refusal still keeps nothing of the refused session.
+    } else void forgetPersonalAnswers();
   } else if (!opts.noErrorToast) {
     const raw: unknown = res.msg;
     const msg = raw === undefined || raw === null ? '' : String(raw);

@@ -10,6 +10,7 @@ import type { DownloadResult, HttpRequest } from '../platform/types';
 import { getClientData } from './clientData';
 import { takeEarly } from './earlyAnswers';
 import { handleData, isEnvelope } from './envelope';
+import { currentUser, keepAnswer, lastSeenAnswer, lastSeenKey, tellFresh, tellShown } from './lastSeen';
 import { metrics } from './metrics';
 import { settings } from './settings';
 import { SignatureHelper, encodeURIComponentStrict, type Params } from './signature';
@@ -18,6 +19,8 @@ import type { Envelope } from './types';
 
 export const REQUEST_TIMEOUT = NETWORK_TIMEOUTS.request;
 export const NETWORK_ERROR_MSG = '网络异常，请稍后重试';
+/** What a call that needs the server says when the device has no network at all; it is not sent. */
+export const NETWORK_OFFLINE_MSG = '网络不可用，请联网后重试';
 /** The code a request resolves with when no envelope came back at all. */
 export const NETWORK_FAILURE_CODE = -1;
 
@@ -42,6 +45,11 @@ export interface RequestOptions {
   raw?: boolean;
   noLoginRedirect?: boolean;
   noErrorToast?: boolean;
+  /**
+   * A screen a person re-reads: its answer is kept on the device for the signed-in user,
+   * and shown (with the shell's notice) when the network gives none.
+   */
+  lastSeen?: boolean;
 }
 
 /** Joins base and path with exactly one "/" between them. */
@@ -94,9 +102,19 @@ export function buildRequest(path: string, params: Params = {}, opts: RequestOpt
   };
 }
 
-function networkFailure<T>(opts: RequestOptions): Envelope<T> {
-  if (!opts.noErrorToast) platform().ui.toast({ title: NETWORK_ERROR_MSG, icon: 'none', duration: 2000 });
-  return { code: NETWORK_FAILURE_CODE, msg: NETWORK_ERROR_MSG, data: null as T };
+function networkFailure<T>(opts: RequestOptions, msg = NETWORK_ERROR_MSG): Envelope<T> {
+  if (!opts.noErrorToast) platform().ui.toast({ title: msg, icon: 'none', duration: 2000 });
+  return { code: NETWORK_FAILURE_CODE, msg, data: null as T };
+}
+
+/** The call's last-seen answer in place of the one the network did not give, or the failure. */
+async function lastSeenOr<T>(key: string, page: string, opts: RequestOptions): Promise<Envelope<T>> {
+  const failed = networkFailure<T>(opts);
+  const kept = await lastSeenAnswer(key);
+  if (!kept) return failed;
+  tellShown(page, kept.savedAt);
+  const body = kept.body as Envelope<T>;
+  return opts.raw ? body : handleData(body, opts);
 }
 
 export async function request<T = unknown>(
@@ -110,12 +128,25 @@ export async function request<T = unknown>(
   } catch {
     return networkFailure<T>(opts);
   }
+  const p = platform();
+  const user = currentUser();
+  const key = opts.lastSeen ? lastSeenKey(path, params, user) : '';
+  const page = p.nav.currentPath();
+  // Without any network nothing is sent: a read falls back on what was seen last, and a
+  // change says so and is not kept for later.
+  if (!p.network.online())
+    return key ? lastSeenOr<T>(key, page, opts) : networkFailure<T>(opts, NETWORK_OFFLINE_MSG);
   // The start script may have sent this very call already; its answer counts as this one's.
-  const early = takeEarly(req, platform().now());
-  const res = await (early ?? platform().http.request(req)).catch(() => ({ status: 0, data: undefined }));
+  const early = takeEarly(req, p.now());
+  const res = await (early ?? p.http.request(req)).catch(() => ({ status: 0, data: undefined }));
   // The body decides: a 5xx that carries an envelope has the server's own message.
-  if (res.status === 0 || !isEnvelope(res.data)) return networkFailure<T>(opts);
+  if (res.status === 0 || !isEnvelope(res.data))
+    return key ? lastSeenOr<T>(key, page, opts) : networkFailure<T>(opts);
   const body = res.data as Envelope<T>;
+  if (key && String(body.code) === '200') {
+    void keepAnswer(key, user, body);
+    tellFresh(page);
+  }
   return opts.raw ? body : handleData(body, opts);
 }
 

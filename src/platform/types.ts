@@ -174,6 +174,42 @@ export interface HostChannel {
   unregister(name: string): void;
 }
 
+/** One answer kept on the device, as the request layer last saw it. */
+export interface KeptAnswer {
+  key: string;
+  /** The signed-in user it belongs to ('' for none). */
+  user: string;
+  /** When it came from the server (ms). */
+  savedAt: number;
+  /** Its size as JSON text, for the bound on all of them. */
+  size: number;
+  body: unknown;
+}
+
+/** What the device keeps of each answer besides the answer itself. */
+export type KeptAnswerInfo = Omit<KeptAnswer, 'body'>;
+
+/** Answers kept across starts (IndexedDB in the browser, in memory where it is blocked). */
+export interface AnswerStore {
+  get(key: string): Promise<KeptAnswer | undefined>;
+  put(answer: KeptAnswer): Promise<void>;
+  /** Every kept answer without its body. */
+  list(): Promise<KeptAnswerInfo[]>;
+  remove(keys: readonly string[]): Promise<void>;
+}
+
+/** Whether the device has a network at all, and word when that changes. */
+export interface Network {
+  online(): boolean;
+  /** Returns the function that stops listening. */
+  onChange(listener: (online: boolean) => void): () => void;
+  /**
+   * Whether the app's server answers at all. The device's own word is not enough: a phone
+   * with signal bars but no data says it is online, and one back from none may not say so.
+   */
+  probe(): Promise<boolean>;
+}
+
 export interface Stats {
   event(name: string, fields: Record<string, string>): void;
 }
@@ -260,6 +296,9 @@ export type DevicePermissions = AndroidPermissions | IosPermissions;
 
 export interface Platform {
   storage: StorageBackend;
+  /** Last-seen answers of the screens a person re-reads. */
+  answers: AnswerStore;
+  network: Network;
   http: Http;
   ui: Ui;
   device: Device;

@@ -43,7 +43,7 @@ export function createStatusTabList(opts: StatusTabListOptions) {
       return request(
         opts.endpoint,
         { page, pageNum: 10, type: state.screenActive },
-        { noLoginRedirect: true },
+        { noLoginRedirect: true, lastSeen: true },
       );
     },
     {

@@ -8,8 +8,10 @@
 // Prints each goal with its measured value or ratio and "met" / "not met", and exits
 // non-zero when a goal is not met. Also measured: a long order list scrolled on the same
 // slowed phone (orderListScroll.ts) and the sandbox on a growing orders table
-// (sandboxScale.ts). Run with `npm run bench` (it builds first); BENCH_RUNS sets the runs
-// per page (default 5, at least 3), BENCH_PARTS picks parts ("pages,scroll,sandbox").
+// (sandboxScale.ts), and the home screen by Lighthouse itself with both of its throttling
+// methods, a second visit and an offline start (lighthouse.ts). Run with `npm run bench` (it
+// builds first); BENCH_RUNS sets the runs per page (default 5, at least 3; Lighthouse takes
+// 3), BENCH_PARTS picks parts ("pages,scroll,sandbox,lighthouse").
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join, resolve } from 'node:path';
@@ -23,13 +25,16 @@ import { generateSignature } from '../../src/common/signature';
 import { PAGES } from '../../src/shell/registry';
 import { orderListScroll } from './orderListScroll';
 import { sandboxScaling } from './sandboxScale';
+import { lighthouseGoals } from './lighthouse';
 
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS) || 5);
 const LINE = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 };
 const CPU_SLOWDOWN = 4;
 const KiB = 1024;
 const dist = resolve(process.env.VK_BENCH_DIST || 'dist');
-const PARTS = new Set((process.env.BENCH_PARTS || 'pages,scroll,sandbox').split(',').map((p) => p.trim()));
+const PARTS = new Set(
+  (process.env.BENCH_PARTS || 'pages,scroll,sandbox,lighthouse').split(',').map((p) => p.trim()),
+);
 
 // ---------------------------------------------------------------------------------------
 // The sandbox, with a route for the static limit pages (compressed like the app's files).
@@ -453,12 +458,27 @@ async function pageGoals(browser: Browser): Promise<Goal[]> {
 
 const goals: Goal[] = [];
 const browser =
-  PARTS.has('pages') || PARTS.has('scroll')
+  PARTS.has('pages') || PARTS.has('scroll') || PARTS.has('lighthouse')
     ? await chromium.launch({ executablePath: chromiumPath(), headless: true })
     : null;
 if (browser && PARTS.has('pages')) goals.push(...(await pageGoals(browser)));
 if (browser && PARTS.has('scroll'))
   goals.push(...(await orderListScroll(browser, app.vk.db, base, openPhone)));
+if (browser && PARTS.has('lighthouse')) {
+  if (!limitPages.has('home')) limitPages.set('home', await snapshot(browser, base, homeReady));
+  // A former start left the first banner's picture in the store (the start script fetches it).
+  const setting = (await api('data/getSetting', { city: 1 })) as { banner?: Array<{ pic_url?: string }> };
+  goals.push(
+    ...(await lighthouseGoals({
+      executablePath: chromiumPath(),
+      base,
+      limitUrl: `${base}__bench/limit/home`,
+      db: app.vk.db,
+      runs: Math.min(RUNS, 3),
+      returning: { lastBannerPic: JSON.stringify(setting.banner?.[0]?.pic_url ?? '') },
+    })),
+  );
+}
 await browser?.close();
 await app.close();
 rmSync(dataDir, { recursive: true, force: true });

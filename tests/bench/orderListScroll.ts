@@ -24,8 +24,8 @@ const ORDERS = 300;
 const CPU_SLOWDOWN = 4;
 const LONG_TASK_MS = 50;
 
-/** An account holding `ORDERS` orders at the seeded doctors, every status and both kinds. */
-function accountWithOrders(db: Database): { token: string; user_id: number } {
+/** An account holding `count` orders at the seeded doctors, every status and both kinds. */
+export function accountWithOrders(db: Database, count = ORDERS): { token: string; user_id: number } {
   const token = `bench-orders-${Date.now()}`;
   const userId = Number(
     db
@@ -46,7 +46,7 @@ function accountWithOrders(db: Database): { token: string; user_id: number } {
   );
   const today = chinaDate(Date.now());
   db.transaction(() => {
-    for (let n = 0; n < ORDERS; n++) {
+    for (let n = 0; n < count; n++) {
       const p = places[n % places.length];
       insert.run(
         userId,

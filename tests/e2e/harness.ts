@@ -57,6 +57,11 @@ export interface OpenAppOptions {
   /** Prepares the page (routes, clock) before the app first loads in it. */
   prepare?: (page: Page) => Promise<void>;
   /**
+   * Lets the app shell's service worker run. Off by default: a worker answers requests
+   * before `page.route` sees them, and flows that stand in for the server rely on it.
+   */
+  serviceWorkers?: boolean;
+  /**
    * Another sandbox to open the app at (its address ending in "/"). With `realClock` the
    * page keeps the machine's clock, for a sandbox that runs on it too.
    */
@@ -351,6 +356,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
     timezoneId: 'Asia/Shanghai',
     permissions: opts.geo ? ['geolocation'] : [],
     geolocation: opts.geo ?? undefined,
+    serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
   });
   // Playwright's clock replaces Date as well, so it starts at the flows' time instead.
   if (opts.clock) await context.clock.install({ time: opts.realClock ? Date.now() : sandboxNow() });

@@ -3,7 +3,15 @@
 // again, and the home screen's start-up frame shows the first banner meanwhile.
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectConsoleErrors, apiGet, screenOf, startQuiet } from './harness';
+import {
+  QUIET_HOME,
+  apiGet,
+  expectConsoleErrors,
+  holdAnswers,
+  screenOf,
+  startQuiet,
+  type HeldAnswers,
+} from './harness';
 
 /** Records the API calls of `endpoint` and holds the app's code until `until` has come true. */
 async function watch(page: Page, endpoint: string, until?: (page: Page) => Promise<unknown>) {
@@ -43,6 +51,32 @@ describe('the start script', () => {
     expect(await first.getAttribute('src')).toBe(settings.data.banner[0].pic_url);
     expect(await app.page.locator('#vk-boot').count()).toBe(0);
     expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('fetches the banner picture of the last start while the fresh settings are on their way', async () => {
+    const settings = await apiGet<{ banner: Array<{ pic_url: string }> }>('data/getSetting', { city: 1 });
+    const picture = settings.data.banner[0].pic_url;
+    let held: HeldAnswers | null = null;
+    const pictures: string[] = [];
+    const app = await startQuiet({
+      storage: { ...QUIET_HOME, lastBannerPic: picture },
+      prepare: async (page) => {
+        held = await holdAnswers(page, 'data/getSetting');
+        page.on('request', (r) => {
+          if (r.resourceType() === 'image') pictures.push(r.url());
+        });
+      },
+    });
+    const line = held as unknown as HeldAnswers;
+    await expect.poll(() => pictures.includes(new URL(picture, app.url).href)).toBe(true);
+    expect(line.count).toBe(1);
+    // Nothing of it is shown before the answer names it.
+    expect(await app.page.locator(`#vk-boot .vkb-banner img`).count()).toBe(0);
+    line.release();
+    const first = screenOf(app.page, 'pages/index/index').locator('.home__banner-img').first();
+    await first.waitFor();
+    expect(await first.getAttribute('src')).toBe(picture);
+    expect(await app.store('lastBannerPic')).toBe(picture);
   });
 
   it('a link to a doctor shows the doctor in the frame before the app, and asks for the record once', async () => {

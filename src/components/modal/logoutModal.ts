@@ -9,6 +9,7 @@ import { platform } from '@/platform/runtime';
 import { isNetworkFailure, request } from '@/common/request';
 import { settings, androidVersion, iosVersion } from '@/common/settings';
 import { store } from '@/common/store';
+import { signOutOnDevice } from '@/common/lastSeen';
 
 export const LOGOUT_WARNING = ' 注销账户将清空帐户信息及所有预约数据，帐户一旦被注销将不可恢复，请谨慎操作 ';
 export const GET_CODE_TEXT = '获取验证码';
@@ -124,7 +125,7 @@ export function createLogoutModal(hooks: LogoutModalHooks) {
     close();
     leaveTimer = setTimeout(() => {
       leaveTimer = null;
-      store.remove('token');
+      signOutOnDevice();
       hooks.confim();
     }, LEAVE_DELAY);
   }
@@ -153,7 +154,7 @@ export function createLogoutModal(hooks: LogoutModalHooks) {
       if (leaveTimer !== null) {
         clearTimeout(leaveTimer);
         leaveTimer = null;
-        store.remove('token');
+        signOutOnDevice();
       }
     },
   };

@@ -7,6 +7,7 @@ import type {
   DownloadTask,
   HttpRequest,
   HttpResponse,
+  KeptAnswer,
   Navigator,
   PickedImage,
   Platform,
@@ -18,6 +19,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../types';
+import { memoryAnswers } from '../memoryAnswers';
 import {
   createFakePermissions,
   defaultPermissionScript,
@@ -94,6 +96,10 @@ export interface FakePlatform extends Platform {
   };
   /** Raw storage contents (JSON texts as the store writes them). */
   storageData: Map<string, string>;
+  /** The kept answers, by key. */
+  answerData: Map<string, KeptAnswer>;
+  /** Takes the network away or gives it back (listeners hear it). */
+  setOnline(online: boolean): void;
 }
 
 export const DEFAULT_SYSTEM: SystemInfo = {
@@ -207,10 +213,28 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     currentPath: () => splitQuery(top())[0],
   };
 
+  const answerData = new Map<string, KeptAnswer>();
+  let online = true;
+  const networkListeners = new Set<(online: boolean) => void>();
+
   return {
     records,
     script,
     storageData,
+    answerData,
+    setOnline(value) {
+      online = value;
+      for (const listener of [...networkListeners]) listener(value);
+    },
+    answers: memoryAnswers(answerData),
+    network: {
+      online: () => online,
+      probe: async () => online,
+      onChange(listener) {
+        networkListeners.add(listener);
+        return () => void networkListeners.delete(listener);
+      },
+    },
     answerDialog(confirm) {
       dialogAnswers.push(confirm);
     },

@@ -1,7 +1,8 @@
 // The platform in a phone browser (or a native shell's web view): storage in
 // localStorage (in memory where it is blocked), fetch for HTTP, Vant for toasts and dialogs, the Geolocation API for the
 // position, a file input for pictures, and the WebKit message handlers of the iOS host.
-import type { Device, HostChannel, Navigator, Platform } from '../types';
+import type { Device, HostChannel, Navigator, Network, Platform } from '../types';
+import { createWebAnswers } from './answers';
 import { createWebHttp } from './http';
 import { createWebMedia } from './media';
 import { createWebPermissions } from './permissions';
@@ -112,10 +113,34 @@ function sendStats(name: string, fields: Record<string, string>): void {
   if (!sent) fetch(url, { method: 'POST', body, keepalive: true }).catch(() => {});
 }
 
+function webNetwork(): Network {
+  return {
+    online: () => navigator.onLine !== false,
+    // The worker's script is never answered from a cache, and any answer will do.
+    probe: () =>
+      fetch('./sw.js', { method: 'HEAD', cache: 'no-store' }).then(
+        () => true,
+        () => false,
+      ),
+    onChange(listener) {
+      const on = (): void => listener(true);
+      const off = (): void => listener(false);
+      window.addEventListener('online', on);
+      window.addEventListener('offline', off);
+      return () => {
+        window.removeEventListener('online', on);
+        window.removeEventListener('offline', off);
+      };
+    },
+  };
+}
+
 export function createWebPlatform(nav: Navigator): Platform {
   const ui = createWebUi();
   return {
     storage: createWebStorage(),
+    answers: createWebAnswers(),
+    network: webNetwork(),
     http: createWebHttp(),
     ui,
     device: webDevice(),

@@ -180,12 +180,16 @@ export function createDoctorDetailsController() {
   const paging = createPaging(
     pager,
     (page: number): Promise<Envelope> =>
-      request('doctor/getCommentList', { doc_id: state.docId, page, pageNum: 10, city: city() }),
+      request(
+        'doctor/getCommentList',
+        { doc_id: state.docId, page, pageNum: 10, city: city() },
+        { lastSeen: true },
+      ),
     { refused: 'empty', row: (c) => ({ ...(c as unknown as CommentRecord), ...commentStars(c.score) }) },
   );
 
   async function getDetail(): Promise<void> {
-    const res = await request(...detailCall(state.docId, city()));
+    const res = await request(...detailCall(state.docId, city()), { lastSeen: true });
     state.loaddingVisible = false;
     const rec = res.code === 200 ? recordOf(res.data) : null;
     if (!rec) return;
@@ -220,7 +224,7 @@ export function createDoctorDetailsController() {
     const res = await request(
       'doctor/getDoctorWorkTimes',
       { doc_hos_id: docHosId, city: city() },
-      { raw: true },
+      { raw: true, lastSeen: true },
     );
     state.loaddingVisible = false;
     const days = asRecordList<DayRecord>(res.data).map((d) => ({ ...d, date: asText(d.date) }));
@@ -235,7 +239,11 @@ export function createDoctorDetailsController() {
   }
 
   async function getHospitals(): Promise<void> {
-    const res = await request('doctor/getDoctorHospitalList', { doc_id: state.docId, city: city() });
+    const res = await request(
+      'doctor/getDoctorHospitalList',
+      { doc_id: state.docId, city: city() },
+      { lastSeen: true },
+    );
     const list = asRecordList(res.data).map((h): HospitalEntry => ({
       ...withTexts(h, ['hos_name', 'hos_type']),
       doc_hos_id: idOf(h.doc_hos_id),
@@ -254,12 +262,20 @@ export function createDoctorDetailsController() {
   }
 
   async function getCommentsTags(): Promise<void> {
-    const res = await request('doctor/getCommentsTags', { doc_id: state.docId, city: city() });
+    const res = await request(
+      'doctor/getCommentsTags',
+      { doc_id: state.docId, city: city() },
+      { lastSeen: true },
+    );
     if (res.code === 200) state.commentsTagsList = asRecordList<CommentTag>(res.data);
   }
 
   async function getHotDoctors(): Promise<void> {
-    const res = await request('doctor/getDoctorsRecommend', { doc_id: state.docId, city: city() });
+    const res = await request(
+      'doctor/getDoctorsRecommend',
+      { doc_id: state.docId, city: city() },
+      { lastSeen: true },
+    );
     if (res.code !== 200) return;
     state.hotDoctorList = asRecordList<OtherDoctor>(recordOf(res.data)?.dataList).map((d) => ({
       ...d,
@@ -268,7 +284,11 @@ export function createDoctorDetailsController() {
   }
 
   async function getGoods(): Promise<void> {
-    const res = await request('doctor/getDoctorGoodsList', { doc_id: state.docId, city: city() });
+    const res = await request(
+      'doctor/getDoctorGoodsList',
+      { doc_id: state.docId, city: city() },
+      { lastSeen: true },
+    );
     if (res.code === 200) state.doctorGoodsList = asRecordList<DoctorGoods>(res.data);
   }
 

@@ -10,7 +10,7 @@ import { findPage } from '@/shell/registry';
 import { resolvePath } from '@/shell/stack';
 import { createLocationLogic, DEFAULT_CITY_NAME, isStored, LOCATING_NAME, storedOr } from './location';
 import { readVersionData } from './update';
-import { settingCall } from './firstCall';
+import { LAST_BANNER_KEY, settingCall } from './firstCall';
 import { goodatText, isTagSelected, publishedText, readersText, showsDuodian } from './display';
 import { asRecordList, asText, idOf, withTexts } from '@/utils/answer';
 import type { Banner, DiseaseTag, GoodsItem, HomeState, HotDoctor, Topic } from './types';
@@ -103,6 +103,7 @@ export function createHomeController() {
       if (res.code !== 200) return;
       const data = (res.data ?? {}) as { banner?: unknown; mobile_code_tips?: unknown };
       state.bannerList = listOf<Banner>(data.banner, BANNER_TEXTS);
+      store.set(LAST_BANNER_KEY, state.bannerList[0]?.pic_url ?? '');
       store.set('mobile_code_tips', typeof data.mobile_code_tips === 'string' ? data.mobile_code_tips : '');
     } finally {
       settingIn.value = true;
@@ -110,7 +111,7 @@ export function createHomeController() {
   }
 
   async function getDiseaseList(): Promise<void> {
-    const res = await request('disease/getIndexList', { city: city() });
+    const res = await request('disease/getIndexList', { city: city() }, { lastSeen: true });
     if (res.code !== 200) return;
     const tags = asRecordList(res.data).map((t) => ({
       ...t,
@@ -122,12 +123,16 @@ export function createHomeController() {
 
   async function getHotDoctors(): Promise<void> {
     state.loaddingVisible = true;
-    const res = await request('doctor/getDiseaseDoctorsRecommend', {
-      city: city(),
-      disease_id: state.disease_id,
-      type: 1,
-      ...position(),
-    });
+    const res = await request(
+      'doctor/getDiseaseDoctorsRecommend',
+      {
+        city: city(),
+        disease_id: state.disease_id,
+        type: 1,
+        ...position(),
+      },
+      { lastSeen: true },
+    );
     state.loaddingVisible = false;
     if (res.code !== 200) return;
     state.hotDoctorList = listOf<HotDoctor>(res.data, DOCTOR_TEXTS);
@@ -139,7 +144,11 @@ export function createHomeController() {
 
   async function getGoods(): Promise<void> {
     try {
-      const res = await request('goods/getGoodsRecommend', { city: city(), ...position() });
+      const res = await request(
+        'goods/getGoodsRecommend',
+        { city: city(), ...position() },
+        { lastSeen: true },
+      );
       if (res.code !== 200) return;
       state.goodsList = listOf<GoodsItem>(res.data, GOODS_TEXTS);
     } finally {
@@ -148,7 +157,7 @@ export function createHomeController() {
   }
 
   async function getTopics(): Promise<void> {
-    const res = await request('news/getNewsRecommend', { city: city() });
+    const res = await request('news/getNewsRecommend', { city: city() }, { lastSeen: true });
     if (res.code !== 200) return;
     state.topicList = listOf<Topic>(res.data, TOPIC_TEXTS);
   }

@@ -123,7 +123,7 @@ export function createOrderDetailsController() {
 
   async function fetchDetails(): Promise<void> {
     state.loaddingVisible = true;
-    const res = await request('user/getOrderDetail', { order_id: state.orderId });
+    const res = await request('user/getOrderDetail', { order_id: state.orderId }, { lastSeen: true });
     const data = res.data;
     if (res.code === 200 && data !== null && typeof data === 'object' && !Array.isArray(data)) {
       state.dataDetails = toOrderDetail(data);

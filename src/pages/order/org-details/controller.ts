@@ -60,7 +60,7 @@ export function createPackageOrderDetailsController() {
     async onLoad(query: Record<string, string | undefined>): Promise<void> {
       state.orderId = query.order_id ?? '';
       state.loaddingVisible = true;
-      const res = await request('user/getGoodsOrderDetail', { order_id: state.orderId });
+      const res = await request('user/getGoodsOrderDetail', { order_id: state.orderId }, { lastSeen: true });
       state.loaddingVisible = false;
       const data = res.code === 200 ? recordOf(res.data) : null;
       if (data) state.dataDetails = { yy_time: '', yy_type: '', ...data };

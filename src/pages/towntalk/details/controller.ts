@@ -52,7 +52,11 @@ export function createTowntalkDetailsController() {
 
   async function getDetail(): Promise<void> {
     state.loaddingVisible = true;
-    const res = await request('news/getDetail', { news_id: state.newsId, city: store.get('city') });
+    const res = await request(
+      'news/getDetail',
+      { news_id: state.newsId, city: store.get('city') },
+      { lastSeen: true },
+    );
     state.loaddingVisible = false;
     const rec = res.code === 200 ? recordOf(res.data) : null;
     if (!rec) return;

@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { request } from '@/common/request';
 import { store } from '@/common/store';
+import { forgetAllAnswers } from '@/common/lastSeen';
 import { settings } from '@/common/settings';
 import { filterMobile } from '@/utils/display';
 import { asRecord, asText } from '@/utils/answer';
@@ -114,12 +115,13 @@ export function createUserCentreController() {
   }
 
   async function fetchUser(): Promise<void> {
-    const res = await request('user/getUserCenterInfo', {}, { noLoginRedirect: true });
+    const res = await request('user/getUserCenterInfo', {}, { noLoginRedirect: true, lastSeen: true });
     state.userData = toUserData(res.data);
   }
 
   function clearCache(): void {
     store.clear();
+    void forgetAllAnswers();
     state.userData = emptyUser();
     platform().ui.toast({ title: '缓存清空', icon: 'success' });
   }

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform/runtime';
 import { isNetworkFailure, request } from '@/common/request';
 import { store } from '@/common/store';
+import { signOutOnDevice } from '@/common/lastSeen';
 import { metrics } from '@/common/metrics';
 import { androidVersion, iosVersion } from '@/common/settings';
 import { asText } from '@/utils/answer';
@@ -43,7 +44,7 @@ export function createAccountController() {
       signingOut = false;
       // Without any answer the server may still hold the session: stay signed in.
       if (isNetworkFailure(res)) return;
-      store.remove('token');
+      signOutOnDevice();
       leave();
     },
     /** The cancellation dialog has cancelled the account and removed the token. */
