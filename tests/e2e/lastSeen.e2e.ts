@@ -4,7 +4,17 @@
 // screen on top. Signing out and cancelling the account leave nothing personal behind.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chinaToday, dbQuery, newUser, onPage, screenOf, smsCode, startQuiet, expectToast } from './harness';
+import {
+  chinaToday,
+  dbQuery,
+  expectConsoleErrors,
+  newUser,
+  onPage,
+  screenOf,
+  smsCode,
+  startQuiet,
+  expectToast,
+} from './harness';
 import { addPatientByApi } from './bookingKit';
 import { shellActive } from './shellKit';
 import { bookThroughApi } from './api';
@@ -55,6 +65,8 @@ async function keptFor(page: Page, path: string): Promise<boolean> {
 
 describe('reading without a network', () => {
   it('home, the order list and the order details show what was seen last; cancelling says the network is unavailable; the network back refreshes', async () => {
+    // Every request of the offline part fails at the browser.
+    expectConsoleErrors(/net::ERR_(FAILED|INTERNET_DISCONNECTED)/);
     const user = await newUser();
     const order = await bookThroughApi(user);
     const app = await startQuiet({ user, serviceWorkers: true });
