@@ -1,8 +1,7 @@
 // The second part of the start (main.ts runs the first): start order matters. The screen
 // context (whose 1 ms timer settles whether we run inside the iOS host), the app root, the
 // launch hook, the host functions, mounting (in a task of its own), and only once the
-// timer has fired the first screen, so it draws with settled values (and after it the
-// upload policy of this run). When that screen is the home screen its controller starts
+// timer has fired the first screen, so it draws with settled values. When that screen is the home screen its controller starts
 // right then, before its view has mounted, so its requests leave as early as they can; a
 // deep link's controller that can start on its own starts as soon as its code is in.
 import { createApp, ref } from 'vue';
@@ -10,7 +9,6 @@ import App from './App.vue';
 import { setupScreenContext } from './common/screenContext';
 import { launchQueryFromUrl, onHide, onLaunch } from './common/launch';
 import { isIOSHost, registerHostFunctions } from './common/bridge';
-import { uploadPolicy } from './common/upload';
 import { needsPrivacyConsent } from './shell/consent';
 import { syncScreen } from './shell/page';
 import { installScreenGlobals } from './shell/globals';
@@ -96,10 +94,6 @@ export function start(nav: ShellNavigator): void {
     setTimeout(() => {
       syncScreen();
       if (!consentPending.value) openFirstScreen();
-      // One policy per run, made at start: an app left open for more than a month and a day
-      // gets its uploads refused by the storage, as it would in the field. Signed in a task of
-      // its own, after the first screen's.
-      setTimeout(() => uploadPolicy(), 0);
     }, 1);
   }, 0);
 

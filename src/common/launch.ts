@@ -40,8 +40,16 @@ export function launchQueryFromUrl(href: string): LaunchQuery {
   return out;
 }
 
+let launchedAt: number | undefined;
+
+/** When this run was launched (the device's clock then); undefined before the launch hook. */
+export function launchTime(): number | undefined {
+  return launchedAt;
+}
+
 export function onLaunch(query: LaunchQuery = {}): void {
   console.log('App Launch');
+  launchedAt ??= platform().now();
   applyLaunch(query);
 }
 

@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { installPlatform } from '../platform/runtime';
 import type { HttpResponse } from '../platform/types';
@@ -121,5 +121,21 @@ describe('uploadPicture', () => {
     };
     expect(await uploadPicture('a.jpg')).toEqual({ status: 0, error: '图片处理失败' });
     expect(fake.records.uploads).toEqual([]);
+  });
+});
+
+describe('the policy of a run', () => {
+  it('is dated from the launch, even when made with a picture much later', async () => {
+    vi.resetModules();
+    const runtime = await import('../platform/runtime');
+    const launch = await import('./launch');
+    const upload = await import('./upload');
+    let now = Date.parse('2024-05-10T08:30:00.250Z');
+    runtime.installPlatform(createFakePlatform({ now: () => now }));
+    launch.onLaunch();
+    now += 40 * 24 * 3600 * 1000;
+    expect(upload.uploadPolicy().expiration).toBe(
+      upload.createUploadPolicy(new Date('2024-05-10T08:30:00.250Z'), settings.accessKeySecret).expiration,
+    );
   });
 });

@@ -1,13 +1,14 @@
 // Picture upload straight to the object-storage bucket (browser form upload with a
 // version-1 signature). The policy allows any file up to 100 MiB for one month and a
-// day from the client's start; it is computed once and reused for every picture. Only
-// the public URL of a stored picture is later sent to the API.
+// day from the client's start; it is computed once, with the first picture, and reused
+// for every later one. Only the public URL of a stored picture is later sent to the API.
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform } from '../platform/runtime';
 import { NETWORK_TIMEOUTS } from '../platform/timeouts';
 import { bytesToBase64 } from './base64';
+import { launchTime } from './launch';
 import { settings } from './settings';
 
 export const MAX_UPLOAD_BYTES = 104857600;
@@ -37,9 +38,9 @@ export function createUploadPolicy(startDate: Date, accessKeySecret: string): Up
 
 let policy: UploadPolicy | undefined;
 
-/** The policy of this run: the browser entry makes it at start; later calls reuse it. */
+/** The policy of this run, dated from its launch (the signing code loads with the first upload). */
 export function uploadPolicy(): UploadPolicy {
-  policy ??= createUploadPolicy(new Date(platform().now()), settings.accessKeySecret);
+  policy ??= createUploadPolicy(new Date(launchTime() ?? platform().now()), settings.accessKeySecret);
   return policy;
 }
 
