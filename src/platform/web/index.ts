@@ -1,11 +1,20 @@
 // The platform in a phone browser (or a native shell's web view): storage in
 // localStorage (in memory where it is blocked), fetch for HTTP, Vant for toasts and dialogs, the Geolocation API for the
 // position, a file input for pictures, and the WebKit message handlers of the iOS host.
-import type { Device, HostChannel, Navigator, Network, Platform } from '../types';
+import type {
+  Device,
+  DevicePermissions,
+  HostChannel,
+  IosPermissions,
+  AndroidPermissions,
+  Navigator,
+  Network,
+  Platform,
+  Ui,
+} from '../types';
 import { createWebAnswers } from './answers';
 import { createWebHttp } from './http';
 import { createWebMedia } from './media';
-import { createWebPermissions } from './permissions';
 import { createWebStorage } from './storage';
 import { browserSystemInfo } from './systemInfo';
 import { createWebUi } from './ui';
@@ -135,6 +144,41 @@ function webNetwork(): Network {
   };
 }
 
+// Only the permission screen asks about permissions: their model loads with its first question.
+function lazyPermissions(osName: string, ui: Ui): DevicePermissions {
+  let loading: Promise<DevicePermissions> | undefined;
+  const model = () => (loading ??= import('./permissions').then((m) => m.createWebPermissions(osName, ui)));
+  // Calls wait in order for the model, so a request made right after another keeps its turn.
+  const later =
+    <R>(name: string) =>
+    (...args: unknown[]): Promise<R> =>
+      model().then((p) => (p as unknown as Record<string, (...a: unknown[]) => R>)[name](...args));
+  if (osName === 'ios') {
+    const ios: IosPermissions = {
+      os: 'ios',
+      locationStatus: later('locationStatus'),
+      locationServicesEnabled: later('locationServicesEnabled'),
+      createLocationManager: later('createLocationManager'),
+      requestWhenInUseAuthorization: later('requestWhenInUseAuthorization'),
+      cameraStatus: later('cameraStatus'),
+      requestCameraAccess: later('requestCameraAccess'),
+      photoStatus: later('photoStatus'),
+      requestPhotoAuthorization: later('requestPhotoAuthorization'),
+      openAppSettings: later('openAppSettings'),
+    };
+    return ios;
+  }
+  const android: AndroidPermissions = {
+    os: 'android',
+    isGranted: later('isGranted'),
+    request: later('request'),
+    gpsEnabled: later('gpsEnabled'),
+    openLocationSettings: later('openLocationSettings'),
+    openAppSettings: later('openAppSettings'),
+  };
+  return android;
+}
+
 export function createWebPlatform(nav: Navigator): Platform {
   const ui = createWebUi();
   return {
@@ -148,7 +192,7 @@ export function createWebPlatform(nav: Navigator): Platform {
     nav,
     host: webHost(),
     stats: { event: sendStats },
-    permissions: createWebPermissions(browserSystemInfo().osName, ui),
+    permissions: lazyPermissions(browserSystemInfo().osName, ui),
     now: () => Date.now(),
   };
 }
