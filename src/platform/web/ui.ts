@@ -2,9 +2,8 @@
 // toast on screen, shared by messages and the loading indicator, so each "hide" only
 // closes the kind it is meant for: hiding the loading must not swallow the error toast
 // that an answer has just put up.
-import { closeToast, Locale, showConfirmDialog, showLoadingToast, showToast } from 'vant';
+import { closeToast, Locale, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { Ui } from '../types';
 
 // One confirm word for every picker, the one the app's dialogs use.
@@ -58,6 +57,7 @@ export function createWebUi(): Ui {
       closeToast();
     },
     async dialog(opts) {
+      const { showConfirmDialog } = await import('./confirmDialog');
       try {
         await showConfirmDialog({
           title: opts.title,
