@@ -57,8 +57,9 @@ export function createWebUi(): Ui {
       closeToast();
     },
     async dialog(opts) {
-      const { showConfirmDialog } = await import('./confirmDialog');
       try {
+        // Dialog code that cannot be fetched counts as a dismissed dialog, as callers expect no rejection.
+        const { showConfirmDialog } = await import('./confirmDialog');
         await showConfirmDialog({
           title: opts.title,
           message: opts.content,
