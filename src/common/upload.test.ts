@@ -132,7 +132,11 @@ describe('the policy of a run', () => {
     const upload = await import('./upload');
     let now = Date.parse('2024-05-10T08:30:00.250Z');
     runtime.installPlatform(createFakePlatform({ now: () => now }));
+    // The launch hook says so on the console, as the app's log.
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     launch.onLaunch();
+    expect(log).toHaveBeenCalledWith('App Launch');
+    log.mockRestore();
     now += 40 * 24 * 3600 * 1000;
     expect(upload.uploadPolicy().expiration).toBe(
       upload.createUploadPolicy(new Date('2024-05-10T08:30:00.250Z'), settings.accessKeySecret).expiration,
