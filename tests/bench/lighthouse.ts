@@ -41,7 +41,10 @@ function median(xs: number[]): number {
 }
 
 async function freshProfile(executablePath: string): Promise<Browser> {
-  return puppeteer.launch({ executablePath, headless: true, args: ['--no-sandbox'] });
+  // Chromium's sandbox cannot run as root; anyone else keeps it.
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return puppeteer.launch({ executablePath, headless: true, args });
 }
 
 /** Puts the returning user's store in place on a page of the origin that caches nothing. */

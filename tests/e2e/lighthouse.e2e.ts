@@ -59,7 +59,8 @@ describe.skipIf(!HOME)('Lighthouse accessibility', () => {
     const browser = await puppeteer.launch({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       headless: true,
-      args: ['--no-sandbox', '--disable-gpu'],
+      // Chromium's sandbox cannot run as root; anyone else keeps it.
+      args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
     });
     const rows: Array<{ name: string; scheme: Scheme; score: number; failing: Audit[] }> = [];
     try {
