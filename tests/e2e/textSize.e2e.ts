@@ -7,21 +7,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, newUser, startQuiet } from './harness';
+import { baseUrl, newUser, setTextSize, startQuiet } from './harness';
 import { addPatientByApi, doctorWithFreeSlot, onPage, slotButton } from './bookingKit';
 import { expectAccessible, useContrast } from './axe';
 import { openScreen, SCREENS } from './screenStates';
 import { ELDER_STORAGE } from './elderKit';
 
 const SHOTS = process.env.VK_SCREENSHOTS;
-
-/** Sets the browser's default font size, which is what the text-size setting changes. */
-async function textSize(page: Page, percent: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', {
-    fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 },
-  });
-}
 
 interface Clipped {
   text: string;
@@ -224,7 +216,7 @@ describe('every screen at 200 % text size', () => {
         const app = await openScreen(row, {
           storage: elder ? ELDER_STORAGE : {},
           prepare: async (page) => {
-            await textSize(page, 200);
+            await setTextSize(page, 200);
             await useContrast(page, contrast);
           },
         });
@@ -246,7 +238,7 @@ describe('the booking road at 200 % text size', () => {
         user,
         hash: `#/pages/doctor/details?doc_id=${slot.docId}`,
         prepare: async (page) => {
-          await textSize(page, 200);
+          await setTextSize(page, 200);
           await useContrast(page, contrast);
         },
       });
@@ -319,7 +311,7 @@ describe("the sandbox's content pages at 200 % text size", () => {
   it.each([['agreement.html'], ['privacy.html'], ['doctor-topic.html']])(
     '%s grows with the text size',
     async (file) => {
-      const app = await startQuiet({ prepare: (page) => textSize(page, 200) });
+      const app = await startQuiet({ prepare: (page) => setTextSize(page, 200) });
       await app.page.goto(`${baseUrl()}content/${file}`);
       // 15 px at the default size.
       expect(await app.page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize))).toBe(30);
