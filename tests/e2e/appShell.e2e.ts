@@ -116,66 +116,77 @@ describe('a new build', () => {
         .map((p) => p.slice('/assets/'.length)),
     );
 
-  it('is installed in the background, taken at the next start, never mixed with the old one', async () => {
-    const v1 = assets('v1');
-    const v2 = assets('v2');
-    const onlyV1 = [...v1].filter((f) => !v2.has(f));
-    const onlyV2 = [...v2].filter((f) => !v1.has(f));
-    expect(onlyV1.length).toBeGreaterThan(0);
-    expect(onlyV2.length).toBeGreaterThan(0);
+  // A worker's install and hand-over run on the browser's own schedule; on a loaded machine
+  // they have once taken longer than the flow's time (not seen again in many runs), so the
+  // flow gets one more try before it counts as failed.
+  it(
+    'is installed in the background, taken at the next start, never mixed with the old one',
+    { retry: 1 },
+    async () => {
+      const v1 = assets('v1');
+      const v2 = assets('v2');
+      const onlyV1 = [...v1].filter((f) => !v2.has(f));
+      const onlyV2 = [...v2].filter((f) => !v1.has(f));
+      expect(onlyV1.length).toBeGreaterThan(0);
+      expect(onlyV2.length).toBeGreaterThan(0);
 
-    const origin = await serve(join(dir, 'v1'));
-    const app = await openApp({
-      baseUrl: origin,
-      realClock: true,
-      serviceWorkers: true,
-      geo: null,
-      storage: { city: 1, status: 1, currentCityId: 1, currentCityName: '北京市', locationRefuse: true },
-    });
-    const { page, context } = app;
-    const home = screenOf(page, 'pages/index/index');
-    await home.locator('.doctors .doctor').first().waitFor();
-    await shellActive(page);
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      const origin = await serve(join(dir, 'v1'));
+      const app = await openApp({
+        baseUrl: origin,
+        realClock: true,
+        serviceWorkers: true,
+        geo: null,
+        storage: { city: 1, status: 1, currentCityId: 1, currentCityName: '北京市', locationRefuse: true },
+      });
+      const { page, context } = app;
+      const home = screenOf(page, 'pages/index/index');
+      await home.locator('.doctors .doctor').first().waitFor();
+      await shellActive(page);
+      await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 
-    // The new build goes up; the open app finds it and installs it without taking it.
-    await serve(join(dir, 'v2'));
-    const installed = await page.evaluate(async () => {
-      const reg = (await navigator.serviceWorker.getRegistration()) as ServiceWorkerRegistration;
-      await reg.update();
-      const next = reg.installing ?? reg.waiting;
-      if (!next) return 'no new worker';
-      if (next.state !== 'installing') return next.state;
-      return new Promise<string>((r) => next.addEventListener('statechange', () => r(next.state)));
-    });
-    expect(installed).toBe('installed');
-    await page.reload();
-    await home.locator('.doctors .doctor').first().waitFor();
-    expect(
-      await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
-    ).toBe(true);
-    const before = await loaded(page);
-    expect(before.length).toBeGreaterThan(0);
-    expect(before.filter((f) => !v1.has(f))).toEqual([]);
+      // The new build goes up; the open app finds it and installs it without taking it.
+      await serve(join(dir, 'v2'));
+      const installed = await page.evaluate(async () => {
+        const reg = (await navigator.serviceWorker.getRegistration()) as ServiceWorkerRegistration;
+        await reg.update();
+        const next = reg.installing ?? reg.waiting;
+        if (!next) return 'no new worker';
+        if (next.state !== 'installing') return next.state;
+        // Bounded, so a worker that never finishes installing fails with its state.
+        return new Promise<string>((r) => {
+          next.addEventListener('statechange', () => r(next.state));
+          setTimeout(() => r(`still ${next.state} after 30 s`), 30_000);
+        });
+      });
+      expect(installed).toBe('installed');
+      await page.reload();
+      await home.locator('.doctors .doctor').first().waitFor();
+      expect(
+        await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+      ).toBe(true);
+      const before = await loaded(page);
+      expect(before.length).toBeGreaterThan(0);
+      expect(before.filter((f) => !v1.has(f))).toEqual([]);
 
-    // The next start (every window of the old build closed) runs the new build alone.
-    await page.close();
-    // The waiting worker takes over once the last window of the old build is gone.
-    await expect
-      .poll(
-        () => Promise.all(context.serviceWorkers().map((w) => w.evaluate(newestActive).catch(() => false))),
-        {
-          timeout: 10000,
-        },
-      )
-      .toContain(true);
-    const next = await context.newPage();
-    await next.goto(origin);
-    const nextHome = screenOf(next, 'pages/index/index');
-    await nextHome.locator('.doctors .doctor').first().waitFor();
-    const after = await loaded(next);
-    expect(after.filter((f) => !v2.has(f))).toEqual([]);
-    expect(after.some((f) => onlyV2.includes(f))).toBe(true);
-    expect(await next.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-  });
+      // The next start (every window of the old build closed) runs the new build alone.
+      await page.close();
+      // The waiting worker takes over once the last window of the old build is gone.
+      await expect
+        .poll(
+          () => Promise.all(context.serviceWorkers().map((w) => w.evaluate(newestActive).catch(() => false))),
+          {
+            timeout: 10000,
+          },
+        )
+        .toContain(true);
+      const next = await context.newPage();
+      await next.goto(origin);
+      const nextHome = screenOf(next, 'pages/index/index');
+      await nextHome.locator('.doctors .doctor').first().waitFor();
+      const after = await loaded(next);
+      expect(after.filter((f) => !v2.has(f))).toEqual([]);
+      expect(after.some((f) => onlyV2.includes(f))).toBe(true);
+      expect(await next.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    },
+  );
 });
