@@ -8,7 +8,9 @@ import { describe, expect, it } from 'vitest';
 import { baseUrl, loggedInStorage, newUser, QUIET_HOME } from './harness';
 import { bookThroughApi, type BookedOrder } from './api';
 
-const HOME = process.env.VK_LIGHTHOUSE;
+// VK_LIGHTHOUSE=1 takes the project's own Lighthouse (a dev dependency); a folder path takes
+// the one installed there.
+const HOME = process.env.VK_LIGHTHOUSE === '1' ? process.cwd() : process.env.VK_LIGHTHOUSE;
 const MIN_SCORE = 98;
 
 const SCREENS: Array<[string, (o: BookedOrder) => string]> = [
@@ -67,8 +69,9 @@ describe.skipIf(!HOME)('Lighthouse accessibility', () => {
       for (const scheme of ['default', 'more'] as const) {
         for (const [name, hash] of SCREENS) {
           const page = await browser.newPage();
-          // Logged in and past the first-start questions.
-          await page.goto(baseUrl() + 'favicon.ico');
+          // Logged in and past the first-start questions, written from a page of the origin
+          // that runs no app (plain files are served sandboxed, without storage).
+          await page.goto(baseUrl() + 'content/agreement.html');
           const preset = { ...QUIET_HOME, ...loggedInStorage(user), 'vk:privacyAccepted': true };
           await page.evaluate((p: Record<string, unknown>) => {
             for (const [k, v] of Object.entries(p)) localStorage.setItem(k, JSON.stringify(v));
