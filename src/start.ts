@@ -20,6 +20,7 @@ import { bundleView, preloadView } from './shell/views';
 import { installDialogFocus } from './shell/dialogFocus';
 import { installKeyboard } from './shell/keyboard';
 import { registerAppShell } from './platform/web/appShell';
+import { afterNextFrame } from './utils/frames';
 import { createHomeController } from './pages/index/index/controller';
 import HomeView from './pages/index/index/index.vue';
 
@@ -85,9 +86,12 @@ export function start(nav: ShellNavigator): void {
   // The host's web view runs page by page and has no use for the app shell.
   else void registerAppShell();
 
-  // The app is mounted in a task of its own, after the one that evaluated the code: on a
-  // slow phone the two together block it for too long.
-  setTimeout(() => {
+  // The app is mounted in a task of its own, after the one that evaluated the code (on a
+  // slow phone the two together block it for too long), and after the browser has had a
+  // frame to paint the start-up frame with what the start script put in it (the first
+  // banner): the mount blocks the phone for a while. A hidden page draws no frames, so it
+  // waits for one only briefly.
+  afterNextFrame(() => {
     app.mount('#app');
     removeSkeletonOnceDrawn(document.getElementById('app') as HTMLElement);
     // Armed after the screen context's own 1 ms timer, so it runs right after the settling.
@@ -95,7 +99,7 @@ export function start(nav: ShellNavigator): void {
       syncScreen();
       if (!consentPending.value) openFirstScreen();
     }, 1);
-  }, 0);
+  });
 
   let hidden = false;
   function appHidden(): void {

@@ -7,6 +7,7 @@
 // the offline start: a signed-in user's home screen and order details opened with the
 // network off and the CPU 4× slower, timed until their last-seen content and the notice
 // are on the screen.
+import { writeFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import lighthouse from 'lighthouse';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
@@ -73,6 +74,13 @@ async function run(page: Page, url: string, method: Method): Promise<Paint> {
     page,
   );
   const audits = result?.lhr.audits ?? {};
+  // BENCH_LHR_DIR keeps every run's report, to see where the time goes.
+  if (process.env.BENCH_LHR_DIR && result) {
+    writeFileSync(
+      `${process.env.BENCH_LHR_DIR}/${method}-${url.includes('limit') ? 'limit' : 'app'}-${Date.now()}.json`,
+      JSON.stringify(result.lhr),
+    );
+  }
   return {
     fcp: audits['first-contentful-paint']?.numericValue ?? NaN,
     lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,

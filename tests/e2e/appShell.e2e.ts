@@ -130,6 +130,8 @@ describe('a new build', () => {
       expect(onlyV1.length).toBeGreaterThan(0);
       expect(onlyV2.length).toBeGreaterThan(0);
 
+      // A try of its own origin: a former try's pages may still hold the old port.
+      port = 0;
       const origin = await serve(join(dir, 'v1'));
       const app = await openApp({
         baseUrl: origin,

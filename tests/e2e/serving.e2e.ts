@@ -50,6 +50,10 @@ describe('serving the built app', () => {
     expect(docHeaders['cache-control']).toBe('no-cache');
     expect(docHeaders['content-encoding']).toBe('br');
 
+    // The first screen's style sheets are in the page itself: the start fetches none.
+    expect(responses.filter((r) => r.request().resourceType() === 'stylesheet').map((r) => r.url())).toEqual(
+      [],
+    );
     const code = responses.filter((r) => ['script', 'stylesheet'].includes(r.request().resourceType()));
     expect(code.length).toBeGreaterThanOrEqual(2);
     for (const r of code) {
