@@ -12,19 +12,17 @@ import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 import { chunksOf } from './first-screen.ts';
 
-/** Page path → the files (chunks first, then style sheets) its view needs beyond the entry and the page. */
+/** Page path → the files (chunks first, then style sheets) its view needs beyond the entry. */
 export function deepLinkFiles(
   bundle: Record<string, { type: string }>,
   pagePaths: string[],
   entryPage: string,
 ): Record<string, string[]> {
   const out: Record<string, string[]> = {};
-  // The entry screen's style sheets are written into the page itself.
-  const inPage = new Set(chunksOf(bundle, `/src/${entryPage}/index.vue`)?.css ?? []);
   for (const path of pagePaths) {
     if (path === entryPage) continue;
     const found = chunksOf(bundle, `/src/${path}/index.vue`);
-    if (found && found.js.length) out[path] = [...found.js, ...found.css.filter((f) => !inPage.has(f))];
+    if (found && found.js.length) out[path] = [...found.js, ...found.css];
   }
   return out;
 }

@@ -1,17 +1,13 @@
-// Lets the browser fetch the first screen's code together with the entry, and paints the
-// first screen's frame from the HTML alone. The built HTML gets a modulepreload link for
-// the chunk that holds the entry screen's view (the second part of the start) and the
-// chunks it imports. The style sheets the first screen needs (the entry's and those of
-// that chunk) are written into the HTML as one style block at the end of the body: no
-// request stands between the HTML and the first paint, and the scripts find them applied.
-// The app's code is fetched at low priority: the frame, the first call and its picture
-// (the start script's) are what a slow line should bring first.
+// Lets the browser fetch the first screen's code together with the entry: the built
+// HTML gets a modulepreload link for the chunk that holds the entry screen's view (the
+// second part of the start) and the chunks it imports, and a preload for their style
+// sheets (preloaded, not applied, so a deep link to another screen does not wait for
+// them). The entry's style sheet moves from the head to the end of the body: the inline
+// start-up frame above it then paints as soon as the HTML is in, and the scripts still
+// run only once the sheet has loaded. The frame needs none of these files, so they are
+// all fetched at low priority: on a slow line the start script's first call and its
+// picture, what the frame shows next, come first.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-
-interface AssetLike {
-  type: 'asset';
-  source: string | Uint8Array;
-}
 
 interface ChunkLike {
   type: 'chunk';
@@ -55,52 +51,23 @@ export function chunksOf(
   return { js, css: [...css] };
 }
 
-/** The files the head's style sheet links name, relative to `base` as the bundle names them. */
-export function headStylesheets(html: string, base: string): string[] {
+/** Moves the head's style sheet links to just before </body>. */
+export function stylesheetsToBodyEnd(html: string): string {
   const head = html.slice(0, html.indexOf('</head>'));
-  return [...head.matchAll(/<link rel="stylesheet"[^>]*\shref="([^"]+)"[^>]*>/g)].map((m) =>
-    m[1].startsWith(base) ? m[1].slice(base.length) : m[1],
+  const links = head.match(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g) ?? [];
+  if (!links.length) return html;
+  let out = html;
+  for (const link of links) out = out.replace(link, '');
+  const moved = links.map((l) => '\n    ' + l.trim()).join('');
+  return out.replace(/\s*<\/body>/, `${moved}\n  </body>`);
+}
+
+/** The entry's module script, style sheet and preloads, fetched at low priority. */
+export function atLowPriority(html: string): string {
+  return html.replace(
+    /<(script type="module"|link rel="(?:modulepreload|stylesheet|preload)")(?![^>]*fetchpriority)/g,
+    '<$1 fetchpriority="low"',
   );
-}
-
-/**
- * The page with the head's style sheet links taken out and `sheets` written in one style
- * block just before </body>. Each inlined file keeps a link that is never fetched (its type
- * is not CSS): the module loader takes a sheet named by a stylesheet link as loaded, so a
- * lazy chunk that imports one of these files does not fetch it again.
- */
-export function inlineStylesheets(html: string, sheets: Array<{ href: string; text: string }>): string {
-  const cut = html.indexOf('</head>');
-  const head = html.slice(0, cut).replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, '');
-  for (const { href, text } of sheets)
-    if (/<\/style/i.test(text)) throw new Error(`first screen: ${href} cannot be written inline`);
-  const marks = sheets.map(({ href }) => `\n    <link rel="stylesheet" type="text/plain" href="${href}">`);
-  const style = `\n    <style>${sheets.map((s) => s.text.trim()).join('\n')}</style>`;
-  return (head + html.slice(cut)).replace(/\s*<\/body>/, `${style}${marks.join('')}\n  </body>`);
-}
-
-/** The entry's module script and the modulepreload links, fetched at low priority. */
-export function codeAtLowPriority(html: string): string {
-  return html
-    .replace(/<script type="module"(?![^>]*fetchpriority)/g, '<script type="module" fetchpriority="low"')
-    .replace(
-      /<link rel="modulepreload"(?![^>]*fetchpriority)/g,
-      '<link rel="modulepreload" fetchpriority="low"',
-    );
-}
-
-/** The style sheets the first screen draws with: the entry's (from the page) and its chunks'. */
-export function firstScreenStylesheets(
-  bundle: Record<string, { type: string }>,
-  viewModule: string,
-  html: string,
-  base: string,
-): string[] {
-  const found = chunksOf(bundle, viewModule);
-  if (!found) throw new Error(`first screen: ${viewModule} is in no chunk of the build`);
-  // The chunks' sheets come first: the module loader used to append them to the head,
-  // ahead of the entry's sheet at the end of the body, and the cascade keeps that order.
-  return [...new Set([...found.css, ...headStylesheets(html, base)])];
 }
 
 export default function firstScreenPreload(viewModule: string): Plugin {
@@ -115,22 +82,24 @@ export default function firstScreenPreload(viewModule: string): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html;
-        const bundle = ctx.bundle;
-        const found = chunksOf(bundle, viewModule);
+        const found = chunksOf(ctx.bundle, viewModule);
         if (!found) throw new Error(`first screen: ${viewModule} is in no chunk of the build`);
-        const sheets = firstScreenStylesheets(bundle, viewModule, html, base).map((file) => {
-          const asset = bundle[file] as AssetLike | undefined;
-          if (asset?.type !== 'asset') throw new Error(`first screen: ${file} is not in the build`);
-          const text =
-            typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-          return { href: base + file, text };
-        });
-        const tags: HtmlTagDescriptor[] = found.js.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', fetchpriority: 'low', crossorigin: true, href: base + file },
-          injectTo: 'head' as const,
-        }));
-        return { html: codeAtLowPriority(inlineStylesheets(html, sheets)), tags };
+        const { js, css } = found;
+        const href = (file: string) => base + file;
+        const low = { fetchpriority: 'low', crossorigin: true };
+        const tags: HtmlTagDescriptor[] = [
+          ...css.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', ...low, href: href(file) },
+            injectTo: 'head' as const,
+          })),
+          ...js.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', ...low, href: href(file) },
+            injectTo: 'head' as const,
+          })),
+        ];
+        return { html: atLowPriority(stylesheetsToBodyEnd(html)), tags };
       },
     },
   };

@@ -25,9 +25,15 @@ async function violations(page: Page, consoleLines: string[]): Promise<string[]>
 describe('serving the built app', () => {
   it('the home screen arrives compressed, cached and under the policy, with no violation', async () => {
     const responses: Response[] = [];
+    const priorities: Array<[string, string]> = [];
     const app = await startQuiet({
       prepare: async (page) => {
         page.on('response', (r) => responses.push(r));
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Network.enable');
+        cdp.on('Network.requestWillBeSent', (e) =>
+          priorities.push([e.request.url, e.request.initialPriority]),
+        );
         await watchPolicy(page);
       },
     });
@@ -50,10 +56,19 @@ describe('serving the built app', () => {
     expect(docHeaders['cache-control']).toBe('no-cache');
     expect(docHeaders['content-encoding']).toBe('br');
 
-    // The first screen's style sheets are in the page itself: the start fetches none.
-    expect(responses.filter((r) => r.request().resourceType() === 'stylesheet').map((r) => r.url())).toEqual(
-      [],
-    );
+    // The start-up frame needs no file: the app's code comes at low priority and its style
+    // sheets below render-blocking, neither ahead of the start script's first call.
+    const rank = ['VeryLow', 'Low', 'Medium', 'High', 'VeryHigh'];
+    const ranks = (test: RegExp) =>
+      priorities.filter(([url]) => test.test(url)).map(([, p]) => rank.indexOf(p));
+    const scripts = ranks(/\/assets\/.+\.js$/);
+    const sheets = ranks(/\/assets\/.+\.css$/);
+    const [settingCall] = ranks(/\/api\/data\/getSetting\?/);
+    expect(scripts.length).toBeGreaterThanOrEqual(2);
+    expect(sheets.length).toBeGreaterThanOrEqual(1);
+    expect(Math.max(...scripts)).toBeLessThanOrEqual(rank.indexOf('Low'));
+    expect(Math.max(...sheets)).toBeLessThan(rank.indexOf('VeryHigh'));
+    expect(settingCall).toBeGreaterThanOrEqual(Math.max(...scripts, ...sheets));
     const code = responses.filter((r) => ['script', 'stylesheet'].includes(r.request().resourceType()));
     expect(code.length).toBeGreaterThanOrEqual(2);
     for (const r of code) {

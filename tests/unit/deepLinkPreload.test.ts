@@ -33,31 +33,6 @@ const bundle = {
   'assets/list.js': chunk('assets/list.js', '/app/src/pages/doctor/list/index.vue', ['assets/paging.js']),
 };
 
-describe('deep-link preload next to the style sheets written into the page', () => {
-  it("leaves out the entry screen's sheets, which the page already holds", () => {
-    const withEntry = {
-      ...bundle,
-      'assets/home.js': chunk(
-        'assets/home.js',
-        '/app/src/pages/index/index/index.vue',
-        ['assets/shell.js'],
-        ['assets/home.css'],
-      ),
-      'assets/shell.js': chunk('assets/shell.js', null, [], ['assets/shell.css']),
-      'assets/orders.js': chunk(
-        'assets/orders.js',
-        '/app/src/pages/order/list/index.vue',
-        ['assets/shell.js'],
-        ['assets/orders.css'],
-      ),
-    };
-    const files = deepLinkFiles(withEntry, ['pages/index/index', 'pages/order/list'], 'pages/index/index');
-    expect(files).toEqual({
-      'pages/order/list': ['assets/orders.js', 'assets/shell.js', 'assets/orders.css'],
-    });
-  });
-});
-
 /** Runs the script in a page at `hash`; returns the links it added. */
 function linksAt(script: string, hash: string): Array<Record<string, string>> {
   const added: Array<Record<string, string>> = [];
