@@ -77,6 +77,11 @@ export interface BuildOptions {
    * in front of it (default: VK_PUBLIC_ORIGINS, comma-separated).
    */
   publicOrigins?: string[];
+  /**
+   * Serve HTTPS with HTTP/2 (HTTP/1.1 for clients without it) with this key and
+   * certificate, as a real host of the app does; plain HTTP/1.1 when not given.
+   */
+  tls?: { key: string | Buffer; cert: string | Buffer };
 }
 
 function isApiPath(url: string): boolean {
@@ -117,7 +122,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if ((opts.seed ?? true) && isEmpty(db)) seedDatabase(db, now());
   extendSchedules(db, now());
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  const options = { logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 };
+  // Fastify types an HTTP/2 server apart; the routes use nothing that differs between the two.
+  const app = opts.tls
+    ? (Fastify({
+        ...options,
+        http2: true,
+        https: { allowHTTP1: true, ...opts.tls },
+      }) as unknown as FastifyInstance)
+    : Fastify(options);
 
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) =>

@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { connect } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -232,5 +234,80 @@ describe('without a build', () => {
       await bare.close();
       rmSync(empty, { recursive: true, force: true });
     }
+  });
+});
+
+describe('over HTTPS with HTTP/2 (the benchmark serves it so, as a real host does)', () => {
+  let secure: FastifyInstance | null = null;
+  let tlsDir = '';
+  let origin = '';
+
+  beforeAll(async () => {
+    tlsDir = mkdtempSync(join(tmpdir(), 'vk-tls-'));
+    const key = join(tlsDir, 'key.pem');
+    const cert = join(tlsDir, 'cert.pem');
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      { stdio: 'ignore' },
+    );
+    secure = await buildApp({ distDir: dist, tls: { key: readFileSync(key), cert: readFileSync(cert) } });
+    origin = await secure.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await secure?.close();
+    rmSync(tlsDir, { recursive: true, force: true });
+  });
+
+  /** One HTTP/2 GET: status, headers and body. */
+  function get(path: string, headers: Record<string, string> = {}) {
+    return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer; alpn: string }>(
+      (resolve, reject) => {
+        const session = connect(origin, { rejectUnauthorized: false });
+        session.on('error', reject);
+        const req = session.request({ ':path': path, ...headers });
+        const chunks: Buffer[] = [];
+        let head: Record<string, unknown> = {};
+        req.on('response', (h) => (head = h));
+        req.on('data', (c: Buffer) => chunks.push(c));
+        req.on('end', () => {
+          resolve({
+            status: Number(head[':status']),
+            headers: head,
+            body: Buffer.concat(chunks),
+            alpn: String(session.alpnProtocol),
+          });
+          session.close();
+        });
+        req.on('error', reject);
+        req.end();
+      },
+    );
+  }
+
+  it('serves the page with its policy and compressed twin, and answers the API', async () => {
+    const page = await get('/', { 'accept-encoding': 'br' });
+    expect(page.alpn).toBe('h2');
+    expect(page.status).toBe(200);
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(String(page.headers['content-security-policy'])).toContain("script-src 'self'");
+    expect(brotliDecompressSync(page.body).toString()).toBe(HTML);
+    const api = await get('/api/version/getUpdate');
+    expect(api.status).toBe(200);
+    expect(JSON.parse(api.body.toString())).toHaveProperty('code');
   });
 });

@@ -19,6 +19,7 @@ import { tmpdir } from 'node:os';
 import { execFileSync } from 'node:child_process';
 import { brotliCompressSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app';
 import { loadSettings } from '../../server/settings';
 import { generateSignature } from '../../src/common/signature';
@@ -40,20 +41,65 @@ const PARTS = new Set(
 // The sandbox, with a route for the static limit pages (compressed like the app's files).
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vk-bench-'));
-const app = await buildApp({ dbPath: join(dataDir, 'db.sqlite'), dataDir, distDir: dist, logger: false });
+const dbPath = join(dataDir, 'db.sqlite');
 const limitPages = new Map<string, Buffer>();
-app.get<{ Params: { name: string } }>('/__bench/limit/:name', async (req, reply) => {
-  const page = limitPages.get(req.params.name);
-  if (!page) return reply.code(404).send('no such page');
-  return reply
-    .header('content-encoding', 'br')
-    .header('vary', 'accept-encoding')
-    .header('cache-control', 'no-cache')
-    .type('text/html; charset=utf-8')
-    .send(page);
-});
-const origin = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('[::1]', '127.0.0.1');
-const base = origin + '/';
+
+/** The sandbox on `dbPath` with the limit pages' route, listening; its base address. */
+async function benchServer(tls?: {
+  key: Buffer;
+  cert: Buffer;
+}): Promise<{ server: FastifyInstance; base: string }> {
+  const server = await buildApp({ dbPath, dataDir, distDir: dist, logger: false, tls });
+  server.get<{ Params: { name: string } }>('/__bench/limit/:name', async (req, reply) => {
+    const page = limitPages.get(req.params.name);
+    if (!page) return reply.code(404).send('no such page');
+    return reply
+      .header('content-encoding', 'br')
+      .header('vary', 'accept-encoding')
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(page);
+  });
+  const address = (await server.listen({ port: 0, host: '127.0.0.1' })).replace('[::1]', '127.0.0.1');
+  return { server, base: address + '/' };
+}
+
+/**
+ * A key and a certificate for 127.0.0.1 made with openssl, for the sandbox served the way
+ * a real host serves the app (HTTPS, HTTP/2); null where openssl is missing.
+ */
+function selfSignedCertificate(): { key: Buffer; cert: Buffer } | null {
+  const key = join(dataDir, 'key.pem');
+  const cert = join(dataDir, 'cert.pem');
+  try {
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      { stdio: 'ignore' },
+    );
+  } catch {
+    return null;
+  }
+  return { key: readFileSync(key), cert: readFileSync(cert) };
+}
+
+const { server: app, base } = await benchServer();
 
 /** A signed GET of the sandbox API, as the Android app sends it. */
 async function api(endpoint: string, own: Record<string, string | number>): Promise<unknown> {
@@ -269,7 +315,8 @@ async function snapshot(browser: Browser, url: string, ready: Ready): Promise<Bu
     doc.querySelectorAll('script, link, style, #vk-boot').forEach((n) => n.remove());
     const head = doc.querySelector('head') as HTMLElement;
     const baseTag = document.createElement('base');
-    baseTag.href = location.origin + '/';
+    // Site-relative, so the page works from whichever origin serves it.
+    baseTag.setAttribute('href', '/');
     head.prepend(baseTag);
     const style = document.createElement('style');
     style.textContent = css;
@@ -468,16 +515,24 @@ if (browser && PARTS.has('lighthouse')) {
   if (!limitPages.has('home')) limitPages.set('home', await snapshot(browser, base, homeReady));
   // A former start left the first banner's picture in the store (the start script fetches it).
   const setting = (await api('data/getSetting', { city: 1 })) as { banner?: Array<{ pic_url?: string }> };
+  // Lighthouse gets the sandbox as a real host serves the app (HTTPS, HTTP/2), and the
+  // plain HTTP/1.1 sandbox of `npm start` for comparison.
+  const tls = selfSignedCertificate();
+  const secure = tls ? await benchServer(tls) : null;
+  if (!secure) console.log('\nopenssl is missing: Lighthouse measures the plain HTTP/1.1 sandbox only.');
+  const served = secure ?? { server: app, base };
   goals.push(
     ...(await lighthouseGoals({
       executablePath: chromiumPath(),
-      base,
-      limitUrl: `${base}__bench/limit/home`,
-      db: app.vk.db,
+      base: served.base,
+      limitUrl: `${served.base}__bench/limit/home`,
+      plain: secure ? { base, limitUrl: `${base}__bench/limit/home` } : undefined,
+      db: served.server.vk.db,
       runs: Math.min(RUNS, 3),
       returning: { lastBannerPic: JSON.stringify(setting.banner?.[0]?.pic_url ?? '') },
     })),
   );
+  await secure?.server.close();
 }
 await browser?.close();
 await app.close();

@@ -1,12 +1,15 @@
 // The home screen measured by Lighthouse itself, next to its static limit, with both of
 // Lighthouse's throttling methods on its mobile profile: applied ("devtools": 562.5 ms a
-// request, 1.47 Mbit/s, CPU 4× slower) and simulated (its default). Every cold run is a
+// request, 1.47 Mbit/s, CPU 4× slower) and simulated (its default). The goals' cold runs
+// are served over HTTPS with HTTP/2, as a real host serves the app. Every cold run is a
 // fresh browser profile of a returning user (consent given, city chosen, nothing cached);
-// app and limit alternate, and the medians are compared. After each applied cold run the
-// same profile comes back for a second visit (warm cache, the app's worker active). Then
-// the offline start: a signed-in user's home screen and order details opened with the
-// network off and the CPU 4× slower, timed until their last-seen content and the notice
-// are on the screen.
+// app and limit alternate, and the medians are compared. On the plain HTTP/1.1 sandbox of
+// `npm start` (where each of the six connections costs a handshake) the simulated cold
+// runs are shown too, each followed by a second visit in its profile (warm cache, the
+// app's worker active): a browser told to ignore a certificate keeps no HTTP cache for its
+// origin, so second visits are measured there. Then the offline start, also there: a
+// signed-in user's home screen and order details opened with the network off and the CPU
+// 4× slower, timed until their last-seen content and the notice are on the screen.
 import { writeFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import lighthouse from 'lighthouse';
@@ -43,7 +46,13 @@ function median(xs: number[]): number {
 
 async function freshProfile(executablePath: string): Promise<Browser> {
   // Chromium's sandbox cannot run as root; anyone else keeps it.
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  // The HTTPS sandbox's certificate is its own.
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--ignore-certificate-errors',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return puppeteer.launch({ executablePath, headless: true, args });
 }
@@ -134,6 +143,8 @@ export async function lighthouseGoals(opts: {
   runs: number;
   /** More of the returning user's store (what a former start left). */
   returning?: Record<string, string>;
+  /** The same pages on a plain HTTP/1.1 server, measured with simulated throttling for comparison. */
+  plain?: { base: string; limitUrl: string };
 }): Promise<LighthouseGoal[]> {
   const { base, limitUrl, executablePath } = opts;
   const cold = new Map<string, Paint[]>();
@@ -152,7 +163,7 @@ export async function lighthouseGoals(opts: {
           const page = await browser.newPage();
           await returningUser(page, base, opts.returning);
           add(cold, `${name} ${method}`, await run(page, url, method));
-          if (method === 'devtools') {
+          if (method === 'devtools' && !opts.plain) {
             await workerActive(page);
             add(warm, name, await run(page, url, method));
           }
@@ -163,7 +174,34 @@ export async function lighthouseGoals(opts: {
     }
   }
 
-  // Offline start: a signed-in user who opened home and an order's details before.
+  // On the plain HTTP/1.1 sandbox: the same cold runs, simulated (shown, not a goal), each
+  // followed by the second visit in its profile. The second visits are measured here
+  // because an origin whose certificate the browser was told to ignore keeps no HTTP
+  // cache, unlike a real host.
+  const plainCold = new Map<string, Paint[]>();
+  if (opts.plain) {
+    for (let i = 0; i < opts.runs; i++) {
+      for (const [name, url] of [
+        ['app', opts.plain.base],
+        ['limit', opts.plain.limitUrl],
+      ]) {
+        const browser = await freshProfile(executablePath);
+        try {
+          const page = await browser.newPage();
+          await returningUser(page, opts.plain.base, opts.returning);
+          add(plainCold, name, await run(page, url, 'simulate'));
+          await workerActive(page);
+          add(warm, name, await run(page, url, 'devtools'));
+        } finally {
+          await browser.close();
+        }
+      }
+    }
+  }
+
+  // Offline start: a signed-in user who opened home and an order's details before, on the
+  // plain sandbox where there is one (no request leaves; the HTTP cache as above).
+  const offBase = opts.plain?.base ?? base;
   const offline = { home: [] as number[], details: [] as number[] };
   for (let i = 0; i < opts.runs; i++) {
     const user = accountWithOrders(opts.db, 1);
@@ -180,13 +218,13 @@ export async function lighthouseGoals(opts: {
         isMobile: true,
         hasTouch: true,
       });
-      await returningUser(page, base, {
+      await returningUser(page, offBase, {
         ...opts.returning,
         token: JSON.stringify(user.token),
         user_id: String(user.user_id),
       });
-      const details = `${base}#/pages/order/details?order_id=${orderId}`;
-      await page.goto(base);
+      const details = `${offBase}#/pages/order/details?order_id=${orderId}`;
+      await page.goto(offBase);
       await page.waitForSelector('[data-page="pages/index/index"] .doctor', {
         visible: true,
         timeout: 60000,
@@ -200,7 +238,7 @@ export async function lighthouseGoals(opts: {
       await page.setOfflineMode(true);
       await page.emulateCPUThrottling(4);
       const notice = '[data-test="last-seen-notice"]';
-      offline.home.push(await shownAfter(page, base, ['[data-page="pages/index/index"] .doctor', notice]));
+      offline.home.push(await shownAfter(page, offBase, ['[data-page="pages/index/index"] .doctor', notice]));
       await page.goto('about:blank');
       offline.details.push(await shownAfter(page, details, [DETAILS, notice]));
     } finally {
@@ -211,7 +249,10 @@ export async function lighthouseGoals(opts: {
   const ms = (n: number) => `${Math.round(n)} ms`;
   const med = (m: Map<string, Paint[]>, key: string, what: keyof Paint) =>
     median((m.get(key) ?? []).map((p) => p[what]));
-  console.log(`\nLighthouse 12, mobile profile, returning user, medians of ${opts.runs} interleaved runs:`);
+  const over = base.startsWith('https:') ? 'HTTPS with HTTP/2' : 'plain HTTP/1.1';
+  console.log(
+    `\nLighthouse 12, mobile profile, returning user, ${over}, medians of ${opts.runs} interleaved runs:`,
+  );
   for (const method of ['devtools', 'simulate'] as Method[]) {
     for (const name of ['app', 'limit']) {
       const runs = cold.get(`${name} ${method}`) ?? [];
@@ -219,6 +260,12 @@ export async function lighthouseGoals(opts: {
         `  cold ${method.padEnd(8)} ${name.padEnd(5)} FCP ${ms(med(cold, `${name} ${method}`, 'fcp')).padStart(7)}  LCP ${ms(med(cold, `${name} ${method}`, 'lcp')).padStart(7)}   LCP runs: ${runs.map((r) => Math.round(r.lcp)).join(' ')}`,
       );
     }
+  }
+  for (const name of opts.plain ? ['app', 'limit'] : []) {
+    const runs = plainCold.get(name) ?? [];
+    console.log(
+      `  HTTP/1.1 simulate ${name.padEnd(5)} FCP ${ms(med(plainCold, name, 'fcp')).padStart(7)}  LCP ${ms(med(plainCold, name, 'lcp')).padStart(7)}   LCP runs: ${runs.map((r) => Math.round(r.lcp)).join(' ')}`,
+    );
   }
   for (const name of ['app', 'limit']) {
     console.log(
