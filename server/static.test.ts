@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
 import { connect } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -15,6 +14,7 @@ import { buildApp } from './app';
 import { loadSettings } from './settings';
 import { contentSecurityPolicy, inlineScriptHashes, inlineStyleHashes } from './static';
 import { compressFile } from '../build/compress';
+import { selfSignedCertificate } from '../tests/helpers/certificate';
 
 const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), 'public');
 const SKELETON_CSS = '#vk-boot{position:fixed;inset:0;background:#f8f9fb}';
@@ -239,38 +239,16 @@ describe('without a build', () => {
 
 describe('over HTTPS with HTTP/2 (the benchmark serves it so, as a real host does)', () => {
   let secure: FastifyInstance | null = null;
-  let tlsDir = '';
   let origin = '';
 
   beforeAll(async () => {
-    tlsDir = mkdtempSync(join(tmpdir(), 'vk-tls-'));
-    const key = join(tlsDir, 'key.pem');
-    const cert = join(tlsDir, 'cert.pem');
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-      ],
-      { stdio: 'ignore' },
-    );
-    secure = await buildApp({ distDir: dist, tls: { key: readFileSync(key), cert: readFileSync(cert) } });
+    const tls = selfSignedCertificate();
+    if (!tls) throw new Error('openssl is needed to make the certificate');
+    secure = await buildApp({ distDir: dist, tls });
     origin = await secure.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(async () => {
     await secure?.close();
-    rmSync(tlsDir, { recursive: true, force: true });
   });
 
   /** One HTTP/2 GET: status, headers and body. */

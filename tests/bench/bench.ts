@@ -27,6 +27,7 @@ import { PAGES } from '../../src/shell/registry';
 import { orderListScroll } from './orderListScroll';
 import { sandboxScaling } from './sandboxScale';
 import { lighthouseGoals } from './lighthouse';
+import { selfSignedCertificate } from '../helpers/certificate';
 
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS) || 5);
 const LINE = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 };
@@ -62,41 +63,6 @@ async function benchServer(tls?: {
   });
   const address = (await server.listen({ port: 0, host: '127.0.0.1' })).replace('[::1]', '127.0.0.1');
   return { server, base: address + '/' };
-}
-
-/**
- * A key and a certificate for 127.0.0.1 made with openssl, for the sandbox served the way
- * a real host serves the app (HTTPS, HTTP/2); null where openssl is missing.
- */
-function selfSignedCertificate(): { key: Buffer; cert: Buffer } | null {
-  const key = join(dataDir, 'key.pem');
-  const cert = join(dataDir, 'cert.pem');
-  try {
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-      ],
-      { stdio: 'ignore' },
-    );
-  } catch {
-    return null;
-  }
-  return { key: readFileSync(key), cert: readFileSync(cert) };
 }
 
 const { server: app, base } = await benchServer();
