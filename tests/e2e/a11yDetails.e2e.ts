@@ -241,6 +241,15 @@ describe('names a screen reader announces', () => {
     await expect
       .poll(() => details.getByRole('heading', { level: 1 }).allTextContents())
       .toEqual([doctor.name]);
+    // Scrolled down, the bar turns solid and shows "医生详情": still one level-1 heading.
+    await page.mouse.move(200, 500);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 300);
+        return details.locator('.vk-navbar__title').innerText();
+      })
+      .toBe('医生详情');
+    expect(await details.getByRole('heading', { level: 1 }).allTextContents()).toEqual([doctor.name]);
   });
 });
 

@@ -17,6 +17,17 @@ beforeEach(() => {
 });
 
 describe('NavBar', () => {
+  it.each([
+    [{ title: '预约成功' }, 1],
+    [{ title: '' }, 0],
+    // A screen with a heading of its own (the doctor's name) keeps the bar's title out of the outline.
+    [{ title: '医生详情', heading: false }, 0],
+  ])('%j draws %i level-1 headings', (props, headings) => {
+    const w = mount(NavBar, { props });
+    expect(w.findAll('h1')).toHaveLength(headings);
+    expect(w.find('[data-page-title]').text()).toBe(props.title);
+  });
+
   it('is not drawn inside the iOS host, and is drawn stand-alone', async () => {
     screenState.client = true;
     const w = mount(NavBar, { props: { title: '预约成功' } });
