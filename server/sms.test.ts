@@ -1,7 +1,7 @@
 // The SMS code service: what it checks, the one-code-per-minute rule, and how a
 // code is spent by a login.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestSandbox } from '@tests/helpers/sandbox';
+import { createTestSandbox, freshTimestamp } from '@tests/helpers/sandbox';
 import type { TestSandbox } from '@tests/helpers/sandbox';
 import { consumeSmsCode, SMS_DAILY_MAX, SMS_RESEND_MS, SMS_VALID_MS } from './sms';
 import { authcodeEncode, md5hex } from './verify';
@@ -21,9 +21,14 @@ afterEach(async () => {
   await sb.close();
 });
 
-/** The login screen's request: number authcode-encoded with the prefix + timestamp. */
+/**
+ * The login screen's request: number authcode-encoded with the prefix + timestamp. Each
+ * call has a time stamp of its own, as the phone's would: two calls at one stamp differ
+ * only in the encoding's four random characters, and when those happen to match the
+ * second is refused as a repeat.
+ */
 function loginSmsParams(mobile: string, over: Record<string, string> = {}): Record<string, string> {
-  const ts = String(clock);
+  const ts = String(freshTimestamp(clock));
   return {
     timestamp: ts,
     mobile: authcodeEncode(`${mobile}|${ts}`, sb.settings.authKeyPrefix + ts),
@@ -150,7 +155,7 @@ describe('wrong codes', () => {
   });
 
   const login = (mobile: string, code: string) => {
-    const ts = String(clock);
+    const ts = String(freshTimestamp(clock));
     return sb.call('login/Index', {
       code,
       mobile: authcodeEncode(`${mobile}|${ts}`, sb.settings.authKeyPrefix + ts),
@@ -186,7 +191,7 @@ describe('wrong codes', () => {
 describe('wrong codes of other callers', () => {
   const OWNER = '10.0.0.1';
   const loginFrom = async (remoteAddress: string, mobile: string, code: string) => {
-    const ts = String(clock);
+    const ts = String(freshTimestamp(clock));
     const params = sb.signed({
       code,
       mobile: authcodeEncode(`${mobile}|${ts}`, sb.settings.authKeyPrefix + ts),
