@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
+  chinaToday,
   dbQuery,
   newUser,
   onPage,
@@ -373,8 +374,9 @@ describe('quick registration', () => {
     const offered = dbQuery<{ d: string }>(
       `SELECT DISTINCT w.work_date d FROM work_times w JOIN doctor_hospitals dh ON dh.doc_hos_id = w.doc_hos_id
          JOIN doctors doc ON doc.doc_id = dh.doc_id
-        WHERE doc.city_id = 2 AND dh.is_remote = 0 AND w.capacity > w.booked AND w.work_date >= date('now', '+8 hours')
+        WHERE doc.city_id = 2 AND dh.is_remote = 0 AND w.capacity > w.booked AND w.work_date >= ?
         ORDER BY 1`,
+      [chinaToday()],
     ).map((r) => r.d);
     await expect.poll(() => dates.count()).toBe(offered.length);
     expect(await root.locator('.dates__day--on').count()).toBe(0);
@@ -399,8 +401,8 @@ describe('quick registration', () => {
     const rareDays = dbQuery<{ d: string }>(
       `SELECT DISTINCT w.work_date d FROM work_times w JOIN doctor_hospitals dh ON dh.doc_hos_id = w.doc_hos_id
          JOIN doctor_diseases dd ON dd.doc_id = dh.doc_id
-        WHERE dd.disease_id = ? AND w.capacity > w.booked AND w.work_date >= date('now', '+8 hours') ORDER BY 1`,
-      [rare],
+        WHERE dd.disease_id = ? AND w.capacity > w.booked AND w.work_date >= ? ORDER BY 1`,
+      [rare, chinaToday()],
     ).map((r) => r.d);
     await tags.filter({ hasText: '眼睑肿物' }).click();
     await app.idle();
