@@ -79,7 +79,10 @@ describe('page stack', () => {
 
   it('a reload keeps the top screen, with the entry screen under it so back still works', async () => {
     const { page } = await startQuiet({ hash: '#/pages/utils/ruler?pageType=ruler' });
-    await onPage(page, 'pages/utils/ruler');
+    // The address names the screen before the app has started: wait for the screen the
+    // user would reload. (A reload in the same moment as the app's first history entries
+    // can leave the browser without the entry under it.)
+    await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/utils/ruler');
     await page.reload();
     await onPage(page, 'pages/utils/ruler');
     await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('pages/utils/ruler');
