@@ -22,18 +22,23 @@ afterEach(async () => {
 });
 
 /**
- * The login screen's request: number authcode-encoded with the prefix + timestamp. Each
- * call has a time stamp of its own, as the phone's would: two calls at one stamp differ
- * only in the encoding's four random characters, and when those happen to match the
- * second is refused as a repeat.
+ * The number as the login screen sends it: authcode-encoded with the prefix + time stamp.
+ * Each call has a time stamp of its own, as the phone's would: two calls at one stamp
+ * differ only in the encoding's four random characters, and when those happen to match
+ * the second is refused as a repeat.
  */
-function loginSmsParams(mobile: string, over: Record<string, string> = {}): Record<string, string> {
+function encodedMobile(mobile: string): { timestamp: string; mobile: string } {
   const ts = String(freshTimestamp(clock));
+  return { timestamp: ts, mobile: authcodeEncode(`${mobile}|${ts}`, sb.settings.authKeyPrefix + ts) };
+}
+
+/** The login screen's code request. */
+function loginSmsParams(mobile: string, over: Record<string, string> = {}): Record<string, string> {
+  const stamped = encodedMobile(mobile);
   return {
-    timestamp: ts,
-    mobile: authcodeEncode(`${mobile}|${ts}`, sb.settings.authKeyPrefix + ts),
+    ...stamped,
     verify_code: md5hex(mobile + sb.settings.smsVerifySuffix),
-    verify_time: ts,
+    verify_time: stamped.timestamp,
     verify_appid: '10',
     city_id: '1',
     city_name: '北京市',
@@ -154,14 +159,7 @@ describe('wrong codes', () => {
     expect(consumeSmsCode(sb.db, '13900000020', '4321', clock, LOCAL)).toBe(expected);
   });
 
-  const login = (mobile: string, code: string) => {
-    const ts = String(freshTimestamp(clock));
-    return sb.call('login/Index', {
-      code,
-      mobile: authcodeEncode(`${mobile}|${ts}`, sb.settings.authKeyPrefix + ts),
-      timestamp: ts,
-    });
-  };
+  const login = (mobile: string, code: string) => sb.call('login/Index', { code, ...encodedMobile(mobile) });
   const closeOut = async (mobile: string, code: string) => {
     const { token } = await sb.login(mobile);
     return sb.call('user/closeOut', { code }, { token });
@@ -191,12 +189,7 @@ describe('wrong codes', () => {
 describe('wrong codes of other callers', () => {
   const OWNER = '10.0.0.1';
   const loginFrom = async (remoteAddress: string, mobile: string, code: string) => {
-    const ts = String(freshTimestamp(clock));
-    const params = sb.signed({
-      code,
-      mobile: authcodeEncode(`${mobile}|${ts}`, sb.settings.authKeyPrefix + ts),
-      timestamp: ts,
-    });
+    const params = sb.signed({ code, ...encodedMobile(mobile) });
     const res = await sb.app.inject({
       url: `/api/login/Index?${new URLSearchParams(params).toString()}`,
       remoteAddress,
